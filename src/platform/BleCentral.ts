@@ -1,0 +1,47 @@
+/** The contract between the app and every speaker, real or simulated. */
+export type AdapterState = 'unknown' | 'ready' | 'poweredOff' | 'unauthorized' | 'unsupported';
+export type ConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+export interface ScanResult {
+  /** Platform device id (MAC address on Android, an identifier elsewhere). */
+  id: string;
+  /** Advertised name; "" when the device advertises none. */
+  name: string;
+}
+
+export interface Subscription {
+  /** Stop the stream; for a connection this drops the link. */
+  cancel(): Promise<void>;
+}
+
+export interface BleCentral {
+  /** Current adapter state now and on every change. */
+  watchAdapterState(listener: (state: AdapterState) => void): Subscription;
+  /** Scan in low-latency mode for devices advertising `serviceUuid`. */
+  scan(serviceUuid: string, onResult: (result: ScanResult) => void): Promise<Subscription>;
+  /** Connect; updates arrive on `onState`; a failed or timed-out attempt ends with 'disconnected'. Cancelling drops the link. */
+  connect(deviceId: string, timeoutMs: number, onState: (state: ConnectionState) => void): Promise<Subscription>;
+  /** Discover the device's services (needed before GATT access on some platforms). */
+  discoverServices(deviceId: string): Promise<void>;
+  /** Read a characteristic's value. */
+  read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>;
+  /** Write a characteristic, with or without response. */
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void>;
+  /** Receive notifications of a characteristic until the subscription is cancelled or the link ends. */
+  subscribe(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+  ): Promise<Subscription>;
+  /** Ask for an ATT MTU; resolves to the MTU in force. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  /** Ask for a connection priority (Android only; elsewhere it does nothing). */
+  requestConnectionPriority(deviceId: string, priority: 'balanced' | 'high' | 'lowPower'): Promise<void>;
+}

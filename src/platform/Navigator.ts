@@ -1,0 +1,38 @@
+/** Named pages of the app. Services navigate by these names, never by importing a screen. */
+export type RouteName =
+  | '/splash'
+  | '/privacy'
+  | '/home'
+  | '/device'
+  | '/help'
+  | '/helpDetail'
+  | '/deviceInfo'
+  | '/installModeChose'
+  | '/installMode'
+  | '/workMode'
+  | '/customEq'
+  | '/soundChange'
+  | '/shutdownTime'
+  | '/eqTest';
+
+/** Modal dialogs and bottom sheets, by name. */
+export type DialogName = 'update' | 'devicePicker' | 'eqSave' | 'tip' | 'input' | 'firmware';
+
+export interface Navigator {
+  /** Clear the page stack and show `route` with an optional argument object. */
+  offAll(route: RouteName, args?: unknown): Promise<void>;
+  /** Pop the current page and push `route`. */
+  offNamed(route: RouteName, args?: unknown): Promise<void>;
+  /** Push `route` above the current page. */
+  push(route: RouteName, args?: unknown): Promise<void>;
+  /** Close the current page (or the top dialog). */
+  back(): Promise<void>;
+  /** Show a modal dialog; resolves with its result when it closes. */
+  dialog(name: DialogName, args?: unknown): Promise<unknown>;
+  /** Show a bottom sheet; resolves with its result when it closes. */
+  bottomSheet(name: DialogName, args?: unknown): Promise<unknown>;
+  /** The argument object of the page on top, or undefined. */
+  currentArgs(): unknown;
+  /** The route of the page on top. */
+  currentRoute(): RouteName | undefined;
+}
