@@ -2,6 +2,8 @@ import { ref, shallowRef } from 'vue';
 import type { ScanResult, Subscription } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
 import { registry } from '@/shell/registry';
+import { EqEngine } from '@/tuning/EqEngine';
+import { EqPresets } from '@/tuning/EqPresets';
 
 /**
  * The app's single speaker service: link, device snapshot, setting commands and sound tuning.
@@ -60,4 +62,23 @@ export class BleService {
   readonly helpList = ref<unknown[]>([]);
 
   constructor(readonly platform: Platform) {}
+
+  // Sound tuning lives in its own modules; these are the names screens call.
+  readonly eq = new EqEngine(this);
+  readonly presets = new EqPresets(this);
+  initInstallModeEq = () => this.eq.initInstallModeEq();
+  initWorkModeEq = () => this.eq.initWorkModeEq();
+  changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) => this.eq.changeWorkMode(id, options);
+  setInstallMode = (id: number) => this.eq.setInstallMode(id);
+  changeEq = (band: Parameters<EqEngine['changeEq']>[0]) => this.eq.changeEq(band);
+  applyEq = (preset: Parameters<EqEngine['applyEq']>[0]) => this.eq.applyEq(preset);
+  initLocalWorkMode = () => this.eq.initLocalWorkMode();
+  readDeviceEq = () => this.eq.readDeviceEq();
+  resetToZero = () => this.eq.resetToZero();
+  saveEq = () => this.presets.saveEq();
+  loadLocalEq = () => this.presets.loadLocalEq();
+  saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
+  renameEq = (oldName: string, newName: string) => this.presets.renameEq(oldName, newName);
+  deleteEq = (name: string) => this.presets.deleteEq(name);
+  resetEq = () => this.presets.resetEq();
 }
