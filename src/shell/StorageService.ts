@@ -1,0 +1,77 @@
+import type { KeyValueStore } from '@/platform/KeyValueStore';
+import { registry } from './registry';
+
+/** Every key the app stores, with the type it is always stored as. */
+export const StoreKeys = {
+  /** text: platform id of the last J6 speaker whose connect sequence completed; "" when none. */
+  lastMac: 'last_mac',
+  /** boolean: absent until the privacy terms are agreed, then false. */
+  deviceFirstOpen: 'device_first_open',
+  /** text: JSON of the whole catalogue answer of the service. */
+  serverEq: 'serverEq',
+  /** text: JSON band map of the user's custom curve; "" when none. */
+  lastDiyEq: 'lastDiyEq',
+  /** text: JSON band map of the last measuring run. */
+  lastInstallEQ: 'lastInstallEQ',
+  /** list of texts: the saved presets, each a JSON object with "name" and "eq". */
+  eqList: 'eqList',
+} as const;
+
+/**
+ * The app's persistent key-value store. Reads come from the platform store's in-memory copy, so a read
+ * right after a write sees the new value even before it has been persisted.
+ */
+export class StorageService {
+  static get to(): StorageService {
+    return registry.find(StorageService);
+  }
+
+  private _prefs: KeyValueStore | null = null;
+  private opening = false;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** Open the platform store; the service can be opened only once. */
+  async init(): Promise<StorageService> {
+    if (this.opening) throw new Error('StorageService is already initialised');
+    this.opening = true;
+    await this.store.open();
+    this._prefs = this.store;
+    return this;
+  }
+
+  private get prefs(): KeyValueStore {
+    if (!this._prefs) throw new Error('StorageService used before init');
+    return this._prefs;
+  }
+
+  /** The stored text, or "" when absent. */
+  getString(key: string): string {
+    const value = this.prefs.get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.prefs.set(key, value);
+  }
+
+  /** The stored boolean, or `def` when absent. */
+  getBool(key: string, { def = false }: { def?: boolean } = {}): boolean {
+    const value = this.prefs.get(key);
+    return typeof value === 'boolean' ? value : def;
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.prefs.set(key, value);
+  }
+
+  /** A copy of the stored list (callers may change it freely), or a new empty list when absent. */
+  getList(key: string): string[] {
+    const value = this.prefs.get(key);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  }
+
+  setList(key: string, list: readonly string[]): Promise<boolean> {
+    return this.prefs.set(key, [...list]);
+  }
+}
