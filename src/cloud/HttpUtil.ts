@@ -1,0 +1,236 @@
+import type { HttpRequest, HttpResponse } from '@/platform/HttpTransport';
+import type { Platform } from '@/platform/Platform';
+import { Log } from '@/shell/Log';
+import { ErrorEntity } from './ErrorEntity';
+import { HttpError } from './HttpError';
+
+/** Client settings; the service expects these and nothing else. */
+export const HTTP_SETTINGS = {
+  connectTimeoutMs: 10000,
+  receiveTimeoutMs: 30000,
+  contentType: 'application/json; charset=utf-8',
+} as const;
+
+export type QueryParameters = Record<string, string | number | boolean>;
+
+type CloudPlatform = Pick<Platform, 'http' | 'ui' | 'appInfo' | 'files'> & Partial<Platform>;
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求语法错误',
+  401: '没有权限',
+  403: '服务器拒绝执行',
+  404: '无法连接服务器',
+  405: '请求方法被禁止',
+  500: '服务器内部错误',
+  502: '无效的请求',
+  503: '服务器挂了',
+  505: '不支持HTTP协议请求',
+};
+
+/**
+ * The one HTTP client of the app. Callers pass whole addresses; every request is tagged with the client
+ * platform, every failure becomes an `ErrorEntity`, is toasted, and fails the caller's await.
+ *
+ * Time-outs: `fetch` cannot see the TCP connect, so the connect time-out cannot be measured here; only a
+ * transport that can tell reports it (kind 'connectTimeout'). What we can see is the wait for the answer:
+ * the response head and every gap between body chunks are bounded by the receive time-out. A refused
+ * connection fails at once with the transport's own message.
+ */
+export class HttpUtil {
+  private static _instance: HttpUtil | null = null;
+  private static configured: CloudPlatform | null = null;
+
+  /** Hand the platform to the client; done once at start-up (and by tests). */
+  static configure(platform: CloudPlatform): void {
+    HttpUtil.configured = platform;
+    HttpUtil._instance = null;
+  }
+
+  /** The single instance, built on first use. */
+  static instance(): HttpUtil {
+    if (!HttpUtil._instance) HttpUtil._instance = HttpUtil._internal();
+    return HttpUtil._instance;
+  }
+
+  private static _internal(): HttpUtil {
+    if (!HttpUtil.configured) throw new Error('HttpUtil is not configured');
+    return new HttpUtil(HttpUtil.configured);
+  }
+
+  private constructor(readonly platform: CloudPlatform) {}
+
+  /** Headers merged into every GET and POST; the service takes no authorisation. */
+  getAuthorizationHeader(): Record<string, string> {
+    return {};
+  }
+
+  /** GET `address` with `queryParameters`; resolves with the decoded JSON body. */
+  async get(address: string, options: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
+    return this.request('GET', this.tag(address, options.queryParameters), undefined);
+  }
+
+  /** POST `data` as a JSON body; resolves with the decoded JSON body. */
+  async post(address: string, data: Record<string, unknown> = {}): Promise<unknown> {
+    return this.request('POST', this.tag(address), JSON.stringify(data));
+  }
+
+  /** Stream `address` into the file at `savePath`; `total` is -1 when the server gives no length. */
+  async download(
+    address: string,
+    onReceiveProgress: (received: number, total: number) => void,
+    savePath: string,
+  ): Promise<void> {
+    const url = this.tag(address);
+    Log.d(`--> GET ${url}`);
+    try {
+      const controller = new AbortController();
+      const response = await this.open({ method: 'GET', url, signal: controller.signal }, controller);
+      const total = response.contentLength ?? -1;
+      const parts: Uint8Array[] = [];
+      let received = 0;
+      await this.readBody(response, controller, (chunk) => {
+        parts.push(chunk);
+        received += chunk.length;
+        onReceiveProgress(received, total);
+      });
+      await this.platform.files.write(savePath, concat(parts, received));
+      Log.d(`<-- ${response.status} ${url} (${received} bytes to ${savePath})`);
+    } catch (e) {
+      throw this.fail(e);
+    }
+  }
+
+  /** The error record of a failure, by the failure's kind or the answer's status. */
+  createErrorEntity(error: unknown): ErrorEntity {
+    if (error instanceof ErrorEntity) return error;
+    if (error instanceof HttpError) {
+      switch (error.kind) {
+        case 'cancel':
+          return new ErrorEntity(-1, '请求取消');
+        case 'connectTimeout':
+          return new ErrorEntity(-1, '连接超时');
+        case 'sendTimeout':
+          return new ErrorEntity(-1, '请求超时');
+        case 'receiveTimeout':
+          return new ErrorEntity(-1, '响应超时');
+        case 'badResponse':
+          try {
+            if (!error.response) return new ErrorEntity(-1, '');
+            const { status, statusText } = error.response;
+            if (!Number.isInteger(status)) return new ErrorEntity(-1, '未知错误');
+            return new ErrorEntity(status, STATUS_MESSAGES[status] ?? statusText);
+          } catch {
+            return new ErrorEntity(-1, '未知错误');
+          }
+      }
+    }
+    if (error instanceof Error && error.name === 'AbortError') return new ErrorEntity(-1, '请求取消');
+    return new ErrorEntity(-1, error instanceof Error ? error.message : String(error));
+  }
+
+  /** Log the failure and show its toast. */
+  onError(entity: ErrorEntity): void {
+    Log.d(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
+    this.platform.ui.toast(entity.code === 401 ? entity.message : `网络错误${entity.code}`);
+  }
+
+  private get projectType(): number {
+    return this.platform.appInfo.platform === 'ios' ? 6001 : 6000;
+  }
+
+  /** The caller's own parameters first, "projectType" last. */
+  private tag(address: string, params: QueryParameters = {}): string {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(params)) query.append(key, String(value));
+    query.append('projectType', String(this.projectType));
+    return `${address}${address.includes('?') ? '&' : '?'}${query.toString()}`;
+  }
+
+  private async request(method: 'GET' | 'POST', url: string, body: string | undefined): Promise<unknown> {
+    Log.d(`--> ${method} ${url}`);
+    if (body !== undefined) Log.d(body);
+    try {
+      const controller = new AbortController();
+      const headers: Record<string, string> = { ...this.getAuthorizationHeader() };
+      // Only a request that carries a body declares its type: a bare GET stays a simple cross-origin request.
+      if (body !== undefined) headers['content-type'] = HTTP_SETTINGS.contentType;
+      const response = await this.open({ method, url, headers, body, signal: controller.signal }, controller);
+      const parts: Uint8Array[] = [];
+      let length = 0;
+      await this.readBody(response, controller, (chunk) => {
+        parts.push(chunk);
+        length += chunk.length;
+      });
+      const text = new TextDecoder().decode(concat(parts, length));
+      Log.d(`<-- ${response.status} ${url}`);
+      Log.d(text);
+      return text.trim() === '' ? null : JSON.parse(text);
+    } catch (e) {
+      throw this.fail(e);
+    }
+  }
+
+  /** Send and wait for the response head, bounded by the receive time-out; a non-2xx status fails. */
+  private async open(request: HttpRequest, controller: AbortController): Promise<HttpResponse> {
+    const response = await this.bounded(this.platform.http.send(request), controller);
+    if (response.status < 200 || response.status >= 300) {
+      controller.abort();
+      throw new HttpError('badResponse', `Http status error [${response.status}]`, {
+        status: response.status,
+        statusText: response.statusText,
+      });
+    }
+    return response;
+  }
+
+  private async readBody(response: HttpResponse, controller: AbortController, onChunk: (chunk: Uint8Array) => void) {
+    const iterator = response.body[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        const next = await this.bounded(iterator.next(), controller);
+        if (next.done) return;
+        onChunk(next.value);
+      }
+    } catch (e) {
+      void iterator.return?.()?.catch(() => {});
+      throw e;
+    }
+  }
+
+  /** `work`, or a receive time-out (which aborts the request) when it takes longer than allowed. */
+  private bounded<T>(work: Promise<T>, controller: AbortController): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpError('receiveTimeout', `Receive timeout after ${HTTP_SETTINGS.receiveTimeoutMs} ms`));
+      }, HTTP_SETTINGS.receiveTimeoutMs);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private fail(error: unknown): ErrorEntity {
+    const entity = this.createErrorEntity(error);
+    Log.d(`error: ${entity.toString()}`);
+    this.onError(entity);
+    return entity;
+  }
+}
+
+function concat(parts: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
