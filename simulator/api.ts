@@ -1,6 +1,9 @@
 import type { BleCentral } from '../src/platform/BleCentral';
 
-/** One GATT operation a simulated speaker received, in arrival order. */
+/**
+ * One GATT operation a simulated speaker received, in arrival order. Only operations that reach the
+ * speaker are logged: nothing is logged while it is not linked; a read that fails is logged with value ''.
+ */
 export interface GattOperation {
   op: 'read' | 'write' | 'subscribe';
   /** Characteristic UUID as the central sent it. */
@@ -53,7 +56,18 @@ export interface LinkModel {
 }
 
 export interface Simulator {
-  /** The central the app uses. */
+  readonly scenario: ScenarioName;
+  /**
+   * The central the app uses. Besides the port's contract:
+   * - `connect` reports 'connecting' at once, then 'connected' after `connectMs`; a refused attempt reports
+   *   'disconnected' about 100 ms later, an ignored one (or an unknown id) when `timeoutMs` runs out.
+   * - Cancelling a connection's subscription drops the link and closes its stream: no 'disconnected' follows,
+   *   as with any cancelled stream (otherwise a reconnect would see the old link's end as its own).
+   *   A link lost otherwise (`dropLink`, factory reset, adapter off) reports 'disconnected'.
+   * - GATT operations are served one at a time per device; each fails with Error('not connected') when
+   *   the device is not linked (or the link ends before its turn).
+   * - A linked speaker does not advertise; scanning delivers every other speaker every `advertiseMs`.
+   */
   readonly central: BleCentral;
   /** Speakers in range order. */
   readonly speakers: SimulatedSpeaker[];
