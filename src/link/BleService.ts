@@ -4,6 +4,8 @@ import type { Platform } from '@/platform/Platform';
 import { registry } from '@/shell/registry';
 import { EqEngine } from '@/tuning/EqEngine';
 import { EqPresets } from '@/tuning/EqPresets';
+import type { DiyEqList } from '@/tuning/DiyEqList';
+import type { EqWrapper } from '@/tuning/EqWrapper';
 
 /**
  * The app's single speaker service: link, device snapshot, setting commands and sound tuning.
@@ -57,8 +59,8 @@ export class BleService {
   readonly twsImageUrl = ref('');
   readonly installModes = shallowRef<unknown[]>([]);
   readonly workModes = shallowRef<unknown[]>([]);
-  readonly diyEqList = ref<unknown[]>([]);
-  readonly localEqList = ref<unknown[]>([]);
+  readonly diyEqList = ref<DiyEqList[]>([]);
+  readonly localEqList = ref<EqWrapper[]>([]);
   readonly helpList = ref<unknown[]>([]);
 
   constructor(readonly platform: Platform) {}

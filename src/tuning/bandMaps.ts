@@ -1,0 +1,86 @@
+import { BAND_KEYS, bandUuids } from '@/link/bleUuids';
+import { parseOrderedJson, toPlain } from './orderedJson';
+
+/**
+ * One band of a band map. `gain` is an integer in dB; `mmBT` holds it as decimal text after a read,
+ * and a decoded store value may hold anything, which the composing code refuses.
+ */
+export interface BandEntry {
+  uuid: string;
+  gain: unknown;
+}
+
+/** Band key → entry; iteration order is band order, or the order of the stored text it came from. */
+export type BandMap = Map<string, BandEntry>;
+
+/** The ten bands in their natural order, every gain 0. */
+export function newBandMap(): BandMap {
+  return new Map(BAND_KEYS.map((key) => [key, { uuid: bandUuids.get(key)!, gain: 0 }]));
+}
+
+/** Compact JSON of a band map, keys in map order: {"32":{"uuid":"…","gain":0},…}. */
+export function encodeBandMap(map: BandMap): string {
+  const parts = [...map].map(
+    ([key, e]) => `${JSON.stringify(key)}:{"uuid":${JSON.stringify(e.uuid)},"gain":${JSON.stringify(e.gain ?? null)}}`,
+  );
+  return `{${parts.join(',')}}`;
+}
+
+/** Decode a stored band map keeping the stored key order. Throws when the text is not one. */
+export function decodeBandMap(text: string): BandMap {
+  const root = parseOrderedJson(text);
+  if (!(root instanceof Map)) throw new TypeError('band map is not a JSON object');
+  const map: BandMap = new Map();
+  for (const [key, value] of root) {
+    if (!(value instanceof Map)) throw new TypeError(`band ${key} is not an object`);
+    const uuid = value.get('uuid');
+    if (typeof uuid !== 'string') throw new TypeError(`band ${key} has no uuid`);
+    const gain = value.get('gain');
+    map.set(key, { uuid, gain: gain === undefined ? null : toPlain(gain) });
+  }
+  return map;
+}
+
+/** Flatten a map in place, keeping its keys, order and UUIDs. */
+export function zeroGains(map: BandMap): void {
+  for (const entry of map.values()) entry.gain = 0;
+}
+
+/** The entry of `key`; a map that lacks a band is unusable. */
+export function bandEntry(map: BandMap, key: string): BandEntry {
+  const entry = map.get(key);
+  if (!entry) throw new Error(`band ${key} is missing`);
+  return entry;
+}
+
+/** A gain that must be an integer number to be composed. */
+export function integerGain(map: BandMap, key: string): number {
+  const gain = bandEntry(map, key).gain;
+  if (typeof gain !== 'number' || !Number.isInteger(gain))
+    throw new Error(`band ${key} gain ${String(gain)} is not an integer`);
+  return gain;
+}
+
+/** A value as decimal integer text ("3", "-1", or the number 3) read as an integer; throws otherwise. */
+export function parseDecimal(value: unknown): number {
+  const text = String(value);
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`${text} is not a decimal integer`);
+  return parseInt(text, 10);
+}
+
+/**
+ * The three process-wide band maps: `mmBT` as last read from or written to the speaker,
+ * `eqWorkMode` the work-mode (or custom) gains, `eqInstallMode` the installation gains.
+ * Each may be replaced wholesale, so always read them through this object.
+ */
+export const bandTables = {
+  mmBT: newBandMap(),
+  eqWorkMode: newBandMap(),
+  eqInstallMode: newBandMap(),
+  /** Back to three flat maps in band order (start of a process, or of a test). */
+  reset(): void {
+    bandTables.mmBT = newBandMap();
+    bandTables.eqWorkMode = newBandMap();
+    bandTables.eqInstallMode = newBandMap();
+  },
+};
