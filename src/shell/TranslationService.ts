@@ -1,0 +1,208 @@
+/** Text catalogue: one table of key-to-text pairs per language code. */
+
+/** Key, English text (null: none, the English table leaves the key out), Chinese text. */
+const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] = [
+  ['appName', 'Tavrino', 'Tavrino'],
+  ['scanTips', 'Searching for nearby devices...', '正在搜索附近设备......'],
+  ['connectDevice', 'Connect device', '连接设备'],
+  ['choseDevice', 'Select device', '选择设备'],
+  [
+    'bleError',
+    'Bluetooth is abnormal, please check whether Bluetooth is enabled or whether App permissions are normal',
+    '蓝牙异常，请检查蓝牙是否开启或App权限是否正常',
+  ],
+  ['bleOff', 'Bluetooth is off', '蓝牙已关闭'],
+  ['disconnectDevice', 'Device disconnected', '设备断开连接'],
+  ['connectDeviceSuccess', 'Device connected', '设备已连接'],
+  ['connectTimeOut', 'Connection timeout', '连接超时'],
+  ['installMode0', 'Two sides against the wall', '两面靠墙'],
+  ['installMode1', 'One side is against the wall', '一面靠墙'],
+  ['installMode2', 'desk', '书桌'],
+  ['installMode3', 'Empty', '空旷'],
+  ['installMode', 'Installation mode', '安装方式'],
+  [
+    'installModeTips',
+    'Choose your speaker installation method, we will match the best EQ curve for you, and bring you a flat frequency response curve.',
+    '选择您音箱的安装方式，自动为您匹配预设的频响控制数据',
+  ],
+  ['confirm', 'Confirm', '确认'],
+  ['configFailed', 'Setting failed', '设置失败'],
+  ['configSuccess', 'Set successfully', '设置成功'],
+  ['battery', 'Power', '电量'],
+  ['volume', 'Volume', '音量'],
+  ['mode_chose', 'Working mode', '工作模式'],
+  ['myDevice', 'My device', '我的设备'],
+  ['addDevice', 'Add device', '添加设备'],
+  ['moreOperate', 'More operations', '更多操作'],
+  ['inputType', 'Input selection', '当前输入'],
+  ['modeBle', 'Bluetooth', '蓝牙'],
+  ['modeLineIn', 'Line in', 'Line in'],
+  ['modeAux', 'AUX', 'AUX'],
+  ['modeFibre', 'Optical fiber', '光纤'],
+  ['modeUSB', 'USB', 'USB'],
+  ['lightControl', 'Light control', '灯光控制'],
+  ['light0', 'Colorlight 1', '彩灯1'],
+  ['light1', 'Colorlight 2', '彩灯2'],
+  ['light2', 'Colorlight 3', '彩灯3'],
+  ['light3', 'Colorlight 4', '彩灯4'],
+  ['shutdownTime', 'Scheduled shutdown', '定时关机'],
+  ['softUpdate', 'Software upgrade', '软件升级'],
+  ['shutdownTimeDisable', 'Not enabled', '不开启'],
+  ['minute', 'minute', '分钟'],
+  ['hour', 'hour', '小时'],
+  ['custom', 'Professional mode', '专业模式'],
+  ['customTime', 'Custom time', '自定义时间'],
+  ['cancel', 'Cancel', '取消'],
+  ['eq', 'Equalizer', '均衡器'],
+  ['soundSet', 'Channel setting', '声道设置'],
+  ['soundLeft', 'Left channel', '左声道'],
+  ['soundRight', 'Right channel', '右声道'],
+  ['soundLR', 'stereo', '立体声'],
+  ['soundSingle', 'Mono', '单声道'],
+  ['currentSound', 'Current channel', '当前声道'],
+  ['soundTest', 'Sound test', '声音测试'],
+  ['soundWhiteMusic', 'White noise', '白噪音'],
+  ['soundSignal', 'Sweep signal', '扫频信号'],
+  ['soundChange', 'Channel switching', '声道切换'],
+  ['save', 'Save', '保存'],
+  ['saveEqTip', 'Save to the Download folder', '保存到Download文件夹'],
+  ['inputTip', 'Please enter a name', '请输入名称'],
+  ['basicSet', 'Basic setting', '基础设置'],
+  ['changeInstallMode', 'Change site', '更换场地'],
+  ['bleUpdate', 'Firmware upgrade', '固件升级'],
+  ['bleFirmVersion', 'Firmware version', '固件版本'],
+  ['basicInfo', 'Basic information', '基本信息'],
+  ['model', 'Device model', '设备型号'],
+  ['currentVersion', 'Current version', '当前版本'],
+  ['currentInputType', 'Current input type', '当前输入类型'],
+  ['unbind', 'Unbind', '解除绑定'],
+  ['deviceInfo', 'Device information', '设备信息'],
+  ['workMode', 'Working mode', '工作模式'],
+  ['deviceName', 'Device name', '设备名称'],
+  ['soundTwsChange', 'Channel\nswitch', '声道\n切换'],
+  ['tips', 'Prompt', '提示'],
+  [
+    'twsChangeTip',
+    'Are you sure you want to switch left and right channels of your stereo?',
+    '你确定要对你的音响进行左右声道切换吗？',
+  ],
+  ['updateNow', 'Update now', '立即更新'],
+  ['updateLater', 'Later', '以后再说'],
+  ['findNewVersion', 'New version found', '发现新版本'],
+  ['version', 'version', '版本'],
+  ['downloading', 'Downloading', '下载中'],
+  ['twsTip', 'True wireless stereo mode', '真无线立体声模式'],
+  ['cover', 'Do you want to install the net cover?', '是否安装网罩?'],
+  ['hasCover', 'With mesh cover', '有网罩'],
+  ['noCover', 'No net cover', '无网罩'],
+  ['modifyName', 'Modify name', '修改名称'],
+  ['bleSet', 'Device settings', '产品设置'],
+  ['bleMain', 'Main', '主音箱'],
+  [
+    'bleLRTip',
+    '(main speaker+- key on and auxiliary speaker not on)\nIf the actual installed speaker position is inconsistent with APP, please click to exchange main and auxiliary speakers',
+    '(主音箱+ - 按键亮副音箱不亮)\n如果实际安装的音箱位置和APP不一致请点击对换主副音箱',
+  ],
+  ['resetEq', 'Rest', '恢复初始值'],
+  ['saveEq', 'Save As', '另存为'],
+  ['importEq', 'Load configuration', '载入配置文件'],
+  ['saveSuccess', 'Saved successfully', '保存成功'],
+  ['localEqList', 'Saved EQ configuration', '已保存的EQ配置'],
+  ['inputEqName', 'Please enter a name', '请输入名字'],
+  ['inputEqNameSame', 'The name already exists', '该名称已存在'],
+  ['deleteEq', 'Delete or not', '是否删除'],
+  [
+    'testBeforeTip',
+    'Please go to the mobile phone system settings to connect Bluetooth before testing the function',
+    '请确认手机正常连接到蓝牙音箱：',
+  ],
+  ['pressAgain', 'Press again to exit', '再按一次退出APP'],
+  ['lastVersion', 'no update', '已是最新版本'],
+  ['resetDevice', null, '恢复出厂设置'],
+  ['resetDeviceTip', null, '恢复出厂设置将清除所有配对信息以及app对音箱的功能设置'],
+  [
+    'resetDeviceTip2',
+    null,
+    '同时按住+ - 按键2秒以上听到“滴”声提示音箱恢复出厂设置，将清除所有配对信息以及app对音箱的功能设置',
+  ],
+  ['Record EQ', null, 'EQ采集'],
+  ['stop', null, '停止'],
+  ['start', null, '开始'],
+  ['install default', null, '默认'],
+  ['install hand', null, '手动设置'],
+  ['install auto', null, '自动设置'],
+  ['please test before', null, '请先完成播放'],
+  [
+    'install auto tip',
+    'Place the phone with its back facing the speaker at a normal listening position, with the height of the phone level with the ears, and keep the environment quiet. Click start to begin the automatic setup test process, and adjust the volume during the test to not be lower than 50dB.',
+    '在聆听位置手机背面正对音箱高度和耳朵平齐\n保持环境安静点击“开始自动设置”\n测试过程中音量不要调整，1kHz不要低于60dB',
+  ],
+  [
+    'install auto tip2',
+    null,
+    '在聆听位置手机背面正对音箱高度和耳朵平齐\n保持环境安静点击“开始测量”\n测试过程中音量不要调整，1kHz不要低于60dB',
+  ],
+  ['start Auto Set', null, '开始自动设置'],
+  ['room Auto Test', null, '房间声学测量'],
+  ['start test', null, '开始测量'],
+  ['please connect classical bluetooth', null, '请先前往系统设置连接蓝牙：'],
+  ['help', null, '帮助说明'],
+  [
+    'firstHelpTip',
+    'welcome. You can use this app to realize the connection, control, upgrade and other functions of Bluetooth speakers',
+    '欢迎使用。你可以使用本应用实现蓝牙音箱的连接、控制、升级等功能',
+  ],
+  [
+    'firstHelpPrivacy',
+    'During use, in order to provide more services, you need to be connected to the Internet and may need to apply for the following permissions: obtain location, connect to nearby devices. You can go to permission management to adjust the authorization of all permissions at any time.',
+    '在使用过程，为提供更多服务，需要联网并可能需要申请以下权限：获取定位、连接附近设备。你可以随时前往权限管理调整所有权限的授权情况。',
+  ],
+  ['exit App', 'Quit app', '退出'],
+  ['agree', 'Agree', '同意并继续'],
+  ['user agreement1', 'If you read and agree', '如您阅读并同意'],
+  ['user agreement', 'User Agreement', '用户协议'],
+  ['user agreement2', 'Please click the agree button below to enter the service', '，请点击下方同意按钮进入服务'],
+];
+
+/** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */
+const LANGUAGE_CODES = ['de', 'en', 'fr', 'ja', 'ko', 'ru', 'th', 'vi', 'zh'] as const;
+
+export type Catalogue = Record<string, Record<string, string>>;
+
+/** The agreement documents live on the file host; their addresses double as catalogue keys. */
+export class TranslationService {
+  constructor(private readonly fileHost: string) {}
+
+  /** The key screens look up (under "user agreement") to get the agreement address in the current language. */
+  static userAgreementKey(fileHost: string): string {
+    return `${fileHost}/agreement/user_agreement_en.html`;
+  }
+
+  get userAgreementKey(): string {
+    return TranslationService.userAgreementKey(this.fileHost);
+  }
+
+  /** The whole catalogue; a new map on each call, so callers cannot change the constant tables. */
+  get keys(): Catalogue {
+    const host = this.fileHost;
+    const en: Record<string, string> = {};
+    const zh: Record<string, string> = {};
+    for (const [key, enText, zhText] of ROWS) {
+      if (enText !== null) en[key] = enText;
+      zh[key] = zhText;
+    }
+    const agreements: [key: string, en: string, zh: string][] = [
+      [this.userAgreementKey, `${host}/agreement/privacy_en.html`, `${host}/agreement/privacy_zh.html`],
+      [`${host}/agreement/terms_en.html`, `${host}/agreement/terms_en.html`, `${host}/agreement/terms_zh.html`],
+    ];
+    for (const [key, enText, zhText] of agreements) {
+      en[key] = enText;
+      zh[key] = zhText;
+    }
+    const catalogue: Catalogue = {};
+    for (const code of LANGUAGE_CODES) {
+      catalogue[code] = code === 'en' ? en : code === 'zh' ? zh : { appName: 'ble' };
+    }
+    return catalogue;
+  }
+}

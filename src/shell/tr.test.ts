@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
+import { ConfigStore } from './ConfigStore';
+import { Log } from './Log';
+import { registry } from './registry';
+import { TranslationService } from './TranslationService';
+import { displayName, langCode, lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr } from './tr';
+
+beforeEach(() => {
+  Log.reset();
+  registry.reset();
+  setCatalogue(new TranslationService('http://files').keys);
+  setLookupLocale(null);
+});
+
+describe('parseLocale', () => {
+  it.each([
+    ['zh-CN', { languageCode: 'zh', countryCode: 'CN' }],
+    ['zh_TW', { languageCode: 'zh', countryCode: 'TW' }],
+    ['en', { languageCode: 'en' }],
+    ['ko-KR', { languageCode: 'ko', countryCode: 'KR' }],
+    ['zh-Hant-TW', { languageCode: 'zh', countryCode: 'TW' }],
+    ['EN-gb', { languageCode: 'en', countryCode: 'GB' }],
+    ['es-419', { languageCode: 'es', countryCode: '419' }],
+    ['', null],
+    [undefined, null],
+  ])('%j', (text, locale) => {
+    expect(parseLocale(text)).toEqual(locale);
+  });
+});
+
+describe('tr', () => {
+  it('answers the key itself while there is no lookup locale', () => {
+    expect(tr('appName')).toBe('appName');
+    expect(tr('pressAgain')).toBe('pressAgain');
+  });
+
+  it.each([
+    ['zh_TW', 'pressAgain', '再按一次退出APP'],
+    ['zh_CN', 'help', '帮助说明'],
+    ['zh', 'appName', 'Tavrino'],
+    ['en_GB', 'pressAgain', 'Press again to exit'],
+    ['en_US', 'resetDevice', 'resetDevice'],
+    ['en', 'install auto', 'install auto'],
+    ['ko_KR', 'appName', 'ble'],
+    ['ko_KR', 'agree', 'Agree'],
+    ['ko', 'help', 'help'],
+    ['de_DE', 'appName', 'ble'],
+    ['es_ES', 'appName', 'Tavrino'],
+    ['es_ES', 'cancel', 'Cancel'],
+    ['zh_CN', 'no such key', 'no such key'],
+    ['fr', 'no such key', 'no such key'],
+  ])('in %s, %j is %j', (locale, key, text) => {
+    setLookupLocale(parseLocale(locale));
+    expect(tr(key)).toBe(text);
+  });
+
+  it('prefers a table for language and country, then the language table', () => {
+    setCatalogue({ en: { a: 'en a', b: 'en b' }, pt: { a: 'pt a', b: 'pt b' }, pt_BR: { a: 'br a' } });
+    setLookupLocale(parseLocale('pt-BR'));
+    expect([tr('a'), tr('b')]).toEqual(['br a', 'pt b']);
+    setLookupLocale(parseLocale('pt-PT'));
+    expect(tr('a')).toBe('pt a');
+  });
+
+  it('redraws what depends on it when the lookup locale changes', () => {
+    const title = computed(() => tr('cancel'));
+    expect(title.value).toBe('cancel');
+    setLookupLocale({ languageCode: 'zh' });
+    expect(title.value).toBe('取消');
+    setLookupLocale({ languageCode: 'en' });
+    expect(title.value).toBe('Cancel');
+  });
+});
+
+describe('ConfigStore locale', () => {
+  it('starts from no locale, and the first resolution makes the phone locale the lookup locale', () => {
+    const config = registry.put(ConfigStore, new ConfigStore());
+    expect(config.locale.value).toBeNull();
+    expect(Log.lines).toEqual(['onInitLocale null']);
+    expect(tr('cancel')).toBe('cancel');
+
+    config.onLocaleUpdate(parseLocale('zh_CN'));
+    expect(config.isFirstLocaleUpdate).toBe(false);
+    expect(config.locale.value).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(lookupLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(tr('cancel')).toBe('取消');
+    expect(Log.lines.slice(1)).toEqual(['onLocaleUpdate languageCode zh', 'null onLocaleUpdate firstzh_CN']);
+  });
+
+  it('later resolutions only change its own locale', () => {
+    const config = registry.put(ConfigStore, new ConfigStore());
+    config.onLocaleUpdate(parseLocale('en_US'));
+    config.onLocaleUpdate(parseLocale('zh_CN'));
+    expect(config.locale.value?.languageCode).toBe('zh');
+    expect(lookupLocale()?.languageCode).toBe('en');
+    expect(Log.lines.at(-1)).toBe('onLocaleUpdate languageCode zh');
+  });
+
+  it('declares the nine languages in order', () => {
+    expect(new ConfigStore().languages.map((l) => l?.languageCode)).toEqual([
+      'de',
+      'en',
+      'fr',
+      'ja',
+      'ko',
+      'ru',
+      'th',
+      'vi',
+      'zh',
+    ]);
+  });
+});
+
+describe('displayName and langCode', () => {
+  const record = { name: '两面靠墙', enName: 'Two walls' };
+
+  it.each([
+    ['zh_CN', '两面靠墙', 'zh'],
+    ['zh_TW', '两面靠墙', 'zh'],
+    ['en_US', 'Two walls', 'en'],
+    ['ko_KR', 'Two walls', 'ko'],
+    ['vi', 'Two walls', 'vi'],
+  ])('in %s', (locale, name, code) => {
+    registry.put(ConfigStore, new ConfigStore()).onLocaleUpdate(parseLocale(locale));
+    expect(displayName(record)).toBe(name);
+    expect(langCode()).toBe(code);
+  });
+
+  it('counts no locale as not Chinese and shows a missing name as empty', () => {
+    registry.put(ConfigStore, new ConfigStore());
+    expect(langCode()).toBeNull();
+    expect(displayName(record)).toBe('Two walls');
+    expect(displayName({ name: '名' })).toBe('');
+    ConfigStore.to.onLocaleUpdate({ languageCode: 'zh' });
+    expect(displayName({ enName: 'x', name: null })).toBe('');
+  });
+});
