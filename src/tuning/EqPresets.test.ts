@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BleService } from '@/link/BleService';
+import { fakePlatform, FakeStore, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { Log } from '@/shell/Log';
+import { registry } from '@/shell/registry';
+import { StorageService } from '@/shell/StorageService';
+import { TranslationService } from '@/shell/TranslationService';
+import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
+import { bandTables, decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
+
+const TAKEN = '该名称已存在';
+const DAMAGED = '{"name":"X","eq":';
+
+/** A stored preset whose curve has `gain32` at 32 Hz. */
+function element(name: string, gain32 = 0): string {
+  const map = newBandMap();
+  map.get('32')!.gain = gain32;
+  return JSON.stringify({ name, eq: encodeBandMap(map) });
+}
+
+let platform: FakePlatform;
+let ble: BleService;
+
+async function setUp(eqList?: string[]) {
+  registry.reset();
+  Log.reset();
+  bandTables.reset();
+  setCatalogue(new TranslationService('http://files').keys);
+  setLookupLocale(parseLocale('zh_CN'));
+  platform = fakePlatform({ store: new FakeStore(eqList ? { eqList } : {}) });
+  registry.put(StorageService, await new StorageService(platform.store).init());
+  ble = registry.put(BleService, new BleService(platform));
+}
+
+const storedNames = () =>
+  ((platform.store.get('eqList') as string[] | undefined) ?? []).map((t) => {
+    try {
+      return JSON.parse(t).name as string;
+    } catch {
+      return t;
+    }
+  });
+const shownNames = () => ble.localEqList.value.map((p) => p.name);
+
+type Step = ['save', string] | ['rename', string, string] | ['delete', string] | ['load'];
+
+async function run(step: Step) {
+  if (step[0] === 'save') await ble.saveEqToLocal(step[1]);
+  else if (step[0] === 'rename') await ble.renameEq(step[1], step[2]);
+  else if (step[0] === 'delete') await ble.deleteEq(step[1]);
+  else ble.loadLocalEq();
+}
+
+describe('preset operations', () => {
+  it.each<{ what: string; stored?: string[]; steps: Step[]; store: string[]; shown: string[]; toasts: number }>([
+    {
+      what: 'a second save under a taken name is refused',
+      steps: [
+        ['save', 'A'],
+        ['save', 'A'],
+      ],
+      store: ['A'],
+      shown: ['A'],
+      toasts: 1,
+    },
+    {
+      what: 'names compare case-sensitively',
+      steps: [
+        ['save', 'A'],
+        ['save', 'a'],
+      ],
+      store: ['A', 'a'],
+      shown: ['A', 'a'],
+      toasts: 0,
+    },
+    {
+      what: 'rename onto a taken name is refused',
+      steps: [
+        ['save', 'A'],
+        ['save', 'B'],
+        ['rename', 'A', 'B'],
+      ],
+      store: ['A', 'B'],
+      shown: ['A', 'B'],
+      toasts: 1,
+    },
+    {
+      what: 'rename to its own name counts as taken',
+      steps: [
+        ['save', 'A'],
+        ['rename', 'A', 'A'],
+      ],
+      store: ['A'],
+      shown: ['A'],
+      toasts: 1,
+    },
+    {
+      what: 'rename keeps the position',
+      steps: [
+        ['save', 'A'],
+        ['save', 'B'],
+        ['rename', 'A', 'C'],
+      ],
+      store: ['C', 'B'],
+      shown: ['C', 'B'],
+      toasts: 0,
+    },
+    {
+      what: 'rename of a missing name stores the list unchanged and reloads it',
+      stored: [element('A'), element('B')],
+      steps: [['rename', 'Z', 'Y']],
+      store: ['A', 'B'],
+      shown: ['A', 'B'],
+      toasts: 0,
+    },
+    {
+      what: 'delete removes from the middle of both lists',
+      stored: [element('A'), element('B'), element('C')],
+      steps: [['load'], ['delete', 'B']],
+      store: ['A', 'C'],
+      shown: ['A', 'C'],
+      toasts: 0,
+    },
+    {
+      what: 'delete of a missing name changes nothing',
+      stored: [element('A')],
+      steps: [['load'], ['delete', 'Q']],
+      store: ['A'],
+      shown: ['A'],
+      toasts: 0,
+    },
+    {
+      what: 'a damaged element hides none of the presets after it and stays stored',
+      stored: [element('A'), DAMAGED, element('B')],
+      steps: [['load']],
+      store: ['A', DAMAGED, 'B'],
+      shown: ['A', 'B'],
+      toasts: 0,
+    },
+    {
+      what: 'delete after a damaged element removes the right shown preset',
+      stored: [DAMAGED, element('A'), element('B'), element('C')],
+      steps: [['load'], ['delete', 'B']],
+      store: [DAMAGED, 'A', 'C'],
+      shown: ['A', 'C'],
+      toasts: 0,
+    },
+    {
+      what: 'rename past a damaged element',
+      stored: [element('A'), DAMAGED, element('B')],
+      steps: [
+        ['rename', 'B', 'C'],
+        ['rename', 'A', 'C'],
+      ],
+      store: ['A', DAMAGED, 'C'],
+      shown: ['A', 'C'],
+      toasts: 1,
+    },
+  ])('$what', async ({ stored, steps, store, shown, toasts }) => {
+    await setUp(stored);
+    for (const step of steps) await run(step);
+    expect(storedNames()).toEqual(store);
+    expect(shownNames()).toEqual(shown);
+    expect(platform.ui.toasts).toEqual(Array(toasts).fill(TAKEN));
+  });
+});
+
+describe('stored forms', () => {
+  beforeEach(() => setUp());
+
+  it('saves the current work-mode curve as compact {"name","eq"} with the curve as text inside', async () => {
+    bandTables.eqWorkMode = decodeBandMap('{"1k":{"uuid":"u1","gain":2},"32":{"uuid":"u2","gain":-1}}');
+    await ble.saveEqToLocal('Night');
+    const text = (platform.store.persisted.get('eqList') as string[])[0];
+    expect(text).toBe(
+      '{"name":"Night","eq":"{\\"1k\\":{\\"uuid\\":\\"u1\\",\\"gain\\":2},\\"32\\":{\\"uuid\\":\\"u2\\",\\"gain\\":-1}}"}',
+    );
+    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(text).eq);
+  });
+
+  it('rename carries the curve over unchanged', async () => {
+    await setUp([element('A', 5)]);
+    await ble.renameEq('A', 'B');
+    expect((platform.store.get('eqList') as string[])[0]).toBe(element('B', 5));
+    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(element('A', 5)).eq);
+  });
+
+  it('saveEq keeps the work-mode map as the custom curve, in map order', async () => {
+    bandTables.eqWorkMode.get('63')!.gain = 2;
+    await ble.saveEq();
+    expect(platform.store.get('lastDiyEq')).toBe(encodeBandMap(bandTables.eqWorkMode));
+    expect(Log.lines).toContain(`保存eq ${encodeBandMap(bandTables.eqWorkMode)}`);
+  });
+});
