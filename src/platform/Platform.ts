@@ -30,4 +30,6 @@ export interface Platform {
   permissions: Permissions;
   files: Files;
   http: HttpTransport;
+  /** The Android system bar style; start-up applies it on Android only. */
+  systemUi?: { apply(): Promise<void> };
 }

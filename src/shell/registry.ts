@@ -14,14 +14,14 @@ const factories = new Map<Type<unknown>, () => unknown>();
 
 export const registry = {
   /** Register `instance` for `type`, replacing an earlier one, and run its `onInit`. */
-  put<T extends Lifecycle>(type: Type<T>, instance: T): T {
+  put<T>(type: Type<T>, instance: T & Lifecycle): T {
     factories.delete(type);
     instances.set(type, instance);
     instance.onInit?.();
     return instance;
   },
   /** Register a factory; the instance is created (and initialised) on first lookup. */
-  lazyPut<T extends Lifecycle>(type: Type<T>, factory: () => T): void {
+  lazyPut<T>(type: Type<T>, factory: () => T & Lifecycle): void {
     instances.delete(type);
     factories.set(type, factory);
   },

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpUtil } from '@/cloud/HttpUtil';
+import { BleService } from '@/link/BleService';
+import type { AdapterState, BleCentral } from '@/platform/BleCentral';
+import { FakeAppInfo, FakeStore, fakePlatform } from '@/platform/fake/FakePlatform';
+import type { PlatformKind } from '@/platform/AppInfo';
+import { ConfigStore } from './ConfigStore';
+import { Global } from './Global';
+import { Log } from './Log';
+import { OtaServer } from './OtaServer';
+import { registry } from './registry';
+import { StorageService } from './StorageService';
+import { lookupLocale, setLookupLocale, tr } from './tr';
+
+let events: string[];
+
+/** A central that only records adapter-state subscriptions into the shared event list. */
+function recordingCentral(): BleCentral {
+  return new Proxy({} as BleCentral, {
+    get: (_t, prop) => {
+      if (prop === 'watchAdapterState') {
+        return (listener: (s: AdapterState) => void) => {
+          events.push('watchAdapterState');
+          listener('ready');
+          return { cancel: async () => {} };
+        };
+      }
+      return async () => {
+        throw new Error(`unexpected BLE call ${String(prop)}`);
+      };
+    },
+  });
+}
+
+function platform(kind: PlatformKind = 'web', locales = ['zh_CN']) {
+  const store = new FakeStore({ last_mac: 'AA' });
+  const p = fakePlatform({ ble: recordingCentral(), store, appInfo: new FakeAppInfo(kind) });
+  p.appInfo.locales = locales;
+  p.systemUi = { apply: async () => void events.push('systemUi') };
+  return p;
+}
+
+beforeEach(() => {
+  events = [];
+  registry.reset();
+  setLookupLocale(null);
+  Log.reset((line) => events.push(`log:${line}`));
+  const put = registry.put.bind(registry);
+  vi.spyOn(registry, 'put').mockImplementation((type, instance) => {
+    events.push(`put:${type.name}`);
+    return put(type, instance);
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('Global.init', () => {
+  it('opens the store first, then registers and initialises the services in order', async () => {
+    const p = platform();
+    const open = p.store.open.bind(p.store);
+    p.store.open = async () => {
+      await open();
+      events.push('store opened');
+    };
+    await Global.init(p);
+
+    const registered = events.filter((e) => e.startsWith('put:'));
+    expect(registered).toEqual(['put:StorageService', 'put:ConfigStore', 'put:BleService', 'put:OtaServer']);
+    expect(events.indexOf('store opened')).toBeLessThan(events.indexOf('put:StorageService'));
+    // ConfigStore's hook runs at its registration, before the speaker service exists.
+    expect(events.indexOf('log:onInitLocale null')).toBe(events.indexOf('put:ConfigStore') + 1);
+    const watched = events.indexOf('watchAdapterState');
+    if (watched >= 0) {
+      expect(watched).toBeGreaterThan(events.indexOf('put:BleService'));
+      expect(watched).toBeLessThan(events.indexOf('put:OtaServer'));
+    }
+
+    expect(StorageService.to.getString('last_mac')).toBe('AA');
+    expect(ConfigStore.to.locale.value).toBeNull();
+    expect(BleService.to.platform).toBe(p);
+    expect(OtaServer.to.platform).toBe(p);
+    expect(HttpUtil.instance().platform).toBe(p);
+    expect(Global.platform).toBe(p);
+  });
+
+  it('creates nothing else when the store cannot be opened', async () => {
+    const p = platform();
+    p.store.open = async () => {
+      throw new Error('disk gone');
+    };
+    await expect(Global.init(p)).rejects.toThrow('disk gone');
+    expect(registry.isRegistered(ConfigStore)).toBe(false);
+    expect(registry.isRegistered(BleService)).toBe(false);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+    ['web', false],
+  ] as const)('on %s applies the system bar style: %s', async (kind, applied) => {
+    await Global.init(platform(kind));
+    expect(events.includes('systemUi')).toBe(applied);
+    if (applied) expect(events.at(-1)).toBe('systemUi');
+  });
+
+  it('starts even when the system bar style fails', async () => {
+    const p = platform('android');
+    p.systemUi = { apply: async () => Promise.reject(new Error('no bars')) };
+    await expect(Global.init(p)).resolves.toBeUndefined();
+    expect(registry.isRegistered(OtaServer)).toBe(true);
+  });
+});
+
+describe('Global.resolveLocale', () => {
+  it.each([
+    [['zh-TW', 'en-US'], 'zh', '取消'],
+    [['en_GB'], 'en', 'Cancel'],
+    [['ko-KR'], 'ko', 'Cancel'],
+    [[], null, 'cancel'],
+  ])('with phone locales %j', async (locales, code, cancel) => {
+    await Global.init(platform('web', locales));
+    expect(tr('cancel')).toBe('cancel');
+    Global.resolveLocale();
+    expect(ConfigStore.to.locale.value?.languageCode ?? null).toBe(code);
+    expect(tr('cancel')).toBe(cancel);
+  });
+
+  it('follows a later change of the phone language', async () => {
+    const p = platform('web', ['en-US']);
+    await Global.init(p);
+    Global.resolveLocale();
+    p.appInfo.locales = ['zh-CN'];
+    Global.resolveLocale();
+    expect(ConfigStore.to.isFirstLocaleUpdate).toBe(false);
+    expect(lookupLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
+    expect(tr('cancel')).toBe('取消');
+  });
+
+  it('looks up the agreement address for the file host in use', async () => {
+    const p = platform();
+    p.settings.fileHost = 'http://files.test';
+    await Global.init(p);
+    Global.resolveLocale();
+    expect(tr(Global.translations.userAgreementKey)).toBe('http://files.test/agreement/privacy_zh.html');
+  });
+});

@@ -1,0 +1,69 @@
+import { HttpUtil } from '@/cloud/HttpUtil';
+import { BleService } from '@/link/BleService';
+import type { Platform } from '@/platform/Platform';
+import { ConfigStore } from './ConfigStore';
+import { Log } from './Log';
+import { OtaServer } from './OtaServer';
+import { registry } from './registry';
+import { StorageService } from './StorageService';
+import { parseLocale, setCatalogue, setLookupLocale } from './tr';
+import { TranslationService } from './TranslationService';
+
+/** Start-up: opens the store and registers the long-lived services in the order they depend on each other. */
+export class Global {
+  private static _platform: Platform | null = null;
+  private static _translations: TranslationService | null = null;
+
+  /** The platform the app was started with. */
+  static get platform(): Platform {
+    if (!Global._platform) throw new Error('Global.init has not run');
+    return Global._platform;
+  }
+
+  /** The catalogue in use (its agreement keys depend on the file host). */
+  static get translations(): TranslationService {
+    if (!Global._translations) throw new Error('Global.init has not run');
+    return Global._translations;
+  }
+
+  static async init(platform: Platform): Promise<void> {
+    Global._platform = platform;
+    Global._translations = new TranslationService(platform.settings.fileHost);
+    setCatalogue(Global._translations.keys);
+
+    // Everything else reads the store, so it must be open before anything is created.
+    const storage = new StorageService(platform.store);
+    await storage.init();
+    registry.put(StorageService, storage);
+    HttpUtil.configure(platform);
+
+    registry.put(ConfigStore, new ConfigStore());
+    registry.put(BleService, new BleService(platform));
+    registry.put(OtaServer, new OtaServer(platform));
+    await Global.setSystemUi();
+  }
+
+  /** Android only: transparent status bar, white navigation bar, light icons. */
+  static async setSystemUi(): Promise<void> {
+    const platform = Global.platform;
+    if (platform.appInfo.platform !== 'android' || !platform.systemUi) return;
+    try {
+      await platform.systemUi.apply();
+    } catch (error) {
+      // A bar style is cosmetic; it must never stop the app from starting.
+      Log.d('setSystemUi ' + String(error));
+    }
+  }
+
+  /**
+   * Locale resolution when the app is built and whenever the phone's languages change: the phone's first
+   * preferred locale goes to `ConfigStore`, and the texts follow the phone.
+   */
+  static resolveLocale(platform: Platform = Global.platform): void {
+    const locale = parseLocale(platform.appInfo.preferredLocales()[0]);
+    ConfigStore.to.onLocaleUpdate(locale);
+    setLookupLocale(locale);
+  }
+}
+
+export const resolveLocale = (platform?: Platform): void => Global.resolveLocale(platform);
