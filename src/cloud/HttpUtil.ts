@@ -13,8 +13,6 @@ export const HTTP_SETTINGS = {
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
-type CloudPlatform = Pick<Platform, 'http' | 'ui' | 'appInfo' | 'files'> & Partial<Platform>;
-
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求语法错误',
   401: '没有权限',
@@ -38,10 +36,10 @@ const STATUS_MESSAGES: Record<number, string> = {
  */
 export class HttpUtil {
   private static _instance: HttpUtil | null = null;
-  private static configured: CloudPlatform | null = null;
+  private static configured: Platform | null = null;
 
-  /** Hand the platform to the client; done once at start-up (and by tests). */
-  static configure(platform: CloudPlatform): void {
+  /** Hand the platform to the client (and to the service endpoints that use it); done once at start-up. */
+  static configure(platform: Platform): void {
     HttpUtil.configured = platform;
     HttpUtil._instance = null;
   }
@@ -57,7 +55,7 @@ export class HttpUtil {
     return new HttpUtil(HttpUtil.configured);
   }
 
-  private constructor(readonly platform: CloudPlatform) {}
+  private constructor(readonly platform: Platform) {}
 
   /** Headers merged into every GET and POST; the service takes no authorisation. */
   getAuthorizationHeader(): Record<string, string> {

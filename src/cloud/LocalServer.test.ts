@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BleService } from '@/link/BleService';
+import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FetchTransport } from '@/platform/web/FetchTransport';
+import { ConfigStore } from '@/shell/ConfigStore';
+import { Log } from '@/shell/Log';
+import { registry } from '@/shell/registry';
+import { StorageService } from '@/shell/StorageService';
+import { startService, type RunningService } from '../../service/server';
+import { sendJson, startHttpServer } from '../../test/httpServer';
+import { HttpUtil } from './HttpUtil';
+import { LocalServer } from './LocalServer';
+
+let service: RunningService;
+let platform: FakePlatform;
+const EARLIER = '{"code":0,"message":"earlier","data":[]}';
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(() => service.close());
+
+async function setUp(apiHost: string) {
+  Log.reset();
+  registry.reset();
+  platform = fakePlatform({
+    http: new FetchTransport(),
+    store: new FakeStore({ serverEq: EARLIER }),
+    settings: { apiHost, fileHost: apiHost },
+  });
+  HttpUtil.configure(platform);
+  registry.put(StorageService, await new StorageService(platform.store).init());
+  registry.put(ConfigStore, new ConfigStore());
+  registry.put(BleService, new BleService(platform));
+}
+
+const serverEq = () => StorageService.to.getString('serverEq');
+
+describe('catalogue download', () => {
+  beforeEach(() => {
+    service.scenario.fail = null;
+    service.requests.clear();
+  });
+
+  it('stores the whole answer of the service as JSON text', async () => {
+    await setUp(service.url);
+    await LocalServer.getServerDate();
+    const answer = await (await fetch(`${service.url}/api/qvt/model/list`)).json();
+    expect(JSON.parse(serverEq())).toEqual(answer);
+    expect(Array.isArray(answer.data) && answer.data.length).toBeGreaterThan(0);
+    expect(Log.lines).toContain('保存服务器配置');
+  });
+
+  it('a failing service keeps the earlier catalogue and fails the call', async () => {
+    await setUp(service.url);
+    service.scenario.fail = 500;
+    await expect(LocalServer.getServerDate()).rejects.toMatchObject({ code: 500 });
+    expect(serverEq()).toBe(EARLIER);
+    expect(platform.ui.toasts).toEqual(['网络错误500']);
+  });
+
+  describe('by envelope', () => {
+    let answer: unknown;
+    let local: Awaited<ReturnType<typeof startHttpServer>>;
+    beforeAll(async () => {
+      local = await startHttpServer((_req, res) => sendJson(res, answer));
+    });
+    afterAll(() => local.close());
+
+    it.each([
+      { name: 'code 1', answer: { code: 1, message: 'x', data: [] }, stored: false },
+      { name: 'no code', answer: { message: 'x', data: [] }, stored: false },
+      { name: 'code as text', answer: { code: '0', data: [] }, stored: false },
+      { name: 'not an object', answer: [0], stored: false },
+      { name: 'code 0 without data', answer: { code: 0, message: 'ok' }, stored: true },
+    ])('$name', async ({ answer: a, stored }) => {
+      answer = a;
+      await setUp(local.base);
+      await LocalServer.getServerDate();
+      expect(local.received.at(-1)?.url).toBe('/api/qvt/model/list?projectType=6000');
+      expect(serverEq()).toBe(stored ? JSON.stringify(a) : EARLIER);
+      expect(Log.lines.includes('保存服务器配置')).toBe(stored);
+    });
+  });
+});
+
+describe('help list', () => {
+  it('asks with firmware, app version and language, in that order, then projectType', async () => {
+    await setUp(service.url);
+    service.requests.clear();
+    BleService.to.firmwareVersion.value = 'J6_V1.00_20230511';
+    ConfigStore.to.onLocaleUpdate({ languageCode: 'en', countryCode: 'US' });
+    const help = await LocalServer.appHelp();
+    expect(service.requests.list().map((r) => r.url)).toEqual([
+      '/api/qvt/helpList?firmwareVersion=J6_V1.00_20230511&appVersion=1.0.0&lang=en&projectType=6000',
+    ]);
+    expect(help.data?.map((d) => d.type)).toEqual([1, 2, 3]);
+    expect(help.data?.[0].url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+  });
+
+  it('sends "null" for a missing locale and encodes odd values', async () => {
+    await setUp(service.url);
+    service.requests.clear();
+    BleService.to.firmwareVersion.value = 'D8 V1&x=1';
+    ConfigStore.to.locale.value = null;
+    await LocalServer.appHelp();
+    expect(service.requests.list()[0].url).toBe(
+      '/api/qvt/helpList?firmwareVersion=D8+V1%26x%3D1&appVersion=1.0.0&lang=null&projectType=6000',
+    );
+  });
+});

@@ -1,0 +1,13 @@
+import { LocalServer } from '@/cloud/LocalServer';
+import { registry } from './registry';
+
+/** Registered anew each time the device screen opens, so each opening checks for a newer app. */
+export class DeviceController {
+  static get to(): DeviceController {
+    return registry.find(DeviceController);
+  }
+
+  onInit(): void {
+    void LocalServer.getUpdate();
+  }
+}

@@ -1,0 +1,44 @@
+import { LocalServer } from '@/cloud/LocalServer';
+import { UpdateFlow } from '@/cloud/UpdateFlow';
+import { BleService } from '@/link/BleService';
+import { Log } from './Log';
+import { registry } from './registry';
+import { StorageService, StoreKeys } from './StorageService';
+
+/** Link calls the start-up needs; optional until the speaker service provides them. */
+type StartupLink = { loadBaseEq?: () => unknown; connect?: (deviceId: string) => Promise<unknown> };
+
+/** Decides where the app goes after the splash screen: an update offer, the last speaker, or home. */
+export class HomeController {
+  static get to(): HomeController {
+    return registry.find(HomeController);
+  }
+
+  /** Pick the catalogue, ask for a newer app, and go on to the last speaker unless an update is shown. */
+  async checkUpdate(): Promise<void> {
+    try {
+      (BleService.to as StartupLink).loadBaseEq?.();
+      const answer = await LocalServer.requestUpdate();
+      if (answer.code === 0 && answer.data) {
+        // A forced update stops start-up at the dialog; an optional one reconnects when declined.
+        UpdateFlow.show(answer.data, { isSplash: !answer.data.isForced });
+        return;
+      }
+    } catch {
+      // The client has shown its toast; start-up goes on without the service.
+    }
+    this.connectLastDevice();
+    Log.d('已是最新版本');
+  }
+
+  /** Reconnect the remembered speaker; with none, open the home screen, which connects to the first found. */
+  connectLastDevice(): void {
+    const lastMac = StorageService.to.getString(StoreKeys.lastMac);
+    Log.d(`lastMac${lastMac}`);
+    if (lastMac !== '') {
+      void (BleService.to as StartupLink).connect?.(lastMac)?.catch((e: unknown) => Log.d(`connect failed ${e}`));
+    } else {
+      void BleService.to.platform.navigator.offAll('/home');
+    }
+  }
+}
