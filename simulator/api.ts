@@ -66,6 +66,7 @@ export interface Simulator {
    *   A link lost otherwise (`dropLink`, factory reset, adapter off) reports 'disconnected'.
    * - GATT operations are served one at a time per device; each fails with Error('not connected') when
    *   the device is not linked (or the link ends before its turn).
+   * - With the adapter off, `scan` and `connect` reject at once.
    * - A linked speaker does not advertise; scanning delivers every other speaker every `advertiseMs`.
    */
   readonly central: BleCentral;

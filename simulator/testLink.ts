@@ -1,0 +1,22 @@
+import { vi } from 'vitest';
+import type { ConnectionState } from '../src/platform/BleCentral';
+import type { ScenarioName, Simulator } from './api';
+import { createSimulator, type SimulatorOptions } from './scenarios';
+
+export const SERVICE = '00009cf1-0000-1000-8000-00805f9b34fb';
+export const full = (digits: string) => `0000${digits}-0000-1000-8000-00805f9b34fb`;
+export const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+export const bytes = (value: string) => new TextEncoder().encode(value);
+
+/** A simulator whose first speaker is linked, with the states its connection reported. */
+export async function linkedSimulator(
+  scenario: ScenarioName,
+  options: SimulatorOptions = {},
+): Promise<{ sim: Simulator; id: string; states: ConnectionState[] }> {
+  const sim = createSimulator(scenario, options);
+  const id = sim.speakers[0].id;
+  const states: ConnectionState[] = [];
+  await sim.central.connect(id, 5000, (state) => states.push(state));
+  await vi.advanceTimersByTimeAsync(sim.link.connectMs);
+  return { sim, id, states };
+}
