@@ -1,0 +1,37 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import pkg from '../../../package.json';
+import type { AndroidInfo, AppInfo, PackageInfo, PlatformKind } from '../AppInfo';
+
+const PACKAGE_NAME = 'com.tavrino.app';
+
+/** What the app knows about itself, in the browser and in the phone shells. */
+export class WebAppInfo implements AppInfo {
+  readonly platform: PlatformKind = WebAppInfo.detect();
+
+  private static detect(): PlatformKind {
+    const kind = Capacitor.getPlatform();
+    return kind === 'android' || kind === 'ios' ? kind : 'web';
+  }
+
+  async packageInfo(): Promise<PackageInfo> {
+    return { version: pkg.version, packageName: PACKAGE_NAME };
+  }
+
+  async androidInfo(): Promise<AndroidInfo> {
+    if (this.platform !== 'android') throw new Error('not running on Android');
+    const info = await Device.getInfo();
+    return {
+      release: info.osVersion,
+      sdkInt: info.androidSDKVersion ?? 0,
+      manufacturer: info.manufacturer,
+      model: info.model,
+    };
+  }
+
+  /** The browser's language list ("zh-CN") in the app's form ("zh_CN"). */
+  preferredLocales(): string[] {
+    const languages = navigator.languages?.length ? navigator.languages : [navigator.language];
+    return languages.filter(Boolean).map((tag) => tag.replace(/-/g, '_'));
+  }
+}
