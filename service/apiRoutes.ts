@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Scenario } from './Scenario';
+import { APP_PACKAGE_PATH, APP_VERSION, CATALOGUE_FILE, FILES_DIR, FIRMWARE_PATH, FIRMWARE_VERSION } from './filePaths';
+
+/** The envelope every JSON answer of the service is wrapped in. */
+export function envelope(code: number, message: string, data: unknown = null) {
+  return { code, message, data };
+}
+
+/** Base address of the file host as the caller reached it, so links work on any host and port. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Copy of `value` with every "…Url"/"url" text that is a host-relative path turned into an address on `origin`. */
+export function withOrigin<T>(value: T, origin: string): T {
+  return JSON.parse(JSON.stringify(value), (key, v) =>
+    /(^u|U)rl$/.test(key) && typeof v === 'string' && v.startsWith('/') ? origin + v : v,
+  ) as T;
+}
+
+const HELP_TITLES = {
+  en: ['Pairing button', 'Getting started', 'Setup video'],
+  zh: ['配对按钮', '快速入门', '设置视频'],
+};
+
+const APP_NOTES = [
+  '1. Faster connection to a remembered speaker.',
+  '2. Clearer room-measurement chart.',
+  '3. Small fixes in the custom EQ screen.',
+].join('\n');
+
+const FIRMWARE_NOTES = [
+  '1. More stable stereo pairing.',
+  '2. Lower noise floor at low volume.',
+  '3. 修复定时关机偶尔失效的问题。',
+].join('\n');
+
+const NO_UPDATE = envelope(1, 'no update');
+
+/** The JSON calls of the service. Scenario fields are read per request, so switching takes effect at once. */
+export function apiRoutes(app: FastifyInstance, scenario: Scenario): void {
+  const catalogue: unknown = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8'));
+  const firmwareMd5 = createHash('md5')
+    .update(readFileSync(join(FILES_DIR, FIRMWARE_PATH.replace(/^\/files\//, ''))))
+    .digest('hex');
+
+  app.get('/api/qvt/model/list', async (request) => withOrigin(catalogue, originOf(request)));
+
+  app.get('/api/qvt/helpList', async (request) => {
+    const { lang } = request.query as Record<string, string | undefined>;
+    const zh = typeof lang === 'string' && lang.toLowerCase().startsWith('zh');
+    const titles = zh ? HELP_TITLES.zh : HELP_TITLES.en;
+    const items = [
+      { type: 1, title: titles[0], url: '/files/help/help_picture.png' },
+      { type: 2, title: titles[1], url: zh ? '/files/help/help_zh.html' : '/files/help/help_en.html' },
+      { type: 3, title: titles[2], url: '/files/help/help_video.mp4' },
+    ];
+    return envelope(0, 'success', withOrigin(items, originOf(request)));
+  });
+
+  app.get('/api/plumor/appVersion', async (request) => {
+    if (scenario.appUpdate === 'none') return NO_UPDATE;
+    const data = {
+      url: APP_PACKAGE_PATH,
+      version: APP_VERSION,
+      instruction: APP_NOTES,
+      isForceUpgrade: scenario.appUpdate === 'forced' ? 1 : 0,
+    };
+    return envelope(0, 'success', withOrigin(data, originOf(request)));
+  });
+
+  app.post('/api/qvt/newOtaDetail', async (request) => {
+    if (scenario.firmware === 'none') return NO_UPDATE;
+    const data = {
+      id: 1,
+      version: FIRMWARE_VERSION,
+      otaUrl: FIRMWARE_PATH,
+      md5: firmwareMd5,
+      model: 'J6',
+      changeLog: FIRMWARE_NOTES,
+      isForceUpgrade: scenario.firmware === 'forced' ? 1 : 0,
+    };
+    return envelope(0, 'success', withOrigin(data, originOf(request)));
+  });
+}

@@ -1,0 +1,62 @@
+// `npm start`: the built app and the stand-in service on one address.
+import { fileURLToPath } from 'node:url';
+import { parseScenario, type Scenario } from './Scenario';
+import { startService } from './server';
+
+const FLAGS: Record<string, keyof Scenario> = {
+  '--app-update': 'appUpdate',
+  '--firmware': 'firmware',
+  '--fail': 'fail',
+  '--slow': 'slowMs',
+};
+const ENV: Record<string, keyof Scenario> = {
+  TAVRINO_APP_UPDATE: 'appUpdate',
+  TAVRINO_FIRMWARE: 'firmware',
+  TAVRINO_FAIL: 'fail',
+  TAVRINO_SLOW: 'slowMs',
+};
+
+/** Scenario from the environment, then the command line (flags win). */
+export function scenarioFromArgs(argv: string[], env: NodeJS.ProcessEnv): Partial<Scenario> {
+  const raw: Record<string, string> = {};
+  for (const [name, field] of Object.entries(ENV)) {
+    const value = env[name];
+    if (value !== undefined && value !== '') raw[field] = value;
+  }
+  for (const arg of argv) {
+    const eq = arg.indexOf('=');
+    const field = FLAGS[eq < 0 ? arg : arg.slice(0, eq)];
+    if (!field || eq < 0) throw new Error(`unknown option ${arg} (use ${Object.keys(FLAGS).join('=…, ')}=…)`);
+    raw[field] = arg.slice(eq + 1);
+  }
+  return parseScenario(raw);
+}
+
+async function main(): Promise<void> {
+  let scenario: Partial<Scenario>;
+  try {
+    scenario = scenarioFromArgs(process.argv.slice(2), process.env);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+  const port = process.env.PORT ? Number(process.env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not ${process.env.PORT}`);
+    process.exit(2);
+  }
+  const service = await startService({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    appDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    scenario,
+    log: (line) => console.log(line),
+  });
+  console.log(`Tavrino is running at ${service.url}`);
+  console.log(`scenario: ${JSON.stringify(service.scenario)}`);
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) void main();

@@ -1,0 +1,172 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { STATUS_CODES } from 'node:http';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { apiRoutes, envelope } from './apiRoutes';
+import { FILES_DIR } from './filePaths';
+import { controlRoutes } from './controlRoutes';
+import { RequestLog, type RequestEntry } from './RequestLog';
+import { defaultScenario, type Scenario } from './Scenario';
+
+export interface ServiceOptions {
+  /** 0 picks a free port (tests). Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1: the stand-in is not meant to be reachable from other machines. */
+  host?: string;
+  /** Folder of the built app, served at "/" with unknown pages falling back to its index.html. */
+  appDir?: string;
+  /** Starting scenario; fields left out take their defaults. */
+  scenario?: Partial<Scenario>;
+  /** Receives one line per API or file request, and warnings. */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  /** Base address, e.g. http://127.0.0.1:8080 (API host and file host at once). */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** The scenario in force; the server reads it on every call, so assigning its fields switches at once. */
+  scenario: Scenario;
+  /** The API and file requests seen so far. */
+  requests: RequestLog;
+}
+
+/** Paths the file host answers, each mapped onto the same folder tree. */
+const FILE_PREFIXES = ['/files/', '/qvt/', '/agreement/'];
+
+/** Short status texts for failures Node has no text for, or spells differently from common usage. */
+const STATUS_TEXT: Record<number, string> = { 418: "I'm a teapot" };
+
+function statusText(status: number): string {
+  return STATUS_TEXT[status] ?? STATUS_CODES[status] ?? 'Service failure';
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith('/api/');
+}
+
+function isFile(url: string): boolean {
+  return FILE_PREFIXES.some((p) => url.startsWith(p));
+}
+
+function projectTypeOf(url: string): string | null {
+  const q = url.indexOf('?');
+  return q < 0 ? null : new URLSearchParams(url.slice(q + 1)).get('projectType');
+}
+
+/** Starts the stand-in cloud service, file host and (with `appDir`) the built app on one address. */
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const log = options.log ?? (() => {});
+  const scenario: Scenario = { ...defaultScenario(), ...options.scenario };
+  const requests = new RequestLog();
+  const entries = new WeakMap<FastifyRequest, RequestEntry>();
+  const pendingDelays = new Set<() => void>();
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The app may be served by the dev server on another origin.
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .code(204)
+        .send();
+      return reply;
+    }
+    if (!isApi(request.url) && !isFile(request.url)) return;
+    const projectType = projectTypeOf(request.url);
+    entries.set(request, requests.add({ method: request.method, url: request.url, projectType }));
+    // Lenient on purpose: a missing projectType is a client fault worth seeing, not worth refusing.
+    log(`${request.method} ${request.url}${projectType === null ? '  (no projectType)' : ''}`);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const entry = entries.get(request);
+    if (entry && request.body !== undefined) entry.body = request.body;
+    if (!isApi(request.url)) return;
+    if (scenario.slowMs > 0) await delay(scenario.slowMs, pendingDelays);
+    if (scenario.fail !== null) return fail(reply, scenario.fail);
+  });
+
+  app.addHook('onClose', async () => {
+    for (const release of pendingDelays) release();
+  });
+
+  apiRoutes(app, scenario);
+  controlRoutes(app, scenario, requests);
+
+  const filesRoot = resolve(FILES_DIR);
+  const staticCommon = { index: false as const, dotfiles: 'deny' as const, cacheControl: false };
+  await app.register(fastifyStatic, { ...staticCommon, root: filesRoot, prefix: '/files/' });
+  await app.register(fastifyStatic, {
+    ...staticCommon,
+    root: join(filesRoot, 'qvt'),
+    prefix: '/qvt/',
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    ...staticCommon,
+    root: join(filesRoot, 'agreement'),
+    prefix: '/agreement/',
+    decorateReply: false,
+  });
+
+  const appDir = options.appDir ? resolve(options.appDir) : null;
+  const hasIndex = appDir !== null && existsSync(join(appDir, 'index.html'));
+  if (appDir && !hasIndex) log(`warning: ${appDir} holds no index.html; build the app first`);
+  if (appDir) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const method = request.method === 'GET' || request.method === 'HEAD';
+    // A missing script or picture must stay a 404: answering it with the page only hides the fault.
+    const looksLikeFile = /\.[^/]*$/.test(path);
+    const page = method && !looksLikeFile && !isApi(path) && !isFile(path) && !path.startsWith('/__control/');
+    if (page && hasIndex) {
+      // Client-side routes: any other page address loads the app, whose router takes over.
+      return reply.type('text/html; charset=utf-8').send(await readFile(join(appDir!, 'index.html')));
+    }
+    return reply.code(404).send(envelope(404, `no such path: ${path}`));
+  });
+
+  await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const host = options.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    scenario,
+    requests,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
+
+function fail(reply: FastifyReply, status: number) {
+  const text = statusText(status);
+  reply.raw.statusMessage = text;
+  return reply.code(status).send(envelope(status, text));
+}
+
+function delay(ms: number, pending: Set<() => void>): Promise<void> {
+  return new Promise((done) => {
+    const release = () => {
+      clearTimeout(timer);
+      pending.delete(release);
+      done();
+    };
+    const timer = setTimeout(release, ms);
+    pending.add(release);
+  });
+}
