@@ -69,11 +69,10 @@ describe('Global.init', () => {
     expect(events.indexOf('store opened')).toBeLessThan(events.indexOf('put:StorageService'));
     // ConfigStore's hook runs at its registration, before the speaker service exists.
     expect(events.indexOf('log:onInitLocale null')).toBe(events.indexOf('put:ConfigStore') + 1);
+    // The speaker service's hook follows the adapter from its registration on.
     const watched = events.indexOf('watchAdapterState');
-    if (watched >= 0) {
-      expect(watched).toBeGreaterThan(events.indexOf('put:BleService'));
-      expect(watched).toBeLessThan(events.indexOf('put:OtaServer'));
-    }
+    expect(watched).toBeGreaterThan(events.indexOf('put:BleService'));
+    expect(watched).toBeLessThan(events.indexOf('put:OtaServer'));
 
     expect(StorageService.to.getString('last_mac')).toBe('AA');
     expect(ConfigStore.to.locale.value).toBeNull();
