@@ -1,11 +1,24 @@
 import { ref, shallowRef } from 'vue';
-import type { ScanResult, Subscription } from '@/platform/BleCentral';
+import type { BleCentral, ScanResult, Subscription } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
+import { LocalServer } from '@/cloud/LocalServer';
+import type { HelpData } from '@/cloud/HelpVideoWrapper';
+import { Log } from '@/shell/Log';
 import { registry } from '@/shell/registry';
+import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
+import type { EqRes } from '@/tuning/catalogue/EqRes';
+import type { InstallmList } from '@/tuning/catalogue/InstallmList';
+import type { WorkmList } from '@/tuning/catalogue/WorkmList';
 import { EqEngine } from '@/tuning/EqEngine';
 import { EqPresets } from '@/tuning/EqPresets';
 import type { DiyEqList } from '@/tuning/DiyEqList';
 import type { EqWrapper } from '@/tuning/EqWrapper';
+import { BluetoothAccess } from './BluetoothAccess';
+import { ConnectSequence } from './ConnectSequence';
+import { DeviceRefresh } from './DeviceRefresh';
+import { GattAccess } from './GattAccess';
+import { LinkManager } from './LinkManager';
+import { SettingCommands } from './SettingCommands';
 
 /**
  * The app's single speaker service: link, device snapshot, setting commands and sound tuning.
@@ -57,13 +70,85 @@ export class BleService {
   // Catalogue and tuning (element types are filled in by the catalogue and engine modules).
   readonly imageUrl = ref('');
   readonly twsImageUrl = ref('');
-  readonly installModes = shallowRef<unknown[]>([]);
-  readonly workModes = shallowRef<unknown[]>([]);
+  readonly installModes = shallowRef<InstallmList[]>([]);
+  readonly workModes = shallowRef<WorkmList[]>([]);
   readonly diyEqList = ref<DiyEqList[]>([]);
   readonly localEqList = ref<EqWrapper[]>([]);
-  readonly helpList = ref<unknown[]>([]);
+  readonly helpList = ref<HelpData[]>([]);
 
   constructor(readonly platform: Platform) {}
+
+  /** The platform's BLE central. */
+  get ble(): BleCentral {
+    return this.platform.ble;
+  }
+
+  // The link side lives in its own modules; the public names stay here.
+  private readonly access = new BluetoothAccess(this);
+  private readonly link = new LinkManager(this);
+  private readonly gatt = new GattAccess(this);
+  private readonly sequence = new ConnectSequence(this);
+  private readonly refresh = new DeviceRefresh(this);
+  private readonly commands = new SettingCommands(this);
+  private readonly catalogue = new EqCatalogue(this);
+
+  /** Runs at registration: follow the adapter for the life of the process. */
+  onInit(): void {
+    this.link.watchAdapter();
+  }
+
+  addLog(text: string): void {
+    Log.d(text);
+  }
+
+  isJ6(): boolean {
+    return !this.firmwareVersion.value.startsWith('D8');
+  }
+
+  requestBluetoothAccess = (): Promise<boolean> => this.access.request();
+  startScan = (options: { autoConnect?: boolean; fromUnbind?: boolean } = {}) => this.link.startScan(options);
+  connect = (id: string) => this.link.connect(id);
+  connectBroken = () => this.link.connectBroken();
+  unBindDevice = () => this.link.unBindDevice();
+  disconnect = () => this.link.disconnect();
+  disconnectOta = () => this.link.disconnectOta();
+  resetDevice = () => this.link.resetDevice();
+
+  readMsg = (uuid: string) => this.gatt.readMsg(uuid);
+  writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);
+  registerNotice = () => this.gatt.registerNotice();
+  setVolume = (value: string) => this.gatt.setVolume(value);
+  readVolume = () => this.gatt.readVolume();
+  connectSuccess = () => this.sequence.run();
+  getAllInfo = (options: { needLoading?: boolean } = {}) => this.refresh.run(options);
+
+  setInputType = (code: string, options: { force?: boolean } = {}) => this.commands.setInputType(code, options);
+  changeVolume = (step: number) => this.commands.changeVolume(step);
+  setLight0 = (value: string) => this.commands.setLight(0, value);
+  setLight1 = (value: string) => this.commands.setLight(1, value);
+  setLight2 = (value: string) => this.commands.setLight(2, value);
+  setLight3 = (value: string) => this.commands.setLight(3, value);
+  changeTwsType = () => this.commands.changeTwsType();
+  changeSoundType = (code: string) => this.commands.changeSoundType(code);
+  changeName = (text: string) => this.commands.changeName(text);
+  changeShutdownTime = (text: string) => this.commands.changeShutdownTime(text);
+  changeLowPass = () => this.commands.changeLowPass();
+  changeHighPass = () => this.commands.changeHighPass();
+  resetFactory = () => this.commands.resetFactory();
+
+  getEqRes = (): EqRes | null => this.catalogue.getEqRes();
+  loadBaseEq = (): void => this.catalogue.loadBaseEq();
+
+  /** Help entries for this speaker; a failed request leaves the list as it was (the HTTP layer toasts). */
+  async getHelpVideo(): Promise<void> {
+    const answer = await LocalServer.appHelp();
+    this.helpList.value = [...(answer.data ?? [])];
+  }
+
+  /** Firmware check against the service. */
+  async loadFirmwareInfo(_options: { showToast?: boolean } = {}): Promise<void> {
+    this.addLog('loadFirmwareInfo: firmware check not available yet');
+  }
 
   // Sound tuning lives in its own modules; these are the names screens call.
   readonly eq = new EqEngine(this);
