@@ -226,10 +226,14 @@ export class FakeFiles implements Files {
   }
 }
 
+// Adapter-state watching is harmless (services subscribe at registration); anything else needs a real central.
 const noBle: BleCentral = new Proxy({} as BleCentral, {
-  get: (_t, prop) => () => {
-    throw new Error(`no BLE central in this test (${String(prop)})`);
-  },
+  get: (_t, prop) =>
+    prop === 'watchAdapterState'
+      ? () => ({ cancel: async () => {} })
+      : () => {
+          throw new Error(`no BLE central in this test (${String(prop)})`);
+        },
 });
 
 const noHttp: HttpTransport = {
