@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { bandLabel, cutGain, gainTone, keyboardGain } from './customEqModel';
+import { CHANNEL_BUTTONS, channelPanelText } from './soundChangeModel';
+import { customChecked, workModeRows } from './workModeModel';
+
+describe('work mode list', () => {
+  const modes = [
+    { id: 0, name: '通用监听模式', enName: 'General monitoring mode' },
+    { id: 1, name: '电影模式', enName: 'Film mode' },
+    { name: '无编号', enName: 'No id' },
+  ];
+  const zh = (mode: { name?: string | null }) => mode.name ?? '';
+
+  it.each([
+    ['1', [false, true, false], false],
+    ['0', [true, false, false], false],
+    ['200', [false, false, false], true],
+    ['-1', [false, false, false], false],
+  ])('workMode %s', (workMode, checks, custom) => {
+    expect(workModeRows(modes, workMode, zh).map((r) => r.checked)).toEqual(checks);
+    expect(customChecked(workMode)).toBe(custom);
+  });
+
+  it('names rows by locale and sends 0 for an entry without id', () => {
+    expect(workModeRows(modes, '1', zh).map((r) => [r.id, r.name])).toEqual([
+      [0, '通用监听模式'],
+      [1, '电影模式'],
+      [0, '无编号'],
+    ]);
+  });
+});
+
+describe('channel panel', () => {
+  it.each([
+    ['0', 'L R', '立'],
+    ['1', 'L', 'L'],
+    ['2', 'R', 'R'],
+    ['3', 'L+R', '单'],
+    ['5', '', undefined],
+    ['', '', undefined],
+    ['toString', '', undefined],
+  ])('soundType "%s" shows "%s", highlights %s', (soundType, text, button) => {
+    expect(channelPanelText(soundType)).toBe(text);
+    expect(CHANNEL_BUTTONS.find((b) => b.code === soundType)?.text).toBe(button);
+  });
+});
+
+describe('custom EQ bands', () => {
+  it('labels a band without "eq"', () => {
+    expect(bandLabel('eq1k')).toBe('1k');
+    expect(bandLabel('32eqeq')).toBe('32');
+    expect(bandLabel('16k')).toBe('16k');
+    expect(bandLabel(null)).toBe('');
+  });
+
+  it.each([
+    [2.7, 2],
+    [-2.7, -2],
+    [-0.4, 0],
+    [6, 6],
+    [-6, -6],
+    [0.99, 0],
+  ])('slider %d gives gain %d', (value, gain) => {
+    expect(Object.is(cutGain(value), gain)).toBe(true);
+  });
+
+  it.each([
+    [-1, 'negative'],
+    [0, 'zero'],
+    [null, 'zero'],
+    [3, 'positive'],
+  ] as const)('gain %s is %s', (gain, tone) => {
+    expect(gainTone(gain)).toBe(tone);
+  });
+
+  it('steps whole dB by keyboard within ±6', () => {
+    expect(keyboardGain(2, 1)).toBe(3);
+    expect(keyboardGain(-6, -1)).toBe(-6);
+    expect(keyboardGain(6, 1)).toBe(6);
+    expect(keyboardGain(null, -1)).toBe(-1);
+  });
+});
