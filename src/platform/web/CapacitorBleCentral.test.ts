@@ -19,7 +19,7 @@ function pending<T>(): Pending<T> {
 
 const view = (...bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
 
-function fakeClient(overrides: Partial<BleClientLike> = {}) {
+function fakeClient(overrides: Record<string, unknown> = {}) {
   const client = {
     initialize: vi.fn(async () => {}),
     isEnabled: vi.fn(async () => true),
@@ -40,8 +40,9 @@ function fakeClient(overrides: Partial<BleClientLike> = {}) {
     requestConnectionPriority: vi.fn(async () => {}),
     ...overrides,
   };
-  return client as typeof client & BleClientLike;
+  return client;
 }
+const as = (client: ReturnType<typeof fakeClient>) => client as unknown as BleClientLike;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -52,7 +53,7 @@ describe('GATT queue', () => {
   it('serialises operations: the next starts only after the one before has settled, even when it failed', async () => {
     const first = pending<DataView>();
     const read = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce(view(0x32));
-    const central = new CapacitorBleCentral({ client: fakeClient({ read }), platform: 'android' });
+    const central = new CapacitorBleCentral({ client: as(fakeClient({ read })), platform: 'android' });
 
     const a = central.read('d', '9CF1', 'F100');
     const b = central.read('d', '9CF1', 'F101');
@@ -70,7 +71,7 @@ describe('GATT queue', () => {
       .fn()
       .mockReturnValueOnce(new Promise(() => {}))
       .mockResolvedValueOnce(view(0x33));
-    const central = new CapacitorBleCentral({ client: fakeClient({ read }), platform: 'ios', gattTimeoutMs: 1000 });
+    const central = new CapacitorBleCentral({ client: as(fakeClient({ read })), platform: 'ios', gattTimeoutMs: 1000 });
 
     const hung = central.read('d', '9CF1', 'F100');
     const next = central.read('d', '9CF1', 'F101');
@@ -83,7 +84,7 @@ describe('GATT queue', () => {
 
   it('sends full UUIDs and exactly the bytes given, with or without response', async () => {
     const client = fakeClient();
-    const central = new CapacitorBleCentral({ client, platform: 'ios' });
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'ios' });
     const backing = Uint8Array.of(9, 0x35, 0x34, 9);
     await central.write('d', '9CF1', 'F103', backing.subarray(1, 3), true);
     await central.write('d', '00009CF1-0000-1000-8000-00805F9B34FB', 'f103', Uint8Array.of(1), false);
@@ -113,7 +114,7 @@ describe('connect', () => {
         return new Promise<void>(() => {});
       }),
     });
-    const central = new CapacitorBleCentral({ client, platform: 'web', webBluetooth: true });
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'web', webBluetooth: true });
     const states: ConnectionState[] = [];
     await central.connect('d', 5000, (s) => states.push(s));
 
@@ -133,7 +134,7 @@ describe('connect', () => {
         onDisconnect = () => cb?.('d');
       }),
     });
-    const central = new CapacitorBleCentral({ client, platform: 'android' });
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'android' });
     const states: ConnectionState[] = [];
     const link = await central.connect('d', 5000, (s) => states.push(s));
     await flush();
@@ -163,7 +164,7 @@ describe('platform differences', () => {
       isEnabled: vi.fn(async () => c.enabled),
       startEnabledNotifications: vi.fn(async (cb: (on: boolean) => void) => cb(false)),
     });
-    const central = new CapacitorBleCentral({ client, platform: c.platform, webBluetooth: c.webBluetooth });
+    const central = new CapacitorBleCentral({ client: as(client), platform: c.platform, webBluetooth: c.webBluetooth });
     const states: AdapterState[] = [];
     central.watchAdapterState((s) => states.push(s));
     await flush();
@@ -177,13 +178,13 @@ describe('platform differences', () => {
         cb({ device: { deviceId: 'BB' } } as never);
       }),
     });
-    const central = new CapacitorBleCentral({ client, platform: 'android' });
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'android' });
     const found: unknown[] = [];
     const scan = await central.scan('9CF1', (r) => found.push(r));
-    expect(client.requestLEScan.mock.calls[0][0]).toEqual({
-      services: ['00009cf1-0000-1000-8000-00805f9b34fb'],
-      scanMode: 2,
-    });
+    expect(client.requestLEScan).toHaveBeenCalledWith(
+      { services: ['00009cf1-0000-1000-8000-00805f9b34fb'], scanMode: 2 },
+      expect.any(Function),
+    );
     expect(found).toEqual([
       { id: 'AA', name: 'J6 Living' },
       { id: 'BB', name: '' },
@@ -196,7 +197,7 @@ describe('platform differences', () => {
     let saved: string[] = ['old'];
     const client = fakeClient({ getDevices: vi.fn(async () => [{ deviceId: 'old', name: 'J6 old' }]) });
     const central = new CapacitorBleCentral({
-      client,
+      client: as(client),
       platform: 'web',
       webBluetooth: true,
       granted: { load: () => saved, save: (ids) => (saved = ids) },
@@ -218,7 +219,7 @@ describe('platform differences', () => {
     { platform: 'ios' as const, mtu: 512, priorityCalls: 0 },
   ])('MTU and connection priority on $platform', async ({ platform, mtu, priorityCalls }) => {
     const client = fakeClient();
-    const central = new CapacitorBleCentral({ client, platform, webBluetooth: true });
+    const central = new CapacitorBleCentral({ client: as(client), platform, webBluetooth: true });
     await expect(central.requestMtu('d', 247)).resolves.toBe(mtu);
     await central.requestConnectionPriority('d', 'high');
     expect(client.requestConnectionPriority).toHaveBeenCalledTimes(priorityCalls);
