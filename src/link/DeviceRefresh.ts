@@ -42,8 +42,9 @@ export class DeviceRefresh {
 
     const map = ble.firmwareVersion.value.startsWith('D8_') ? reducedCharacteristicMap : characteristicMap;
     for (const [name, uuid] of map) {
-      // A light's digit is its sixth character ("light2" → "2").
-      if (name.includes('light') && !ble.lightList.value.includes(name.charAt(5))) continue;
+      // A light's digit is its sixth character ("light2" → "2"). The list of lights itself is always
+      // read: skipping it too would leave it "-1" for good and no light could ever be shown.
+      if (name !== 'lightList' && name.includes('light') && !ble.lightList.value.includes(name.charAt(5))) continue;
       // On Bluetooth input the phone sets the volume; the speaker's value means nothing.
       if (name.includes('olume') && ble.inputType.value === '0') continue;
       if (!ble.isJ6() && name === 'maxVolume') {
