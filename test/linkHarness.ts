@@ -3,6 +3,7 @@ import { BleService } from '@/link/BleService';
 import { bleUuids, SERVICE_UUID_FULL } from '@/link/bleUuids';
 import type { PlatformKind } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
+import type { Settings } from '@/platform/Platform';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import { FakeAppInfo, FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Global } from '@/shell/Global';
@@ -34,6 +35,7 @@ export interface HarnessOptions {
   platform?: PlatformKind;
   store?: Record<string, StoredValue>;
   link?: Partial<LinkModel>;
+  settings?: Partial<Settings>;
   /** Put something between the app and the simulated central (e.g. a platform quirk). */
   central?: (central: BleCentral) => BleCentral;
   /** Before start-up, change the speakers (firmware, values). */
@@ -60,6 +62,7 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
   const store = new FakeStore(options.store ?? {});
   const platform = fakePlatform({
     ble: options.central ? options.central(sim.central) : sim.central,
+    settings: options.settings,
     store,
     appInfo: new FakeAppInfo(options.platform ?? 'web'),
   });
