@@ -1,0 +1,74 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { Scenario } from '../service/Scenario';
+import { startService, type RunningService } from '../service/server';
+
+interface WorkerFixtures {
+  /** This worker's own stand-in service, serving the built app from dist/. */
+  service: RunningService;
+}
+
+interface TestFixtures {
+  /** Switch what the service answers (applies at once). */
+  setScenario: (scenario: Partial<Scenario>) => Promise<void>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    async ({}, use) => {
+      const service = await startService({ port: 0, appDir: 'dist' });
+      await use(service);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+  setScenario: async ({ request, service }, use) => {
+    // Every test starts from the default scenario, whatever the worker's previous test left.
+    const reset = await request.post(`${service.url}/__control/reset`);
+    expect(reset.ok()).toBe(true);
+    await use(async (scenario) => {
+      const res = await request.post(`${service.url}/__control/scenario`, { data: scenario });
+      expect(res.ok(), await res.text()).toBe(true);
+    });
+  },
+});
+
+export { expect };
+
+export interface AppOptions {
+  /** Simulator scenario (`?sim=`). */
+  sim?: string;
+  /** The browser's language list, e.g. "ko-KR"; the context's locale otherwise. */
+  lang?: string;
+}
+
+/** Open the app as a user would, on its start address. */
+export async function gotoApp(page: Page, { sim, lang }: AppOptions = {}): Promise<void> {
+  if (lang) {
+    await page.addInitScript((language) => {
+      Object.defineProperty(navigator, 'language', { get: () => language });
+      Object.defineProperty(navigator, 'languages', { get: () => [language] });
+    }, lang);
+  }
+  const query = sim ? `?sim=${encodeURIComponent(sim)}` : '';
+  await page.goto(`/${query}`);
+}
+
+/** The route the app shows now. */
+export function currentPath(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Let the splash screen pass the privacy screen: what a user who agreed before has stored. */
+export async function agreedBefore(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('tavrino.device_first_open', JSON.stringify(false));
+  });
+}
+
+/** The Android back button, as the phone shell reports it to the page. */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

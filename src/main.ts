@@ -1,0 +1,101 @@
+import { createApp, inject } from 'vue';
+import { Capacitor } from '@capacitor/core';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import type { BleCentral } from './platform/BleCentral';
+import type { Platform, Settings } from './platform/Platform';
+import { AndroidSystemUi } from './platform/web/AndroidSystemUi';
+import { FetchTransport } from './platform/web/FetchTransport';
+import { InProcessChannels } from './platform/web/InProcessChannels';
+import { IonicNavigator, type IonNavManager } from './platform/web/IonicNavigator';
+import { IonicUi } from './platform/web/IonicUi';
+import { PreferencesStore } from './platform/web/PreferencesStore';
+import { WebAppInfo } from './platform/web/WebAppInfo';
+import { WebFiles } from './platform/web/WebFiles';
+import { WebLauncher } from './platform/web/WebLauncher';
+import { WebPermissions } from './platform/web/WebPermissions';
+import { WebStore } from './platform/web/WebStore';
+import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
+import { slideUpAnimation } from './screens/common/slideUpAnimation';
+import { installSystemBackDefault } from './screens/common/systemBackDefault';
+import { Global } from './shell/Global';
+import { routes } from './shell/routes';
+import { installBrowserSimulator } from '../simulator/browser';
+
+const query = new URLSearchParams(window.location.search);
+const native = Capacitor.isNativePlatform();
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Where the service lives: a query option, then the build setting, then the address the app came from. */
+function settings(): Settings {
+  return {
+    apiHost: trimSlash(query.get('api') || import.meta.env.VITE_API_HOST || window.location.origin),
+    fileHost: trimSlash(query.get('files') || import.meta.env.VITE_FILE_HOST || window.location.origin),
+  };
+}
+
+/** The real radio on phones and with `?ble=device`; the simulator everywhere else. */
+async function bleCentral(): Promise<BleCentral> {
+  if (native || query.get('ble') === 'device') {
+    // Loaded on demand so the simulator-only build does not carry the plugin.
+    const found = import.meta.glob<{ CapacitorBleCentral: new () => BleCentral }>(
+      './platform/web/CapacitorBleCentral.ts',
+    );
+    const load = Object.values(found)[0];
+    if (load) return new (await load()).CapacitorBleCentral();
+  }
+  return installBrowserSimulator(query.get('sim')).central;
+}
+
+async function main(): Promise<void> {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  const app = createApp(App)
+    .use(IonicVue, { mode: 'ios', navAnimation: slideUpAnimation, hardwareBackButton: true })
+    .use(router);
+  const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
+  if (!nav) throw new Error('the Ionic router did not install');
+
+  const appInfo = new WebAppInfo();
+  const platform: Platform = {
+    settings: settings(),
+    store: native ? new PreferencesStore() : new WebStore(),
+    ble: await bleCentral(),
+    navigator: new IonicNavigator(router, nav),
+    ui: new IonicUi(),
+    appInfo,
+    launcher: new WebLauncher(),
+    channels: InProcessChannels.create(appInfo.platform),
+    permissions: new WebPermissions(),
+    files: WebFiles.create(),
+    http: new FetchTransport(),
+    systemUi: AndroidSystemUi,
+  };
+
+  await Global.init(platform);
+  Global.resolveLocale(platform);
+  window.addEventListener('languagechange', () => Global.resolveLocale(platform));
+  registerCommonDialogs();
+  installSystemBackDefault(platform.navigator);
+
+  // The app always starts on the splash screen, whatever address it was opened with.
+  await router.replace('/splash');
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();

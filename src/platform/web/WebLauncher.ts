@@ -1,0 +1,95 @@
+import { FileOpener } from '@capacitor-community/file-opener';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Log } from '@/shell/Log';
+import type { Launcher } from '../Launcher';
+
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
+// The store's numeric id of the app, a build setting; without it the store is searched for the app.
+const STORE_ID: string | undefined = import.meta.env.VITE_APP_STORE_ID;
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+}
+
+/** Hand-offs to the system: addresses, the store page, files, quitting, the screen staying on. */
+export class WebLauncher implements Launcher {
+  private wakeLock: WakeLockSentinelLike | null = null;
+  private wantAwake = false;
+  private readonly native = Capacitor.isNativePlatform();
+
+  /** `startUrl`: where a reload goes (the address the app was opened with, so its options survive). */
+  constructor(private readonly startUrl: string = window.location.href) {
+    document.addEventListener('visibilitychange', () => {
+      // Browsers drop the wake lock when the page is hidden; take it again on return.
+      if (document.visibilityState === 'visible' && this.wantAwake && !this.native) void this.lockScreen();
+    });
+  }
+
+  async canOpen(url: string): Promise<boolean> {
+    return OPENABLE.test(url);
+  }
+
+  async open(url: string): Promise<void> {
+    // '_system' makes the phone shells hand the address to the system browser.
+    window.open(url, this.native ? '_system' : '_blank', 'noopener');
+  }
+
+  async openStorePage(): Promise<void> {
+    const url = STORE_ID
+      ? `itms-apps://apps.apple.com/app/id${STORE_ID}`
+      : 'itms-apps://search.itunes.apple.com/WebObjects/MZSearch.woa/wa/search?media=software&term=Tavrino';
+    window.open(url, '_system');
+  }
+
+  async openFile(path: string, mimeType: string): Promise<void> {
+    if (!this.native) {
+      Log.d(`openFile: no file opener in the browser (${path})`);
+      return;
+    }
+    await FileOpener.open({ filePath: path, contentType: mimeType });
+  }
+
+  quit(): void {
+    if (this.native) {
+      void App.exitApp();
+      return;
+    }
+    window.close();
+    // Browsers keep tabs they did not open; leave a blank page behind instead of a working app.
+    document.body.replaceChildren();
+    const closed = document.createElement('div');
+    closed.className = 'tav-closed';
+    closed.dataset.testid = 'app-closed';
+    closed.textContent = 'Tavrino';
+    document.body.appendChild(closed);
+  }
+
+  reload(): void {
+    window.location.assign(this.startUrl);
+  }
+
+  async keepAwake(on: boolean): Promise<void> {
+    this.wantAwake = on;
+    try {
+      if (this.native) {
+        await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
+      } else if (on) {
+        await this.lockScreen();
+      } else {
+        const lock = this.wakeLock;
+        this.wakeLock = null;
+        await lock?.release();
+      }
+    } catch (e) {
+      Log.d(`keepAwake ${on} failed: ${String(e)}`);
+    }
+  }
+
+  private async lockScreen(): Promise<void> {
+    const wakeLock = (navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
+    if (!wakeLock || this.wakeLock) return;
+    this.wakeLock = await wakeLock.request('screen');
+  }
+}

@@ -1,0 +1,16 @@
+import type { Navigator } from '@/platform/Navigator';
+import { Global } from '@/shell/Global';
+import { inputResult } from './dialogResults';
+
+/**
+ * Ask for one line of text, prefilled with `initialText`; the confirmed text unchanged (callers check it),
+ * or null when the dialog is closed any other way. `hint1Text` replaces the default hint; "" shows none.
+ */
+export async function showInputDialog(
+  title: string,
+  initialText: string,
+  { hint1Text }: { hint1Text?: string } = {},
+  navigator: Navigator = Global.platform.navigator,
+): Promise<string | null> {
+  return inputResult(await navigator.dialog('input', { title, initialText, hint1Text }));
+}

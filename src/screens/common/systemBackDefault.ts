@@ -1,0 +1,33 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { Navigator } from '@/platform/Navigator';
+
+// Below every page and overlay handler, above the router's own history.go(-1) (0), which would walk the
+// browser history instead of the app's page stack and could leave the app.
+const DEFAULT_PRIORITY = 1;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+}
+
+/**
+ * The system back action when no dialog or page takes it over: close the top page; on the first page of
+ * a phone, leave the app as Android does.
+ */
+export function installSystemBackDefault(navigator: Navigator): void {
+  const native = Capacitor.isNativePlatform();
+  if (native) {
+    // With a listener the shell stops handling back itself and reports it to the page as "backbutton".
+    void App.addListener('backButton', () => {});
+  }
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as BackButtonEvent).detail.register(DEFAULT_PRIORITY, () => {
+      if (navigator.currentRoute() !== undefined && canPop(navigator)) void navigator.back();
+      else if (native) void App.exitApp();
+    });
+  });
+}
+
+function canPop(navigator: Navigator): boolean {
+  return (navigator as { canGoBack?: () => boolean }).canGoBack?.() ?? true;
+}

@@ -1,0 +1,17 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { deviceRoutes } from '@/screens/device/routes';
+import { homeRoutes } from '@/screens/home/routes';
+import PrivacyView from '@/screens/splash/PrivacyView.vue';
+import SplashView from '@/screens/splash/SplashView.vue';
+import { tuningRoutes } from '@/screens/tuning/routes';
+
+/** Every page of the app; the app always starts on "/splash". */
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/splash' },
+  { path: '/splash', component: SplashView },
+  { path: '/privacy', component: PrivacyView },
+  ...homeRoutes,
+  ...deviceRoutes,
+  ...tuningRoutes,
+  { path: '/:unknown(.*)*', redirect: '/splash' },
+];
