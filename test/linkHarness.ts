@@ -71,7 +71,9 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
   Global.resolveLocale(platform);
   const ble = BleService.to;
   const speaker = sim.speakers[0];
-  const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
   return {
     sim,
     platform,

@@ -146,7 +146,7 @@ describe('connecting and losing the link', () => {
         ...bind(central),
         connect: async (id, timeoutMs, onState) => {
           const link = await central.connect(id, timeoutMs, onState);
-          return { cancel: () => link.cancel().then(() => setTimeout(() => onState('disconnected'), 30)) };
+          return { cancel: () => link.cancel().then(() => void setTimeout(() => onState('disconnected'), 30)) };
         },
       }),
     });
