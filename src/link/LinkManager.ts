@@ -22,6 +22,15 @@ export class LinkManager {
   }
 
   watchAdapter(): void {
+    try {
+      this.followAdapter();
+    } catch (e) {
+      // Without an adapter stream the app still starts; scans and connects report their own failures.
+      this.ble.addLog('蓝牙异常' + String(e));
+    }
+  }
+
+  private followAdapter(): void {
     this.ble.ble.watchAdapterState((state) => {
       if (state === 'ready') {
         this.ble.addLog('蓝牙打开');

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
+import { LocalServer } from '@/cloud/LocalServer';
+import { fakePlatform } from '@/platform/fake/FakePlatform';
+import { Log } from '@/shell/Log';
+import { BleService } from './BleService';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('help entries', () => {
+  const entry = (title: string) => new HelpData(3, title, `http://files.test/${title}.mp4`);
+
+  it.each([
+    { answer: new HelpVideoWrapper(0, 'success', [entry('b'), entry('a')]), titles: ['b', 'a'] },
+    { answer: new HelpVideoWrapper(0, 'success'), titles: [] },
+  ])('replace the list with the answer, in its order ($titles)', async ({ answer, titles }) => {
+    const ble = new BleService(fakePlatform());
+    ble.helpList.value = [entry('old')];
+    vi.spyOn(LocalServer, 'appHelp').mockResolvedValue(answer);
+    await ble.getHelpVideo();
+    expect(ble.helpList.value.map((e) => e.title)).toEqual(titles);
+  });
+
+  it('stay as they were when the request fails', async () => {
+    const ble = new BleService(fakePlatform());
+    ble.helpList.value = [entry('old')];
+    vi.spyOn(LocalServer, 'appHelp').mockRejectedValue(new Error('500'));
+    await expect(ble.getHelpVideo()).rejects.toThrow('500');
+    expect(ble.helpList.value.map((e) => e.title)).toEqual(['old']);
+  });
+});
+
+it('starts without an adapter stream rather than failing start-up', () => {
+  Log.reset();
+  const broken = fakePlatform();
+  broken.ble = {
+    ...broken.ble,
+    watchAdapterState: () => {
+      throw new Error('no adapter');
+    },
+  };
+  const ble = new BleService(broken);
+  expect(() => ble.onInit()).not.toThrow();
+  expect(Log.lines).toEqual(['蓝牙异常Error: no adapter']);
+});
