@@ -5,7 +5,7 @@ import type { Ui } from '../Ui';
 const TOAST_MS = 2000;
 const LOADING_IMAGE = 'assets/images/img_loading.gif';
 
-/** Toasts, notices and the one app-wide progress overlay. */
+/** Toasts, notices and the one app-wide progress overlay (a message replaces the overlay). */
 export class IonicUi implements Ui {
   private overlay: HTMLElement | null = null;
   private lastToast: HTMLIonToastElement | null = null;
@@ -58,13 +58,17 @@ export class IonicUi implements Ui {
     });
   }
 
-  /** One toast at a time: a new one replaces the one showing. */
+  /**
+   * One message at a time: a new one replaces the toast showing, and takes the place of the progress
+   * overlay, since a message is how a long operation reports its end.
+   */
   private async present(opts: {
     message: string;
     duration: number;
     icon?: string;
     cssClass: string | string[];
   }): Promise<void> {
+    this.dismissLoading();
     const previous = this.lastToast;
     const toast = await toastController.create({ ...opts, position: 'middle', htmlAttributes: { role: 'status' } });
     this.lastToast = toast;
