@@ -1,14 +1,10 @@
-/**
- * Reports `false` when the element becomes wholly hidden and `true` when it becomes wholly visible;
- * partial visibility reports nothing. Returns the function that stops watching.
- */
-export function watchFullVisibility(el: Element, listener: (visible: boolean) => void): () => void {
+import { visibilityOf, type Visibility } from './autoPause';
+
+/** Reports how much of `el` shows whenever that crosses wholly hidden or wholly visible; returns the stop function. */
+export function watchFullVisibility(el: Element, listener: (visibility: Visibility) => void): () => void {
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting || entry.intersectionRatio === 0) listener(false);
-        else if (entry.intersectionRatio >= 1) listener(true);
-      }
+      for (const entry of entries) listener(visibilityOf(entry));
     },
     { threshold: [0, 1] },
   );
