@@ -128,3 +128,12 @@ test.describe('D8 layout', () => {
     await expect.poll(() => speakerValue(page, UUID.input)).toBe('2');
   });
 });
+
+test('a stereo pair shows both speakers with the main one marked', async ({ page }) => {
+  await openDeviceScreen(page, 'j6-tws');
+  await expect(page.getByTestId('tws-label')).toHaveText(/TWS\s*True wireless stereo mode/);
+  await expect(page.getByTestId('speaker-picture')).toHaveCount(2);
+  await expect(page.getByTestId('tws-left')).toHaveText('L(Main)');
+  await expect(page.getByTestId('tws-right')).toHaveText('R');
+  await expect(page.getByTestId('battery-row')).toHaveCount(0);
+});

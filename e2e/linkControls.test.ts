@@ -125,4 +125,20 @@ test.describe('device controls', () => {
     await expect(page).toHaveURL(/\/device$/);
     await expect(page.getByTestId('input-card')).toBeVisible();
   });
+
+  test('going to the background and back is logged', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith('页面变化')))
+      .toEqual(['页面变化paused', '页面变化 paused', '页面变化resumed']);
+  });
 });
