@@ -32,7 +32,8 @@ export class IonicNavigator implements Navigator {
   static instance: IonicNavigator | null = null;
 
   private readonly stack = new NavStack();
-  private ownNavigation = false;
+  /** Where our own navigation in progress goes; null when none is. */
+  private pending: RouteName | null = null;
   private settled: (() => void) | null = null;
   /** Our dialogs showing now, bottom first. */
   private readonly open: { modal: HTMLIonModalElement; dismissible: boolean }[] = [];
@@ -46,7 +47,7 @@ export class IonicNavigator implements Navigator {
     router.beforeEach((to, from) => {
       const top = this.open[this.open.length - 1];
       // Stepping off a guard entry stays on the page; refusing it would make the router step back again.
-      if (this.ownNavigation || !top || to.fullPath === from.fullPath) return true;
+      if (this.pending !== null || !top || to.fullPath === from.fullPath) return true;
       if (top.dismissible) void top.modal.dismiss(undefined, 'back');
       return false;
     });
@@ -62,9 +63,13 @@ export class IonicNavigator implements Navigator {
     }
     router.afterEach((to, _from, failure) => {
       const route = to.path as RouteName;
-      if (this.ownNavigation) {
-        this.ownNavigation = false;
-        if (!failure) this.stack.settle(historyPosition());
+      // Matched by destination, so a slow landing is still known as ours (and keeps its arguments).
+      if (this.pending !== null && (route === this.pending || failure)) {
+        this.pending = null;
+        if (!failure) {
+          historyGuard.clear();
+          this.stack.settle(historyPosition());
+        }
       } else if (!failure) {
         this.stack.follow(route, historyPosition());
       }
@@ -96,7 +101,7 @@ export class IonicNavigator implements Navigator {
       return;
     }
     if (!this.stack.pop()) return;
-    await this.settle(() => this.nav.goBack());
+    await this.settle(this.stack.top()!.route, () => this.nav.goBack());
   }
 
   async dialog(name: DialogName, args?: unknown): Promise<unknown> {
@@ -126,18 +131,15 @@ export class IonicNavigator implements Navigator {
   }
 
   private go(route: RouteName, action: 'push' | 'replace', direction: 'forward' | 'root'): Promise<void> {
-    return this.settle(() => this.nav.handleNavigate(route, action, direction));
+    return this.settle(route, () => this.nav.handleNavigate(route, action, direction));
   }
 
   /** Start a navigation and resolve once the router has finished it. */
-  private settle(start: () => void): Promise<void> {
-    this.ownNavigation = true;
+  private settle(route: RouteName, start: () => void): Promise<void> {
+    this.pending = route;
     return new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
-        if (this.settled === finish) {
-          this.settled = null;
-          this.ownNavigation = false;
-        }
+        if (this.settled === finish) this.settled = null;
         resolve();
       }, SETTLE_TIMEOUT_MS);
       const finish = () => {

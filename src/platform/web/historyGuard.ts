@@ -40,4 +40,12 @@ export const historyGuard = {
     };
     window.addEventListener('pointerdown', onFirstTouch, true);
   },
+
+  /** The current entry stops being a guard (a page replaced on it must not inherit the mark). */
+  clear(): void {
+    if (!historyGuard.onGuard()) return;
+    const state = { ...(window.history.state as Record<string, unknown>) };
+    delete state[GUARD_KEY];
+    window.history.replaceState(state, '');
+  },
 };
