@@ -1,0 +1,42 @@
+import type { Navigator } from '@/platform/Navigator';
+import type { Ui } from '@/platform/Ui';
+import { Log } from '@/shell/Log';
+import { DEFAULT_MODE } from './installModeModel';
+
+/** What the installation-mode screens need to finish a choice. */
+export interface InstallModeDeps {
+  setInstallMode(id: number): Promise<void>;
+  navigator: Navigator;
+  ui: Ui;
+  tr(key: string): string;
+}
+
+/** Write the mode; false (after logging) when that failed, so the caller neither notifies nor navigates. */
+async function write(deps: InstallModeDeps, id: number): Promise<boolean> {
+  try {
+    await deps.setInstallMode(id);
+    return true;
+  } catch (e) {
+    Log.d(`setInstallMode failed ${String(e)}`);
+    return false;
+  }
+}
+
+/** The chooser's default row: right after connecting go on to the device screen, else confirm and stay. */
+export async function chooseDefaultMode(deps: InstallModeDeps, entryArgument: unknown): Promise<void> {
+  if (!(await write(deps, DEFAULT_MODE))) return;
+  if (entryArgument === 1) await deps.navigator.offNamed('/device');
+  else deps.ui.showSuccess(deps.tr('configSuccess'));
+}
+
+/** The pager's confirm: without an argument go on to the device screen, else confirm and go back. */
+export async function confirmManualMode(deps: InstallModeDeps, id: number, entryArgument: unknown): Promise<boolean> {
+  if (!(await write(deps, id))) return false;
+  if (entryArgument === undefined) {
+    await deps.navigator.offNamed('/device');
+  } else {
+    deps.ui.showSuccess(deps.tr('configSuccess'));
+    await deps.navigator.back();
+  }
+  return true;
+}
