@@ -17,6 +17,7 @@ import App from './App.vue';
 import type { BleCentral } from './platform/BleCentral';
 import type { Platform, Settings } from './platform/Platform';
 import { AndroidSystemUi } from './platform/web/AndroidSystemUi';
+import { CapacitorBleCentral } from './platform/web/CapacitorBleCentral';
 import { FetchTransport } from './platform/web/FetchTransport';
 import { InProcessChannels } from './platform/web/InProcessChannels';
 import { IonicNavigator, type IonNavManager } from './platform/web/IonicNavigator';
@@ -41,24 +42,30 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** A host given in the address (web only, for pointing the app at another service); http(s) only. */
+function hostOption(name: string): string | undefined {
+  const text = native ? null : query.get(name);
+  if (!text) return undefined;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin + url.pathname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Where the service lives: a query option, then the build setting, then the address the app came from. */
 function settings(): Settings {
+  const env = import.meta.env as Record<string, string | undefined>;
   return {
-    apiHost: trimSlash(query.get('api') || import.meta.env.VITE_API_HOST || window.location.origin),
-    fileHost: trimSlash(query.get('files') || import.meta.env.VITE_FILE_HOST || window.location.origin),
+    apiHost: trimSlash(hostOption('api') || env.VITE_API_HOST || window.location.origin),
+    fileHost: trimSlash(hostOption('files') || env.VITE_FILE_HOST || window.location.origin),
   };
 }
 
 /** The real radio on phones and with `?ble=device`; the simulator everywhere else. */
-async function bleCentral(): Promise<BleCentral> {
-  if (native || query.get('ble') === 'device') {
-    // Loaded on demand so the simulator-only build does not carry the plugin.
-    const found = import.meta.glob<{ CapacitorBleCentral: new () => BleCentral }>(
-      './platform/web/CapacitorBleCentral.ts',
-    );
-    const load = Object.values(found)[0];
-    if (load) return new (await load()).CapacitorBleCentral();
-  }
+function bleCentral(): BleCentral {
+  if (native || query.get('ble') === 'device') return new CapacitorBleCentral();
   return installBrowserSimulator(query.get('sim')).central;
 }
 
@@ -74,7 +81,7 @@ async function main(): Promise<void> {
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
-    ble: await bleCentral(),
+    ble: bleCentral(),
     navigator: new IonicNavigator(router, nav),
     ui: new IonicUi(),
     appInfo,
@@ -98,4 +105,7 @@ async function main(): Promise<void> {
   app.mount('#app');
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Nothing can be shown without the services; leave the reason where a developer looks.
+  console.error('start-up failed', error);
+});

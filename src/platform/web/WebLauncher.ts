@@ -32,15 +32,19 @@ export class WebLauncher implements Launcher {
   }
 
   async open(url: string): Promise<void> {
-    // '_system' makes the phone shells hand the address to the system browser.
-    window.open(url, this.native ? '_system' : '_blank', 'noopener');
+    if (this.native) {
+      // The phone shells hand any navigation away from the app's own pages to the system browser.
+      window.location.href = url;
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
   }
 
   async openStorePage(): Promise<void> {
     const url = STORE_ID
       ? `itms-apps://apps.apple.com/app/id${STORE_ID}`
       : 'itms-apps://search.itunes.apple.com/WebObjects/MZSearch.woa/wa/search?media=software&term=Tavrino';
-    window.open(url, '_system');
+    window.location.href = url;
   }
 
   async openFile(path: string, mimeType: string): Promise<void> {
