@@ -72,7 +72,14 @@ function bleCentral(): BleCentral {
 async function main(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App)
-    .use(IonicVue, { mode: 'ios', navAnimation: slideUpAnimation, hardwareBackButton: true })
+    .use(IonicVue, {
+      mode: 'ios',
+      navAnimation: slideUpAnimation,
+      // Pages slide up, so the sideways swipe-back gesture of iOS does not fit them.
+      swipeBackEnabled: false,
+      // The Android back button reaches the pages (and the simulated one in tests) on every platform.
+      hardwareBackButton: true,
+    })
     .use(router);
   const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!nav) throw new Error('the Ionic router did not install');
