@@ -173,7 +173,8 @@ export class FakeChannels implements MethodChannels {
       invokeMethod: async <T>(method: string, args?: unknown) => {
         this.calls.push({ channel: name, method, args });
         const native = this.natives.get(name);
-        if (!native) throw new PlatformException('MissingPluginException', `No implementation for ${method} on ${name}`);
+        if (!native)
+          throw new PlatformException('MissingPluginException', `No implementation for ${method} on ${name}`);
         return (await native(method, args)) as T;
       },
       setMethodCallHandler: (handler) => {
