@@ -10,6 +10,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Switch what the service answers (applies at once). */
   setScenario: (scenario: Partial<Scenario>) => Promise<void>;
+  /** Every test starts from the default scenario, whatever the worker's previous test left. */
+  freshScenario: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -24,10 +26,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ service }, use) => {
     await use(service.url);
   },
+  freshScenario: [
+    async ({ request, service }, use) => {
+      const reset = await request.post(`${service.url}/__control/reset`);
+      expect(reset.ok()).toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
   setScenario: async ({ request, service }, use) => {
-    // Every test starts from the default scenario, whatever the worker's previous test left.
-    const reset = await request.post(`${service.url}/__control/reset`);
-    expect(reset.ok()).toBe(true);
     await use(async (scenario) => {
       const res = await request.post(`${service.url}/__control/scenario`, { data: scenario });
       expect(res.ok(), await res.text()).toBe(true);
