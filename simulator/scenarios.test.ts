@@ -98,6 +98,16 @@ describe('installBrowserSimulator', () => {
     expect(installBrowserSimulator('j6').speakers[0].value('f101')).toBe('Renamed');
     expect(installBrowserSimulator('j6-tws').speakers[0].value('f101')).toBe('Patio Pair');
 
-    for (const name of ['nonsense', null, undefined]) expect(installBrowserSimulator(name).scenario).toBe('default');
+    expect(installBrowserSimulator('nonsense').scenario).toBe('default');
+  });
+
+  it('a reload without a scenario keeps the one this tab last asked for', () => {
+    fakeWindow();
+    expect(installBrowserSimulator(null).scenario).toBe('default');
+    installBrowserSimulator('d8');
+    expect(installBrowserSimulator(null).scenario).toBe('d8');
+    expect(installBrowserSimulator(undefined).scenario).toBe('d8');
+    expect(installBrowserSimulator('j6').scenario).toBe('j6');
+    expect(installBrowserSimulator(null).scenario).toBe('j6');
   });
 });
