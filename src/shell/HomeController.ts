@@ -5,9 +5,6 @@ import { Log } from './Log';
 import { registry } from './registry';
 import { StorageService, StoreKeys } from './StorageService';
 
-/** Link calls the start-up needs; optional until the speaker service provides them. */
-type StartupLink = { loadBaseEq?: () => unknown; connect?: (deviceId: string) => Promise<unknown> };
-
 /** Decides where the app goes after the splash screen: an update offer, the last speaker, or home. */
 export class HomeController {
   static get to(): HomeController {
@@ -17,7 +14,7 @@ export class HomeController {
   /** Pick the catalogue, ask for a newer app, and go on to the last speaker unless an update is shown. */
   async checkUpdate(): Promise<void> {
     try {
-      (BleService.to as StartupLink).loadBaseEq?.();
+      BleService.to.loadBaseEq();
       const answer = await LocalServer.requestUpdate();
       if (answer.code === 0 && answer.data) {
         // A forced update stops start-up at the dialog; an optional one reconnects when declined.
@@ -36,7 +33,7 @@ export class HomeController {
     const lastMac = StorageService.to.getString(StoreKeys.lastMac);
     Log.d(`lastMac${lastMac}`);
     if (lastMac !== '') {
-      void (BleService.to as StartupLink).connect?.(lastMac)?.catch((e: unknown) => Log.d(`connect failed ${e}`));
+      BleService.to.connect(lastMac).catch((e: unknown) => Log.d(`connect failed ${e}`));
     } else {
       void BleService.to.platform.navigator.offAll('/home');
     }
