@@ -7,6 +7,7 @@ import { Log } from '@/shell/Log';
 import type { DialogName, Navigator, RouteName } from '../Navigator';
 import { historyGuard } from './historyGuard';
 import { NavStack } from './NavStack';
+import { outletSettled, shownPage } from './outletSettled';
 
 /** The part of Ionic's router integration we drive (provided by the router as "navManager"). */
 export interface IonNavManager {
@@ -21,6 +22,9 @@ export interface IonNavManager {
 // A navigation the router never finishes (a guard that hangs) must not hang its caller.
 const SETTLE_TIMEOUT_MS = 1500;
 
+/** Told when a replace lands on the page already on top: that page stays and takes the new argument. */
+export type ReentryListener = (route: RouteName, args: unknown) => void;
+
 function historyPosition(): number | undefined {
   const position = (window.history.state as { position?: unknown } | null)?.position;
   return typeof position === 'number' ? position : undefined;
@@ -34,7 +38,10 @@ export class IonicNavigator implements Navigator {
   private readonly stack = new NavStack();
   /** Where our own navigation in progress goes; null when none is. */
   private pending: RouteName | null = null;
-  private settled: (() => void) | null = null;
+  private settled: ((landed: boolean) => void) | null = null;
+  /** The page navigations still to run; each starts once the one before has fully settled. */
+  private queue: Promise<void> = Promise.resolve();
+  private readonly reentryListeners = new Set<ReentryListener>();
   /** Our dialogs showing now, bottom first. */
   private readonly open: { modal: HTMLIonModalElement; dismissible: boolean }[] = [];
 
@@ -64,7 +71,8 @@ export class IonicNavigator implements Navigator {
     router.afterEach((to, _from, failure) => {
       const route = to.path as RouteName;
       // Matched by destination, so a slow landing is still known as ours (and keeps its arguments).
-      if (this.pending !== null && (route === this.pending || failure)) {
+      const ours = this.pending !== null && (route === this.pending || Boolean(failure));
+      if (ours) {
         this.pending = null;
         if (!failure) {
           historyGuard.clear();
@@ -75,33 +83,50 @@ export class IonicNavigator implements Navigator {
       }
       const done = this.settled;
       this.settled = null;
-      done?.();
+      done?.(ours && !failure);
     });
   }
 
-  async offAll(route: RouteName, args?: unknown): Promise<void> {
-    this.stack.offAll(route, args);
-    await this.go(route, 'replace', 'root');
+  offAll(route: RouteName, args?: unknown): Promise<void> {
+    return this.serially(async () => {
+      await this.closeDialogs();
+      const stays = this.stack.offAll(route, args);
+      await this.replace(route, stays, 'root');
+    });
   }
 
-  async offNamed(route: RouteName, args?: unknown): Promise<void> {
-    this.stack.offNamed(route, args);
-    await this.go(route, 'replace', 'forward');
+  offNamed(route: RouteName, args?: unknown): Promise<void> {
+    return this.serially(async () => {
+      await this.closeDialogs();
+      const stays = this.stack.offNamed(route, args);
+      await this.replace(route, stays, 'forward');
+    });
   }
 
-  async push(route: RouteName, args?: unknown): Promise<void> {
-    this.stack.push(route, args);
-    await this.go(route, 'push', 'forward');
+  push(route: RouteName, args?: unknown): Promise<void> {
+    return this.serially(async () => {
+      this.stack.push(route, args);
+      await this.go(route, () => this.nav.handleNavigate(route, 'push', 'forward'));
+    });
   }
 
   async back(): Promise<void> {
+    // A dialog closes at once; only pages wait their turn.
     const top = await modalController.getTop();
     if (top) {
       await top.dismiss(undefined, 'back');
       return;
     }
-    if (!this.stack.pop()) return;
-    await this.settle(this.stack.top()!.route, () => this.nav.goBack());
+    await this.serially(async () => {
+      if (!this.stack.pop()) return;
+      await this.go(this.stack.top()!.route, () => this.nav.goBack());
+    });
+  }
+
+  /** Listen for replaces onto the page on top; returns the way to stop listening. */
+  onReentry(listener: ReentryListener): () => void {
+    this.reentryListeners.add(listener);
+    return () => this.reentryListeners.delete(listener);
   }
 
   async dialog(name: DialogName, args?: unknown): Promise<unknown> {
@@ -130,25 +155,61 @@ export class IonicNavigator implements Navigator {
     return this.stack.top()?.route;
   }
 
-  private go(route: RouteName, action: 'push' | 'replace', direction: 'forward' | 'root'): Promise<void> {
-    return this.settle(route, () => this.nav.handleNavigate(route, action, direction));
+  /** Run page navigations one at a time: one started mid-transition leaves the outlet without a page. */
+  private serially(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch((e: unknown) => Log.d('navigation failed ' + String(e)));
+    return run;
   }
 
-  /** Start a navigation and resolve once the router has finished it. */
-  private settle(route: RouteName, start: () => void): Promise<void> {
+  /**
+   * The router takes a replace onto the route it shows as no change at all, so the page on top is told
+   * instead, to start again with its new argument.
+   */
+  private async replace(route: RouteName, stays: boolean, direction: 'forward' | 'root'): Promise<void> {
+    // The page stays, and so do its back guard and handler.
+    if (stays && this.router.currentRoute.value.path === route) {
+      const args = this.stack.top()?.args;
+      for (const listener of [...this.reentryListeners]) {
+        try {
+          listener(route, args);
+        } catch (e) {
+          Log.d('page re-entry failed ' + String(e));
+        }
+      }
+      return;
+    }
+    await this.go(route, () => this.nav.handleNavigate(route, 'replace', direction));
+  }
+
+  /** Start a navigation and resolve once the router has finished it and the outlet shows the new page. */
+  private async go(route: RouteName, start: () => void): Promise<void> {
+    // A transition not of our making (the browser's back) may still be running.
+    await outletSettled(null);
+    const leaving = shownPage();
+    if (await this.settle(route, start)) await outletSettled(leaving);
+  }
+
+  /** Start a navigation; true once the router has landed it, false when it failed or never finished. */
+  private settle(route: RouteName, start: () => void): Promise<boolean> {
     this.pending = route;
-    return new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         if (this.settled === finish) this.settled = null;
-        resolve();
+        resolve(false);
       }, SETTLE_TIMEOUT_MS);
-      const finish = () => {
+      const finish = (landed: boolean) => {
         clearTimeout(timer);
-        resolve();
+        resolve(landed);
       };
       this.settled = finish;
       start();
     });
+  }
+
+  /** Replacing pages closes what is open over them, as the pages they belonged to are gone. */
+  private async closeDialogs(): Promise<void> {
+    await Promise.all(this.open.map(({ modal }) => modal.dismiss(undefined, 'navigation').catch(() => false)));
   }
 
   private async present(name: DialogName, args: unknown, sheet: boolean): Promise<unknown> {

@@ -26,6 +26,35 @@ describe('NavStack', () => {
     expect(stack.top()?.args).toBe(true);
   });
 
+  it.each([
+    { name: 'replace all onto the page on top', op: 'offAll', route: '/home', stays: true, routes: ['/home'] },
+    { name: 'replace all onto another page', op: 'offAll', route: '/device', stays: false, routes: ['/device'] },
+    {
+      name: 'replace top onto the page on top',
+      op: 'offNamed',
+      route: '/home',
+      stays: true,
+      routes: ['/splash', '/home'],
+    },
+    {
+      name: 'replace top onto another page',
+      op: 'offNamed',
+      route: '/device',
+      stays: false,
+      routes: ['/splash', '/device'],
+    },
+  ] as const)('$name: the page stays only on its own route', ({ op, route, stays, routes }) => {
+    const stack = opened(['/splash', 0], ['/home', 1, 'old']);
+    expect(stack[op](route, 'new')).toBe(stays);
+    expect(stack.routes()).toEqual(routes);
+    expect(stack.top()?.args).toBe('new');
+    // A page that stays keeps its place in the history; the browser's back still finds it there.
+    if (stays) {
+      stack.follow('/home', 1);
+      expect(stack.top()?.args).toBe('new');
+    }
+  });
+
   it('back stops at the first page and brings back the argument of the page below', () => {
     const stack = opened(['/home', 0, true], ['/help', 1, { lang: 'en' }]);
     expect(stack.pop()).toBe(true);

@@ -27,13 +27,22 @@ export class NavStack {
     return this.entries.map((e) => e.route);
   }
 
-  offAll(route: RouteName, args?: unknown): void {
-    this.entries = [{ route, args }];
+  /**
+   * Keep only `route`. True when the page on top already was `route`: the page stays where it is
+   * (the router sees no change) and only takes the new argument.
+   */
+  offAll(route: RouteName, args?: unknown): boolean {
+    const top = this.top();
+    const stays = top?.route === route;
+    this.entries = [{ route, args, position: stays ? top.position : undefined }];
+    return stays;
   }
 
-  offNamed(route: RouteName, args?: unknown): void {
+  /** Swap the top page for `route`; true, as for `offAll`, when the top page already was `route`. */
+  offNamed(route: RouteName, args?: unknown): boolean {
     const replaced = this.entries.pop();
     this.entries.push({ route, args, position: replaced?.position });
+    return replaced?.route === route;
   }
 
   push(route: RouteName, args?: unknown): void {
