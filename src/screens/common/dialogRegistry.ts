@@ -1,5 +1,6 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { DialogName } from '@/platform/Navigator';
+import { Log } from '@/shell/Log';
 
 export interface DialogOptions {
   /** Height in px when shown as a bottom sheet. */
@@ -13,14 +14,57 @@ export interface DialogEntry {
   options: DialogOptions;
 }
 
+/** Fetches a dialog's code on demand (a dynamic `import()` of its module). */
+export type DialogLoader = () => Promise<Component | { default: Component }>;
+
 const dialogs = new Map<DialogName, DialogEntry>();
+const pending = new Map<DialogName, () => Promise<void>>();
+
+function unwrap(loaded: Component | { default: Component }): Component {
+  return 'default' in loaded ? loaded.default : loaded;
+}
 
 /**
  * Make a component openable by name through the navigator. It receives the prop `args` and closes
  * itself with `modalController.dismiss(result)`.
  */
 export function registerDialog(name: DialogName, component: Component, options: DialogOptions = {}): void {
+  pending.delete(name);
   dialogs.set(name, { component, options });
+}
+
+/**
+ * Like `registerDialog`, for a dialog whose code is fetched when first needed. Until then the entry
+ * holds a stand-in that loads it as it is shown; `preloadDialogs` swaps in the real component early.
+ */
+export function registerLazyDialog(name: DialogName, loader: DialogLoader, options: DialogOptions = {}): void {
+  let loading: Promise<Component> | undefined;
+  const load = () =>
+    (loading ??= loader().then(unwrap, (error: unknown) => {
+      // A failed fetch (say, a dropped connection) is tried again the next time.
+      loading = undefined;
+      throw error;
+    }));
+  const entry: DialogEntry = { component: defineAsyncComponent(load), options };
+  dialogs.set(name, entry);
+  pending.set(name, async () => {
+    entry.component = await load();
+    pending.delete(name);
+  });
+}
+
+/** Fetch every lazily registered dialog now, so none waits for its code when it opens. */
+export async function preloadDialogs(): Promise<void> {
+  await Promise.all(
+    [...pending].map(async ([name, preload]) => {
+      try {
+        await preload();
+      } catch (error) {
+        // Stays a stand-in that tries again when the dialog is opened.
+        Log.d(`dialog ${name} not preloaded: ${String(error)}`);
+      }
+    }),
+  );
 }
 
 /** The registered dialog, or undefined. */

@@ -1,17 +1,14 @@
 import type { UpdateDialogArgs } from '@/cloud/UpdateFlow';
-import UpdateDialog from '@/screens/update/UpdateDialog.vue';
 import { registerTuningDialogs } from '@/screens/tuning/registerTuningDialogs';
-import DefaultInputDialog from './DefaultInputDialog.vue';
-import DefaultTipDialog from './DefaultTipDialog.vue';
-import { registerDialog } from './dialogRegistry';
+import { registerLazyDialog } from './dialogRegistry';
 
-/** The dialogs every part of the app opens by name. */
+/** The dialogs every part of the app opens by name; their code is fetched after the splash shows. */
 export function registerCommonDialogs(): void {
-  registerDialog('tip', DefaultTipDialog);
-  registerDialog('input', DefaultInputDialog);
+  registerLazyDialog('tip', () => import('./DefaultTipDialog.vue'));
+  registerLazyDialog('input', () => import('./DefaultInputDialog.vue'));
   registerTuningDialogs();
   // A forced update can only be left by installing.
-  registerDialog('update', UpdateDialog, {
+  registerLazyDialog('update', () => import('@/screens/update/UpdateDialog.vue'), {
     backdropDismiss: (args) => !(args as UpdateDialogArgs | undefined)?.info?.isForced,
   });
 }

@@ -1,18 +1,15 @@
 import type { RouteRecordRaw } from 'vue-router';
-import PlaceholderPage from '@/screens/common/PlaceholderPage.vue';
-import { registerDialog } from '@/screens/common/dialogRegistry';
-import DeviceDialog from './DeviceDialog.vue';
-import DeviceView from './DeviceView.vue';
+import { registerLazyDialog } from '@/screens/common/dialogRegistry';
 
-/** Device control and device settings screens. */
+/** Device control and device settings screens; each loads when first opened. */
 export const deviceRoutes: RouteRecordRaw[] = [
-  { path: '/device', component: DeviceView },
+  { path: '/device', component: () => import('./DeviceView.vue') },
   {
     path: '/deviceInfo',
-    component: PlaceholderPage,
+    component: () => import('@/screens/common/PlaceholderPage.vue'),
     meta: { placeholder: 'Device settings — settings come here' },
   },
 ];
 
 // The device picker opens over the device screen as a bottom sheet.
-registerDialog('devicePicker', DeviceDialog, { sheetHeight: 422 });
+registerLazyDialog('devicePicker', () => import('./DeviceDialog.vue'), { sheetHeight: 422 });

@@ -1,11 +1,8 @@
 import type { RouteRecordRaw } from 'vue-router';
-import HelpDetailView from '@/screens/help/HelpDetailView.vue';
-import HelpListView from '@/screens/help/HelpListView.vue';
-import HomeView from './HomeView.vue';
 
-/** Home and help screens. */
+/** Home and help screens; each loads when first opened. */
 export const homeRoutes: RouteRecordRaw[] = [
-  { path: '/home', component: HomeView },
-  { path: '/help', component: HelpListView },
-  { path: '/helpDetail', component: HelpDetailView },
+  { path: '/home', component: () => import('./HomeView.vue') },
+  { path: '/help', component: () => import('@/screens/help/HelpListView.vue') },
+  { path: '/helpDetail', component: () => import('@/screens/help/HelpDetailView.vue') },
 ];

@@ -1,9 +1,8 @@
-import { registerDialog } from '@/screens/common/dialogRegistry';
-import EqSaveDialog from './EqSaveDialog.vue';
+import { registerLazyDialog } from '@/screens/common/dialogRegistry';
 
 const PRESET_SHEET_HEIGHT = 425;
 
 /** The sound-tuning dialogs, openable by name. */
 export function registerTuningDialogs(): void {
-  registerDialog('eqSave', EqSaveDialog, { sheetHeight: PRESET_SHEET_HEIGHT });
+  registerLazyDialog('eqSave', () => import('./EqSaveDialog.vue'), { sheetHeight: PRESET_SHEET_HEIGHT });
 }

@@ -1,19 +1,16 @@
 import type { RouteRecordRaw } from 'vue-router';
-import PlaceholderPage from '@/screens/common/PlaceholderPage.vue';
-import CustomEqView from './CustomEqView.vue';
-import InstallModeChoseView from './InstallModeChoseView.vue';
-import InstallModeView from './InstallModeView.vue';
-import ShutdownTimeView from './ShutdownTimeView.vue';
-import SoundChangeView from './SoundChangeView.vue';
-import WorkModeCheckView from './WorkModeCheckView.vue';
 
-/** Installation mode, work mode, EQ, channel, timer and sound-test screens. */
+/** Installation mode, work mode, EQ, channel, timer and sound-test screens; each loads when first opened. */
 export const tuningRoutes: RouteRecordRaw[] = [
-  { path: '/installModeChose', component: InstallModeChoseView },
-  { path: '/installMode', component: InstallModeView },
-  { path: '/workMode', component: WorkModeCheckView },
-  { path: '/customEq', component: CustomEqView },
-  { path: '/soundChange', component: SoundChangeView },
-  { path: '/shutdownTime', component: ShutdownTimeView },
-  { path: '/eqTest', component: PlaceholderPage, meta: { placeholder: 'Sound test comes here' } },
+  { path: '/installModeChose', component: () => import('./InstallModeChoseView.vue') },
+  { path: '/installMode', component: () => import('./InstallModeView.vue') },
+  { path: '/workMode', component: () => import('./WorkModeCheckView.vue') },
+  { path: '/customEq', component: () => import('./CustomEqView.vue') },
+  { path: '/soundChange', component: () => import('./SoundChangeView.vue') },
+  { path: '/shutdownTime', component: () => import('./ShutdownTimeView.vue') },
+  {
+    path: '/eqTest',
+    component: () => import('@/screens/common/PlaceholderPage.vue'),
+    meta: { placeholder: 'Sound test comes here' },
+  },
 ];
