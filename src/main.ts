@@ -33,6 +33,7 @@ import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
 import { Global } from './shell/Global';
 import { routes } from './shell/routes';
+import { langCode } from './shell/tr';
 import { installBrowserSimulator } from '../simulator/browser';
 
 const query = new URLSearchParams(window.location.search);
@@ -101,8 +102,13 @@ async function main(): Promise<void> {
   };
 
   await Global.init(platform);
-  Global.resolveLocale(platform);
-  window.addEventListener('languagechange', () => Global.resolveLocale(platform));
+  // The page's language follows the app's, so the browser picks fonts and line breaking to match.
+  const resolveLocale = () => {
+    Global.resolveLocale(platform);
+    document.documentElement.lang = langCode() === 'zh' ? 'zh-CN' : 'en';
+  };
+  resolveLocale();
+  window.addEventListener('languagechange', resolveLocale);
   registerCommonDialogs();
   installSystemBackDefault(platform.navigator);
 

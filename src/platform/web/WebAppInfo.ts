@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import pkg from '../../../package.json';
+// Only the version field, so the rest of package.json stays out of the bundle.
+import { version as APP_VERSION } from '../../../package.json';
 import type { AndroidInfo, AppInfo, PackageInfo, PlatformKind } from '../AppInfo';
 
 const PACKAGE_NAME = 'com.tavrino.app';
@@ -15,7 +16,7 @@ export class WebAppInfo implements AppInfo {
   }
 
   async packageInfo(): Promise<PackageInfo> {
-    return { version: pkg.version, packageName: PACKAGE_NAME };
+    return { version: APP_VERSION, packageName: PACKAGE_NAME };
   }
 
   async androidInfo(): Promise<AndroidInfo> {
