@@ -70,13 +70,24 @@ describe('catalogue download', () => {
     it.each([
       { name: 'code 1', answer: { code: 1, message: 'x', data: [] }, stored: false },
       { name: 'no code', answer: { message: 'x', data: [] }, stored: false },
-      { name: 'code as text', answer: { code: '0', data: [] }, stored: false },
-      { name: 'not an object', answer: [0], stored: false },
       { name: 'code 0 without data', answer: { code: 0, message: 'ok' }, stored: true },
-    ])('$name', async ({ answer: a, stored }) => {
+      // Answers the catalogue could never read: storing them would replace the good earlier copy.
+      { name: 'code as text', answer: { code: '0', data: [] }, stored: false, rejects: true },
+      { name: 'not an object', answer: [0], stored: false, rejects: true },
+      {
+        name: 'code 0 with a gain as text',
+        answer: {
+          code: 0,
+          data: [{ code: 'J6', installmList: [{ id: 1, installmEqList: [{ frequency: '32', gain: '3' }] }] }],
+        },
+        stored: false,
+        rejects: true,
+      },
+    ])('$name', async ({ answer: a, stored, rejects }) => {
       answer = a;
       await setUp(local.base);
-      await LocalServer.getServerDate();
+      const call = LocalServer.getServerDate();
+      await (rejects ? expect(call).rejects.toThrow() : call);
       expect(local.received.at(-1)?.url).toBe('/api/qvt/model/list?projectType=6000');
       expect(serverEq()).toBe(stored ? JSON.stringify(a) : EARLIER);
       expect(Log.lines.includes('保存服务器配置')).toBe(stored);

@@ -2,9 +2,9 @@ import { BleService } from '@/link/BleService';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
 import { StorageService, StoreKeys } from '@/shell/StorageService';
+import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
 import { HelpVideoWrapper } from './HelpVideoWrapper';
 import { HttpUtil } from './HttpUtil';
-import { asNumber, asObject } from './json';
 import { UpdateFlow } from './UpdateFlow';
 import { UpdateWrapper } from './UpdateWrapper';
 
@@ -17,10 +17,14 @@ export class LocalServer {
     return HttpUtil.instance().platform.settings.apiHost;
   }
 
-  /** Download the sound catalogue and keep it under "serverEq"; a refused answer keeps the earlier one. */
+  /**
+   * Download the sound catalogue and keep it under "serverEq"; a refused answer keeps the earlier one.
+   * An answer that does not read as a catalogue fails the call and is not stored: the catalogue would
+   * reject it at every load, so storing it would only throw away a good earlier copy.
+   */
   static async getServerDate(): Promise<void> {
     const answer = await HttpUtil.instance().get(`${LocalServer.apiHost}/api/qvt/model/list`);
-    if (asNumber(asObject(answer)?.code) !== 0) return;
+    if (EqDataWrapper.fromJson(answer).code !== 0) return;
     Log.d('保存服务器配置');
     await StorageService.to.setString(StoreKeys.serverEq, JSON.stringify(answer));
   }
