@@ -115,7 +115,8 @@ describe('Global.resolveLocale', () => {
     [['zh-TW', 'en-US'], 'zh', '取消'],
     [['en_GB'], 'en', 'Cancel'],
     [['ko-KR'], 'ko', 'Cancel'],
-    [[], null, 'cancel'],
+    [[], 'en', 'Cancel'],
+    [[''], 'en', 'Cancel'],
   ])('with phone locales %j', async (locales, code, cancel) => {
     await Global.init(platform('web', locales));
     expect(tr('cancel')).toBe('cancel');

@@ -60,7 +60,8 @@ export class Global {
    * preferred locale goes to `ConfigStore`, and the texts follow the phone.
    */
   static resolveLocale(platform: Platform = Global.platform): void {
-    const locale = parseLocale(platform.appInfo.preferredLocales()[0]);
+    // A phone that names no language gets the fallback language, not a screen full of bare keys.
+    const locale = parseLocale(platform.appInfo.preferredLocales()[0]) ?? { languageCode: 'en' };
     ConfigStore.to.onLocaleUpdate(locale);
     setLookupLocale(locale);
   }
