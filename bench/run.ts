@@ -4,14 +4,44 @@
  * Needs a built app (`npm run build`) and Chromium (CHROMIUM_PATH or `chromium` on PATH).
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
 import { chromium, type Browser } from '@playwright/test';
 import { startService } from '../service/server';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+
+interface TapTiming {
+  screen: number;
+  settled: number;
+  sequence: number;
+  link: { connectMs: number; opMs: number };
+}
+
+/** Tap the first card and time, frame by frame inside the page, the device screen and its settled refresh. */
+const IN_PAGE_TAP = `(async () => {
+  const sim = window.tavrinoSimulator;
+  const ops = sim.speakers[0].operations;
+  const card = [...document.querySelectorAll('*')].find(
+    (e) => e.children.length === 0 && (e.textContent || '').startsWith('C0:'),
+  );
+  const start = performance.now();
+  card.click();
+  let screen = 0;
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now() - start;
+    if (!screen && location.pathname === '/device') screen = now;
+    const subscribed = ops.findIndex((o) => o.op === 'subscribe');
+    const refreshed =
+      subscribed >= 0 && ops.slice(subscribed).some((o) => o.op === 'read' && o.uuid.toLowerCase().includes('f104'));
+    if (screen && refreshed && !document.querySelector('[data-testid="loading-overlay"]')) {
+      return { screen, settled: now, sequence: subscribed, link: sim.link };
+    }
+    if (now > 20000) throw new Error('device screen never settled');
+  }
+})()`;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -79,59 +109,45 @@ async function main() {
 
     // Tap a listed speaker on the home screen (reached by a lost link, so it does not auto-connect).
     const agreed = `localStorage.setItem('tavrino.device_first_open', 'false');`;
-    const taps: number[] = [];
+    const toScreen: number[] = [];
+    const toSettled: number[] = [];
+    let floors = { screen: 0, settled: 0 };
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
       await context.addInitScript(agreed);
       const page = await context.newPage();
       await page.goto(`${service.url}/?sim=j6`);
       await page.waitForURL('**/device');
-      await page.evaluate(() =>
-        (
-          window as unknown as { tavrinoSimulator: { speakers: { dropLink(): void }[] } }
-        ).tavrinoSimulator.speakers[0].dropLink(),
-      );
+      await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
+      await page.evaluate(() => window.tavrinoSimulator!.speakers[0].dropLink());
       await page.waitForURL('**/home');
       const card = page.getByText('C0:', { exact: false }).first();
       await card.waitFor();
-      const start = Date.now();
-      await card.click();
-      await page.waitForURL('**/device');
-      await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'hidden' });
-      taps.push(Date.now() - start);
+      await page.waitForTimeout(500);
+      await page.evaluate(() => window.tavrinoSimulator!.speakers[0].clearOperations());
+      // Timed inside the page, frame by frame, so Playwright's polling does not add to it.
+      // A string, not a function: the TypeScript loader would wrap functions in helpers the page lacks.
+      const timing = (await page.evaluate(IN_PAGE_TAP)) as TapTiming;
+      toScreen.push(timing.screen);
+      toSettled.push(timing.settled);
+      // Floors from the link model: connect plus the connect sequence's operations; then the refresh's
+      // two 1 s waits, its two subscriptions and its reads up to the inputs.
+      const connectFloor = timing.link.connectMs + timing.sequence * timing.link.opMs;
+      floors = { screen: connectFloor, settled: connectFloor + 2000 + 6 * timing.link.opMs };
       await context.close();
     }
-    const t = median(taps);
-    // The link model's own floor: connect, then the connect sequence's and the refresh's GATT operations.
-    const link = await page0Link(browser, service.url);
+    const s1 = median(toScreen);
+    const s2 = median(toSettled);
     console.log(
-      `tap to device screen: median ${t} ms over ${RUNS} runs; link model floor ${link} ms; ratio ${(t / link).toFixed(2)}`,
+      `tap to device screen: median ${s1.toFixed(0)} ms over ${RUNS} runs; link model floor ${floors.screen} ms; ratio ${(s1 / floors.screen).toFixed(2)}`,
+    );
+    console.log(
+      `tap to refreshed device screen: median ${s2.toFixed(0)} ms; link model floor ${floors.settled} ms; ratio ${(s2 / floors.settled).toFixed(2)}`,
     );
   } finally {
     await browser.close();
     await service.close();
   }
-}
-
-/** Sum of the simulated link's latencies for one connect and the reads the app makes until the screen settles. */
-async function page0Link(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
-  await context.addInitScript(`localStorage.setItem('tavrino.device_first_open', 'false');`);
-  const page = await context.newPage();
-  await page.goto(`${url}/?sim=j6`);
-  await page.waitForURL('**/device');
-  await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'hidden' });
-  const floor = await page.evaluate(() => {
-    const sim = (
-      window as unknown as {
-        tavrinoSimulator: { link: { connectMs: number; opMs: number }; speakers: { operations: unknown[] }[] };
-      }
-    ).tavrinoSimulator;
-    // The refresh waits 1 s before each of its two notification subscriptions.
-    return sim.link.connectMs + sim.speakers[0].operations.length * sim.link.opMs + 2000;
-  });
-  await context.close();
-  return floor;
 }
 
 await main();
