@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BleService } from '@/link/BleService';
+import { Log } from '@/shell/Log';
 import { linkHarness } from './linkHarness';
 import type { ScenarioName } from '../simulator/api';
 
@@ -120,6 +121,19 @@ describe('setting commands', () => {
       ['read', uuid('f102')],
     ]);
     expect([h.ble.volume.value, h.ble.maxVolume.value]).toEqual(['12', '30']);
+  });
+
+  // iOS addresses the four hex digits, and the log names what was addressed.
+  it.each([
+    { platform: 'android' as const, addressed: uuid('f101') },
+    { platform: 'ios' as const, addressed: 'f101' },
+  ])('on $platform a write goes to and is logged as $addressed', async ({ platform, addressed }) => {
+    const h = await linkHarness('j6', { platform });
+    await h.connectAndSettle();
+    h.speaker.clearOperations();
+    await h.run(h.ble.changeName('Den'));
+    expect(h.speaker.operations).toEqual([{ op: 'write', uuid: addressed, value: 'Den' }]);
+    expect(Log.lines).toContain(`写入消息 ${addressed} Den`);
   });
 
   it('the filter switches toggle locally and send nothing', async () => {

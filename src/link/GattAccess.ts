@@ -51,7 +51,7 @@ export class GattAccess {
         StringUtils.encodeUtf8(value),
         true,
       );
-      this.ble.addLog('写入消息 ' + uuid + ' ' + value);
+      this.ble.addLog('写入消息 ' + characteristic + ' ' + value);
     } catch {
       // Silent by design.
     }
