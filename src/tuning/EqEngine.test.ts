@@ -70,6 +70,8 @@ function storedMap(gains: Record<string, number>, keys: readonly string[] = BAND
 }
 
 const REVERSED = [...BAND_KEYS].reverse();
+/** A stored band map that lost all bands but the first. */
+const PARTIAL = '{"32":{"uuid":"u32","gain":1}}';
 const WORK_1 = [0, 3, 3, 3, 0, 0, 0, 0, 0, 0];
 
 describe('changeWorkMode composes installation + work-mode gains', () => {
@@ -209,6 +211,32 @@ describe('engine failures', () => {
     await expect(settle(ble.changeWorkMode(200))).rejects.toThrow();
     expect(writes()).toEqual(written);
     expect(platform.ui.loading).toBe(false);
+  });
+
+  it.each<{ what: string; installMode: string; store: Record<string, StoredValue>; first: () => Promise<void> }>([
+    {
+      what: 'custom curve',
+      installMode: '201',
+      store: { lastDiyEq: PARTIAL },
+      first: () => ble.changeWorkMode(200).catch(() => undefined),
+    },
+    {
+      what: 'measured curve',
+      installMode: '202',
+      store: { lastInstallEQ: PARTIAL },
+      first: () => ble.changeWorkMode(1),
+    },
+  ])('a stored $what that lost bands does not break the next catalogue mode', async ({ installMode, store, first }) => {
+    await linked({ installMode, store });
+    await settle(first());
+    await settle(ble.changeWorkMode(3));
+    speaker.clearOperations();
+    await settle(ble.setInstallMode(1));
+    expect(writes()).toEqual([
+      ['installMode', '1'],
+      ['workMode', '3'],
+      ...bandWrites([0, -9, -9, 0, 0, 0, 3, 3, 0, -6]),
+    ]);
   });
 
   it('a catalogue row for an unknown band fails the operation and leaves no overlay', async () => {

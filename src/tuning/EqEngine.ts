@@ -9,7 +9,7 @@ import {
   encodeBandMap,
   integerGain,
   parseDecimal,
-  zeroGains,
+  flattened,
   type BandMap,
 } from './bandMaps';
 import { DiyEqList } from './DiyEqList';
@@ -59,7 +59,7 @@ export class EqEngine {
 
   /** Recompute the installation gains from `installMode`. */
   initInstallModeEq(): void {
-    zeroGains(bandTables.eqInstallMode);
+    bandTables.eqInstallMode = flattened(bandTables.eqInstallMode);
     const mode = this.ble.installMode.value;
     if (mode === INSTALL_MEASURED) {
       const stored = StorageService.to.getString('lastInstallEQ');
@@ -79,7 +79,7 @@ export class EqEngine {
 
   /** Recompute the work-mode gains from `workMode`; fails when no work mode can be chosen. */
   initWorkModeEq(): void {
-    zeroGains(bandTables.eqWorkMode);
+    bandTables.eqWorkMode = flattened(bandTables.eqWorkMode);
     const mode = this.ble.workMode.value;
     if (mode === WORK_CUSTOM) {
       const stored = StorageService.to.getString('lastDiyEq');

@@ -41,9 +41,15 @@ export function decodeBandMap(text: string): BandMap {
   return map;
 }
 
-/** Flatten a map in place, keeping its keys, order and UUIDs. */
-export function zeroGains(map: BandMap): void {
+/**
+ * The map flattened for recomputing: in place, keeping its keys, order and UUIDs, when it holds all ten
+ * bands; a map decoded from a damaged stored curve that lost bands is replaced by a whole flat one, so it
+ * fails only the operation that loaded it, not every mode chosen after.
+ */
+export function flattened(map: BandMap): BandMap {
+  if (!BAND_KEYS.every((key) => map.has(key))) return newBandMap();
   for (const entry of map.values()) entry.gain = 0;
+  return map;
 }
 
 /** The entry of `key`; a map that lacks a band is unusable. */
