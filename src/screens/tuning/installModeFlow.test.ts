@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNavigator, FakeUi } from '@/platform/fake/FakePlatform';
 import { Log } from '@/shell/Log';
-import { chooseDefaultMode, confirmManualMode, type InstallModeDeps } from './installModeFlow';
+import { chooseDefaultMode, confirmManualMode, oneAtATime, type InstallModeDeps } from './installModeFlow';
 
 function deps(fail = false) {
   const written: number[] = [];
@@ -66,4 +66,15 @@ it('a failed write neither notifies nor navigates, and is logged', async () => {
     expect(ui.notices).toEqual([]);
   }
   expect(Log.lines.filter((l) => l.includes('setInstallMode failed'))).toHaveLength(2);
+});
+
+it('a double tap writes and navigates once; a tap after the first run has ended runs again', async () => {
+  const { d, written, navigator, ui } = deps();
+  const confirm = oneAtATime(() => confirmManualMode(d, 2, 2));
+  await Promise.all([confirm(), confirm()]);
+  expect(written).toEqual([2]);
+  expect(navigator.events).toEqual([{ kind: 'back' }]);
+  await confirm();
+  expect(written).toEqual([2, 2]);
+  expect(ui.notices).toHaveLength(2);
 });

@@ -40,3 +40,20 @@ export async function confirmManualMode(deps: InstallModeDeps, id: number, entry
   }
   return true;
 }
+
+/**
+ * A tap handler that ignores taps while its previous run is still writing: the progress overlay only
+ * comes up after the first write, and a double tap would otherwise navigate twice (back past the chooser).
+ */
+export function oneAtATime(run: () => Promise<unknown>): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) return;
+    running = true;
+    try {
+      await run();
+    } finally {
+      running = false;
+    }
+  };
+}
