@@ -127,14 +127,22 @@ describe('notifications', () => {
     expect(Log.lines).toContain('收到输入方式 2');
   });
 
-  it('a refresh replaces the subscriptions rather than adding to them', async () => {
+  it.each([
+    { case: 'one after the other', overlap: false },
+    // A pull while the screen's opening refresh still runs.
+    { case: 'overlapping', overlap: true },
+  ])('refreshes $case replace the subscriptions rather than adding to them', async ({ overlap }) => {
     const h = await linked('j6');
-    await h.run(h.ble.getAllInfo({ needLoading: false }));
-    await h.run(h.ble.getAllInfo({ needLoading: false }));
+    const refresh = () => h.ble.getAllInfo({ needLoading: false });
+    if (overlap) await h.run(Promise.all([refresh(), refresh()]));
+    else await h.run(refresh().then(refresh));
+    await h.run(refresh());
     Log.reset();
     h.speaker.turnVolume(5);
+    h.speaker.switchInput('3');
     await h.advance(10);
-    expect(Log.lines.filter((l) => l.startsWith('收到音量通知'))).toHaveLength(1);
+    expect(Log.lines.filter((l) => l.startsWith('收到音量通知'))).toEqual(['收到音量通知 5']);
+    expect(Log.lines.filter((l) => l.startsWith('收到输入方式'))).toEqual(['收到输入方式 3']);
   });
 
   it('values arriving after the app has let go of the speaker are ignored', async () => {

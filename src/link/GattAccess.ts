@@ -69,13 +69,13 @@ export class GattAccess {
     const current = () => ble.deviceId.value === speaker;
 
     await delay(1000);
-    ble.volumeSubscription = await this.resubscribe(ble.volumeSubscription, service, volumeUuid, (text) => {
+    await this.resubscribe('volumeSubscription', service, volumeUuid, (text) => {
       if (!current()) return;
       ble.addLog('收到音量通知 ' + text);
       if (text !== '-1') this.setVolume(text);
     });
     await delay(1000);
-    ble.inputSubscription = await this.resubscribe(ble.inputSubscription, service, inputUuid, (text) => {
+    await this.resubscribe('inputSubscription', service, inputUuid, (text) => {
       if (!current()) return;
       ble.addLog('收到输入方式 ' + text);
       ble.inputType.value = text;
@@ -83,20 +83,27 @@ export class GattAccess {
   }
 
   private async resubscribe(
-    old: Subscription | null,
+    slot: 'volumeSubscription' | 'inputSubscription',
     service: string,
     characteristic: string,
     onText: (text: string) => void,
-  ): Promise<Subscription | null> {
+  ): Promise<void> {
+    const ble = this.ble;
     try {
+      const old = ble[slot];
+      ble[slot] = null;
       await old?.cancel();
-      return await this.ble.ble.subscribe(this.ble.deviceId.value, service, characteristic, (bytes) =>
+      const fresh = await ble.ble.subscribe(ble.deviceId.value, service, characteristic, (bytes) =>
         onText(StringUtils.decodeUtf8(bytes)),
       );
+      // Two refreshes can overlap (a pull while the screen's first one runs): keep one subscription, or every
+      // value would arrive twice from then on.
+      const overlapping: Subscription | null = ble[slot];
+      ble[slot] = fresh;
+      await overlapping?.cancel();
     } catch (e) {
       // Without a link there is nothing to hear; the refresh's reads notice the lost link and unbind.
-      this.ble.addLog('registerNotice error ' + String(e));
-      return null;
+      ble.addLog('registerNotice error ' + String(e));
     }
   }
 
