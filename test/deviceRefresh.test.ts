@@ -76,6 +76,22 @@ describe('refresh', () => {
     expect(h.last_mac()).toBe('');
   });
 
+  it('another speaker chosen while a refresh runs comes up; the old refresh neither unbinds nor reads on', async () => {
+    const h = await linked('default', {
+      prepare: (sim) => sim.speakers[0].setValue(uuid('f122'), '1'),
+    });
+    const [j6, d8] = h.sim.speakers;
+    const refresh = h.ble.getAllInfo();
+    // While the first refresh still waits on its subscriptions, as a quick tap in the device picker does.
+    await h.advance(1500);
+    void h.ble.connect(d8.id);
+    await h.run(refresh);
+    await h.advance(3000);
+    expect(d8.connected).toBe(true);
+    expect(h.platform.navigator.events).toEqual([{ kind: 'offNamed', target: '/device', args: undefined }]);
+    expect(j6.operations.filter((o) => o.op === 'read')).toEqual([]);
+  });
+
   it('D8: reads the reduced entries without the maximum, showing the inverted volume', async () => {
     const h = await linked('d8');
     h.speaker.setValue(uuid('f103'), '60');

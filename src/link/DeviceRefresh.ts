@@ -30,6 +30,11 @@ export class DeviceRefresh {
   async run({ needLoading = true }: { needLoading?: boolean } = {}): Promise<boolean> {
     const ble = this.ble;
     const { ui, appInfo } = ble.platform;
+    const speaker = ble.deviceId.value;
+    // A new connection (the device picker) or an unbind can replace the link while this runs; the rest of
+    // this refresh then belongs to a link that is gone, and its failed reads must not unbind the new one.
+    const superseded = () => ble.deviceId.value !== speaker;
+    let replaced = false;
     if (needLoading) ui.showLoading();
     if (appInfo.platform === 'android') {
       try {
@@ -42,6 +47,7 @@ export class DeviceRefresh {
 
     const map = ble.firmwareVersion.value.startsWith('D8_') ? reducedCharacteristicMap : characteristicMap;
     for (const [name, uuid] of map) {
+      if ((replaced = superseded())) break;
       // A light's digit is its sixth character ("light2" → "2"). The list of lights itself is always
       // read: skipping it too would leave it "-1" for good and no light could ever be shown.
       if (name !== 'lightList' && name.includes('light') && !ble.lightList.value.includes(name.charAt(5))) continue;
@@ -52,6 +58,7 @@ export class DeviceRefresh {
         continue;
       }
       const value = await ble.readMsg(uuid);
+      if ((replaced = superseded())) break;
       if (value === READ_FAILED) {
         // A failed read means the link is gone.
         if (needLoading) ui.dismissLoading();
@@ -62,7 +69,9 @@ export class DeviceRefresh {
       this.store(name as SnapshotField, value, needLoading);
     }
 
-    if (ble.workMode.value === '-1' && ble.isJ6()) {
+    if (replaced) {
+      ble.addLog('getAllInfo: link replaced');
+    } else if (ble.workMode.value === '-1' && ble.isJ6()) {
       ble.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => ble.addLog('changeWorkMode ' + String(e)));
     }
     return true;
