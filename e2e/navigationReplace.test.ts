@@ -17,8 +17,8 @@ test.beforeEach(async ({ setScenario }) => {
 test('a link lost as the device screen opens leaves one working home screen after both unbinds', async ({ page }) => {
   await agreedBefore(page);
   await gotoApp(page, { sim: 'j6' });
-  // Drop the link the moment the device screen's route is in: the lost link goes home, and the refresh
-  // the device screen started then fails its read and goes home a second time.
+  // Drop the link the moment the device screen's route is in: the lost link goes home while the refresh
+  // the device screen started is still running, and what that refresh does next must leave home intact.
   await page.waitForFunction(
     () => {
       if (window.location.pathname !== '/device') return false;
@@ -30,7 +30,7 @@ test('a link lost as the device screen opens leaves one working home screen afte
   );
 
   await expect(page).toHaveURL(/\/home$/);
-  // The refresh's own unbind comes once its subscriptions and reads fail; wait until it has gone by.
+  // Wait until that refresh has run out.
   await expect.poll(() => page.evaluate(() => window.tavrinoSimulator!.speakers[0].connected)).toBe(false);
   await page.waitForTimeout(2500);
   await expect(shownPages(page)).toHaveCount(1);
