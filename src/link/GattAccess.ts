@@ -98,7 +98,7 @@ export class GattAccess {
       );
       // Two refreshes can overlap (a pull while the screen's first one runs): keep one subscription, or every
       // value would arrive twice from then on.
-      const overlapping: Subscription | null = ble[slot];
+      const overlapping = ble[slot] as Subscription | null;
       ble[slot] = fresh;
       await overlapping?.cancel();
     } catch (e) {
