@@ -32,7 +32,10 @@ async function start(answer: FakeAnswer, lastMac: string) {
   HttpUtil.configure(platform);
   registry.put(StorageService, await new StorageService(platform.store).init());
   const ble = registry.put(BleService, new BleService(platform));
-  connect = vi.fn(async () => {});
+  // A started attempt sets the speaker id; the connect sequence navigates later.
+  connect = vi.fn(async (id: string) => {
+    ble.deviceId.value = id;
+  });
   // Order matters: the catalogue is picked before the service is asked.
   loadBaseEq = vi.fn(() => expect(sent).toHaveLength(0));
   Object.assign(ble, { connect, loadBaseEq });
@@ -106,6 +109,23 @@ describe('start-up decision after the splash screen', () => {
     // The dialog's "Later" in its splash form:
     HomeController.to.connectLastDevice();
     expect(connect.mock.calls).toEqual([['AA:BB']]);
+  });
+});
+
+describe('reconnecting the last speaker', () => {
+  it.each([
+    { name: 'Bluetooth access refused: the start screen gives way to home', granted: false, home: true },
+    { name: 'access granted: the connect sequence navigates, not this', granted: true, home: false },
+  ])('$name', async ({ granted, home }) => {
+    await start({ json: { code: 1 } }, 'AA:BB');
+    const ble = BleService.to;
+    connect.mockImplementation(async (id: string) => {
+      if (granted) ble.deviceId.value = id;
+    });
+    HomeController.to.connectLastDevice();
+    await vi.waitFor(() => expect(connect).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.navigator.events).toEqual(home ? [{ kind: 'offAll', target: '/home', args: undefined }] : []);
   });
 });
 

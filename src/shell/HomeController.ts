@@ -32,10 +32,22 @@ export class HomeController {
   connectLastDevice(): void {
     const lastMac = StorageService.to.getString(StoreKeys.lastMac);
     Log.d(`lastMac${lastMac}`);
+    const ble = BleService.to;
+    const navigator = ble.platform.navigator;
     if (lastMac !== '') {
-      BleService.to.connect(lastMac).catch((e: unknown) => Log.d(`connect failed ${e}`));
+      ble
+        .connect(lastMac)
+        .then(() => {
+          // Without Bluetooth access the attempt is dropped before it starts and nothing navigates;
+          // the start screen must not stay for good, so the home screen shows the permission status.
+          const route = navigator.currentRoute();
+          if (ble.deviceId.value === '' && (route === '/splash' || route === '/privacy')) {
+            void navigator.offAll('/home');
+          }
+        })
+        .catch((e: unknown) => Log.d(`connect failed ${e}`));
     } else {
-      void BleService.to.platform.navigator.offAll('/home');
+      void navigator.offAll('/home');
     }
   }
 }
