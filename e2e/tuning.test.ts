@@ -268,8 +268,10 @@ test.describe('work mode and custom EQ', () => {
     await expect(sheet.getByTestId('eq-preset')).toHaveCount(0);
     await closeSheet(page);
 
+    // The name field takes the keyboard as soon as the dialog shows.
     await page.getByTestId('eq-save').click();
-    await nameDialog.locator('input').fill('Warm');
+    await expect(nameDialog.locator('input')).toBeFocused();
+    await page.keyboard.type('Warm');
     await nameDialog.getByTestId('dialog-confirm').click();
     await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Warm']);
     await closeSheet(page);
