@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
-import { FetchTransport } from '@/platform/web/FetchTransport';
+import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { Log } from '@/shell/Log';
 import { refusedAddress, sendJson, startHttpServer } from '../../test/httpServer';
 import { ErrorEntity } from './ErrorEntity';

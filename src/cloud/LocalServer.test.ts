@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BleService } from '@/link/BleService';
 import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
-import { FetchTransport } from '@/platform/web/FetchTransport';
+import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
-import { registry } from '@/shell/registry';
+import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
 import { startService, type RunningService } from '../../service/server';
 import { sendJson, startHttpServer } from '../../test/httpServer';

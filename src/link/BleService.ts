@@ -4,7 +4,7 @@ import type { Platform } from '@/platform/Platform';
 import { LocalServer } from '@/cloud/LocalServer';
 import type { HelpData } from '@/cloud/HelpVideoWrapper';
 import { Log } from '@/shell/Log';
-import { registry } from '@/shell/registry';
+import { registry } from '@/app/registry';
 import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
 import type { EqRes } from '@/tuning/catalogue/EqRes';
 import type { InstallmList } from '@/tuning/catalogue/InstallmList';

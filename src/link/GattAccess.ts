@@ -3,7 +3,7 @@ import { StringUtils } from '@/lib/StringUtils';
 import type { BleService } from './BleService';
 import { bleUuids, characteristicMap, INPUT_UUID, SERVICE_UUID_FULL, shortUuid, VOLUME_UUID } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
-import { delay } from './delay';
+import { delay } from '@/lib/delay';
 
 /** Marker of a failed read. */
 export const READ_FAILED = '-999';

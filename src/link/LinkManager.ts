@@ -3,7 +3,7 @@ import { StorageService, StoreKeys } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { BleService } from './BleService';
 import { bleUuids } from './bleUuids';
-import { delay } from './delay';
+import { delay } from '@/lib/delay';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;

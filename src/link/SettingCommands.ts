@@ -1,7 +1,7 @@
 import type { BleService } from './BleService';
 import { characteristicMap, FACTORY_RESET_UUID } from './bleUuids';
 import { D8_MAX_VOLUME } from './d8Volume';
-import { delay } from './delay';
+import { delay } from '@/lib/delay';
 
 type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name' | 'shutdownTime';
 

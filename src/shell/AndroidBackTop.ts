@@ -1,5 +1,5 @@
 import { PlatformException, type MethodChannels } from '@/platform/MethodChannel';
-import { Global } from './Global';
+import { Global } from '@/app/Global';
 import { Log } from './Log';
 
 const CHANNEL = 'android/back/desktop';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { ConfigStore } from './ConfigStore';
 import { Log } from './Log';
-import { registry } from './registry';
+import { registry } from '@/app/registry';
 import { TranslationService } from './TranslationService';
 import { displayName, langCode, lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr } from './tr';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BleService } from '@/link/BleService';
 import { fakePlatform, FakeStore, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Log } from '@/shell/Log';
-import { registry } from '@/shell/registry';
+import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
 import { TranslationService } from '@/shell/TranslationService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';

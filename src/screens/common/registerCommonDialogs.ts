@@ -8,7 +8,7 @@ export function registerCommonDialogs(): void {
   registerLazyDialog('input', () => import('./DefaultInputDialog.vue'));
   registerTuningDialogs();
   // A forced update can only be left by installing.
-  registerLazyDialog('update', () => import('@/screens/update/UpdateDialog.vue'), {
+  registerLazyDialog('update', () => import('@/screens/appUpdate/UpdateDialog.vue'), {
     backdropDismiss: (args) => !(args as UpdateDialogArgs | undefined)?.info?.isForced,
   });
 }

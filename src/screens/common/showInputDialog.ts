@@ -1,5 +1,5 @@
 import type { Navigator } from '@/platform/Navigator';
-import { Global } from '@/shell/Global';
+import { Global } from '@/app/Global';
 import { inputResult } from './dialogResults';
 
 /**

@@ -1,5 +1,5 @@
 import type { Navigator } from '@/platform/Navigator';
-import { Global } from '@/shell/Global';
+import { Global } from '@/app/Global';
 import { tipResult } from './dialogResults';
 
 /** Ask a yes/no question; true only when the user confirms, false for cancel, a tap outside or back. */

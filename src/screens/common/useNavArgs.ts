@@ -1,4 +1,4 @@
-import { IonicNavigator } from '@/platform/web/IonicNavigator';
+import { IonicNavigator } from '@/platform/adapters/IonicNavigator';
 
 /**
  * The argument object of the page on top: the one it was opened with, or the newer one of a replace that

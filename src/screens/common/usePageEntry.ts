@@ -1,5 +1,5 @@
 import { onUnmounted } from 'vue';
-import { IonicNavigator } from '@/platform/web/IonicNavigator';
+import { IonicNavigator } from '@/platform/adapters/IonicNavigator';
 import { useNavArgs } from './useNavArgs';
 
 /**

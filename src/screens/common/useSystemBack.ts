@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { onIonViewDidEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
 import { onUnmounted } from 'vue';
-import { historyGuard } from '@/platform/web/historyGuard';
-import { IonicNavigator } from '@/platform/web/IonicNavigator';
+import { historyGuard } from '@/platform/adapters/historyGuard';
+import { IonicNavigator } from '@/platform/adapters/IonicNavigator';
 
 type Handler = () => void;
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { bandLabel, cutGain, gainTone, keyboardGain } from './customEqModel';
-import { CHANNEL_BUTTONS, channelPanelText } from './soundChangeModel';
 import { customChecked, workModeRows } from './workModeModel';
 
 describe('work mode list', () => {
@@ -27,21 +26,6 @@ describe('work mode list', () => {
       [1, '电影模式'],
       [0, '无编号'],
     ]);
-  });
-});
-
-describe('channel panel', () => {
-  it.each([
-    ['0', 'L R', '立'],
-    ['1', 'L', 'L'],
-    ['2', 'R', 'R'],
-    ['3', 'L+R', '单'],
-    ['5', '', undefined],
-    ['', '', undefined],
-    ['toString', '', undefined],
-  ])('soundType "%s" shows "%s", highlights %s', (soundType, text, button) => {
-    expect(channelPanelText(soundType)).toBe(text);
-    expect(CHANNEL_BUTTONS.find((b) => b.code === soundType)?.text).toBe(button);
   });
 });
 

@@ -1,9 +1,9 @@
 import { LocalServer } from '@/cloud/LocalServer';
 import { UpdateFlow } from '@/cloud/UpdateFlow';
 import { BleService } from '@/link/BleService';
-import { Log } from './Log';
+import { Log } from '@/shell/Log';
 import { registry } from './registry';
-import { StorageService, StoreKeys } from './StorageService';
+import { StorageService, StoreKeys } from '@/shell/StorageService';
 
 /** Decides where the app goes after the splash screen: an update offer, the last speaker, or home. */
 export class HomeController {

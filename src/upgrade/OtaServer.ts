@@ -1,5 +1,5 @@
 import type { Platform } from '@/platform/Platform';
-import { registry } from './registry';
+import { registry } from '@/app/registry';
 
 /** The firmware-upgrade service, registered last at start-up; its operations arrive with the upgrade work. */
 export class OtaServer {

@@ -6,9 +6,9 @@ import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/Fake
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';
-import { Log } from './Log';
+import { Log } from '@/shell/Log';
 import { registry } from './registry';
-import { StorageService } from './StorageService';
+import { StorageService } from '@/shell/StorageService';
 
 const offer = (isForceUpgrade: unknown) => ({
   json: {

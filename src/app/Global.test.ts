@@ -4,13 +4,13 @@ import { BleService } from '@/link/BleService';
 import type { AdapterState, BleCentral } from '@/platform/BleCentral';
 import { FakeAppInfo, FakeStore, fakePlatform } from '@/platform/fake/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
-import { ConfigStore } from './ConfigStore';
+import { ConfigStore } from '@/shell/ConfigStore';
 import { Global } from './Global';
-import { Log } from './Log';
-import { OtaServer } from './OtaServer';
+import { Log } from '@/shell/Log';
+import { OtaServer } from '@/upgrade/OtaServer';
 import { registry } from './registry';
-import { StorageService } from './StorageService';
-import { lookupLocale, setLookupLocale, tr } from './tr';
+import { StorageService } from '@/shell/StorageService';
+import { lookupLocale, setLookupLocale, tr } from '@/shell/tr';
 
 let events: string[];
 

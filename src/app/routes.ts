@@ -3,6 +3,8 @@ import { deviceRoutes } from '@/screens/device/routes';
 import { homeRoutes } from '@/screens/home/routes';
 import PrivacyView from '@/screens/splash/PrivacyView.vue';
 import SplashView from '@/screens/splash/SplashView.vue';
+import { channelRoutes } from '@/screens/channel/routes';
+import { timerRoutes } from '@/screens/timer/routes';
 import { tuningRoutes } from '@/screens/tuning/routes';
 
 /** Every page of the app; the app always starts on "/splash". */
@@ -13,5 +15,7 @@ export const routes: RouteRecordRaw[] = [
   ...homeRoutes,
   ...deviceRoutes,
   ...tuningRoutes,
+  ...channelRoutes,
+  ...timerRoutes,
   { path: '/:unknown(.*)*', redirect: '/splash' },
 ];

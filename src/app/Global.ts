@@ -1,13 +1,13 @@
 import { HttpUtil } from '@/cloud/HttpUtil';
 import { BleService } from '@/link/BleService';
 import type { Platform } from '@/platform/Platform';
-import { ConfigStore } from './ConfigStore';
-import { Log } from './Log';
-import { OtaServer } from './OtaServer';
+import { ConfigStore } from '@/shell/ConfigStore';
+import { Log } from '@/shell/Log';
+import { OtaServer } from '@/upgrade/OtaServer';
 import { registry } from './registry';
-import { StorageService } from './StorageService';
-import { parseLocale, setCatalogue, setLookupLocale } from './tr';
-import { TranslationService } from './TranslationService';
+import { StorageService } from '@/shell/StorageService';
+import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
+import { TranslationService } from '@/shell/TranslationService';
 
 /** Start-up: opens the store and registers the long-lived services in the order they depend on each other. */
 export class Global {
