@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
 import { BleService } from '@/link/BleService';
-import { bleUuids, SERVICE_UUID_FULL } from '@/link/bleUuids';
 import type { PlatformKind } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Settings } from '@/platform/Platform';
@@ -56,7 +55,6 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
   vi.useFakeTimers();
   registry.reset();
   Log.reset();
-  bleUuids.uuidService = SERVICE_UUID_FULL;
   const sim = createSimulator(scenario, { link: options.link });
   options.prepare?.(sim);
   const store = new FakeStore(options.store ?? {});

@@ -1,9 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
 import { LocalServer } from '@/cloud/LocalServer';
-import { fakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Log } from '@/shell/Log';
+import { StorageService } from '@/shell/StorageService';
 import { BleService } from './BleService';
+
+async function service(platform: FakePlatform = fakePlatform()): Promise<BleService> {
+  return new BleService(platform, await new StorageService(platform.store).init());
+}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -14,7 +19,7 @@ describe('help entries', () => {
     { answer: new HelpVideoWrapper(0, 'success', [entry('b'), entry('a')]), titles: ['b', 'a'] },
     { answer: new HelpVideoWrapper(0, 'success'), titles: [] },
   ])('replace the list with the answer, in its order ($titles)', async ({ answer, titles }) => {
-    const ble = new BleService(fakePlatform());
+    const ble = await service();
     ble.helpList.value = [entry('old')];
     vi.spyOn(LocalServer, 'appHelp').mockResolvedValue(answer);
     await ble.getHelpVideo();
@@ -22,7 +27,7 @@ describe('help entries', () => {
   });
 
   it('stay as they were when the request fails', async () => {
-    const ble = new BleService(fakePlatform());
+    const ble = await service();
     ble.helpList.value = [entry('old')];
     vi.spyOn(LocalServer, 'appHelp').mockRejectedValue(new Error('500'));
     await expect(ble.getHelpVideo()).rejects.toThrow('500');
@@ -30,7 +35,7 @@ describe('help entries', () => {
   });
 });
 
-it('starts without an adapter stream rather than failing start-up', () => {
+it('starts without an adapter stream rather than failing start-up', async () => {
   Log.reset();
   const broken = fakePlatform();
   broken.ble = {
@@ -39,7 +44,7 @@ it('starts without an adapter stream rather than failing start-up', () => {
       throw new Error('no adapter');
     },
   };
-  const ble = new BleService(broken);
+  const ble = await service(broken);
   expect(() => ble.onInit()).not.toThrow();
   expect(Log.lines).toEqual(['蓝牙异常Error: no adapter']);
 });
