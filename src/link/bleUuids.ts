@@ -50,7 +50,7 @@ export const CLASSIC_BT_UUID = '0000F163-0000-1000-8000-00805F9B34FB';
 
 /** The ten equaliser bands, always in this order. */
 export const BAND_KEYS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'] as const;
-export type BandKey = (typeof BAND_KEYS)[number];
+type BandKey = (typeof BAND_KEYS)[number];
 
 /** Band characteristics: 16-bit parts step by 3 from f143 to f15e. */
 export const bandUuids: ReadonlyMap<BandKey, string> = new Map(

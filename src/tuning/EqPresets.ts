@@ -68,10 +68,10 @@ export class EqPresets {
       return;
     }
     const list = this.storedList();
-    const eq = encodeBandMap(this.deps.bands.eqWorkMode);
-    const text = JSON.stringify({ name, eq });
+    const preset = new EqWrapper(name, encodeBandMap(this.deps.bands.eqWorkMode));
+    const text = JSON.stringify(preset.toJson());
     list.push(text);
-    this.shown.value.push(new EqWrapper(name, eq));
+    this.shown.value.push(preset);
     await this.storeList(list);
     Log.d(`saveEqToLocal ${text}`);
   }
