@@ -102,21 +102,25 @@ export class GattAccess {
     onText: (text: string) => void,
   ): Promise<void> {
     try {
-      const old = this[slot];
-      this[slot] = null;
-      await old?.cancel();
+      await this.take(slot)?.cancel();
       const fresh = await this.central.subscribe(this.state.deviceId.value, service, characteristic, (bytes) =>
         onText(StringUtils.decodeUtf8(bytes)),
       );
       // Two refreshes can overlap (a pull while the screen's first one runs): keep one subscription, or every
       // value would arrive twice from then on.
-      const overlapping = this[slot] as Subscription | null;
+      const overlapping = this.take(slot);
       this[slot] = fresh;
       await overlapping?.cancel();
     } catch (e) {
       // Without a link there is nothing to hear; the refresh's reads notice the lost link and unbind.
       Log.d('registerNotice error ' + String(e));
     }
+  }
+
+  private take(slot: 'volumeSubscription' | 'inputSubscription'): Subscription | null {
+    const subscription = this[slot];
+    this[slot] = null;
+    return subscription;
   }
 
   /** Stores a volume as the speaker reports it (D8: inverted). */

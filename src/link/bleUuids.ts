@@ -39,6 +39,7 @@ export function settingUuid(name: SettingName): string {
 
 /** Setting characteristics in refresh order. */
 export const characteristicMap: ReadonlyMap<SettingName, string> = new Map(
+  // `Object.entries` types its keys as plain text; these are exactly the setting names.
   Object.entries(SETTING_UUIDS) as [SettingName, string][],
 );
 
