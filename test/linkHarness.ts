@@ -6,6 +6,7 @@ import type { Settings } from '@/platform/Platform';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import { FakeAppInfo, FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Global } from '@/app/Global';
+import { normaliseUuid } from '@/lib/uuid';
 import { Log } from '@/shell/Log';
 import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
@@ -43,8 +44,7 @@ export interface HarnessOptions {
 
 /** The four hex digits a characteristic UUID is known by, for reading operation logs. */
 export function digits(uuid: string): string {
-  const text = uuid.toLowerCase();
-  return (text.length === 4 ? text : text.substring(4, 8)).toUpperCase();
+  return normaliseUuid(uuid).substring(4, 8).toUpperCase();
 }
 
 /**

@@ -34,7 +34,7 @@ export type BleServicePorts = Pick<
   'ble' | 'navigator' | 'ui' | 'appInfo' | 'permissions' | 'settings' | 'launcher'
 >;
 
-/** The store keys the speaker service reads and writes. */
+/** What the speaker service reads from and writes to the store ("last_mac", the catalogue, curves, presets). */
 export type BleServiceStore = Pick<StorageService, 'getString' | 'setString' | 'getList' | 'setList'>;
 
 /**
@@ -115,6 +115,11 @@ export class BleService {
   private readonly presets: EqPresets;
   private readonly access: BluetoothAccess;
 
+  /**
+   * @param platform the ports of the service (screens also reach navigator, ui and launcher through it)
+   * @param store the opened key-value store
+   * @param clock drives the scan timer and the waits
+   */
   constructor(
     readonly platform: BleServicePorts,
     store: BleServiceStore,
