@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bleUuids } from '@/link/bleUuids';
 import { Log } from '@/shell/Log';
 import { linkHarness } from './linkHarness';
 
@@ -83,7 +82,7 @@ describe('connect sequence', () => {
     const h = await linkHarness('j6', { platform: 'ios' });
     await h.connectAndSettle();
     expect(h.speaker.operations.slice(0, 3).map((o) => o.uuid)).toEqual(['f100', 'f101', 'F161']);
-    expect(bleUuids.uuidService).toBe('9CF1');
+    expect(h.ble.address.uuidService).toBe('9CF1');
     expect(h.ble.bleMac.value).toBe(h.speaker.id);
     expect(h.platform.navigator.last?.target).toBe('/device');
   });

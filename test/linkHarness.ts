@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
 import { BleService } from '@/link/BleService';
-import { bleUuids, SERVICE_UUID_FULL } from '@/link/bleUuids';
 import type { PlatformKind } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Settings } from '@/platform/Platform';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import { FakeAppInfo, FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Global } from '@/app/Global';
+import { normaliseUuid } from '@/lib/uuid';
 import { Log } from '@/shell/Log';
 import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
@@ -44,8 +44,7 @@ export interface HarnessOptions {
 
 /** The four hex digits a characteristic UUID is known by, for reading operation logs. */
 export function digits(uuid: string): string {
-  const text = uuid.toLowerCase();
-  return (text.length === 4 ? text : text.substring(4, 8)).toUpperCase();
+  return normaliseUuid(uuid).substring(4, 8).toUpperCase();
 }
 
 /**
@@ -56,7 +55,6 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
   vi.useFakeTimers();
   registry.reset();
   Log.reset();
-  bleUuids.uuidService = SERVICE_UUID_FULL;
   const sim = createSimulator(scenario, { link: options.link });
   options.prepare?.(sim);
   const store = new FakeStore(options.store ?? {});

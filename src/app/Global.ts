@@ -38,7 +38,7 @@ export class Global {
     HttpUtil.configure(platform);
 
     registry.put(ConfigStore, new ConfigStore());
-    registry.put(BleService, new BleService(platform));
+    registry.put(BleService, new BleService(platform, storage));
     registry.put(OtaServer, new OtaServer(platform));
     await Global.setSystemUi();
   }

@@ -31,7 +31,7 @@ async function start(answer: FakeAnswer, lastMac: string) {
   platform = fakePlatform({ http: t.transport, store: new FakeStore({ last_mac: lastMac }) });
   HttpUtil.configure(platform);
   registry.put(StorageService, await new StorageService(platform.store).init());
-  const ble = registry.put(BleService, new BleService(platform));
+  const ble = registry.put(BleService, new BleService(platform, StorageService.to));
   // A started attempt sets the speaker id; the connect sequence navigates later.
   connect = vi.fn(async (id: string) => {
     ble.deviceId.value = id;

@@ -31,7 +31,7 @@ async function setUp(apiHost: string) {
   HttpUtil.configure(platform);
   registry.put(StorageService, await new StorageService(platform.store).init());
   registry.put(ConfigStore, new ConfigStore());
-  registry.put(BleService, new BleService(platform));
+  registry.put(BleService, new BleService(platform, StorageService.to));
 }
 
 const serverEq = () => StorageService.to.getString('serverEq');

@@ -1,9 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
 import { LocalServer } from '@/cloud/LocalServer';
-import { fakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Log } from '@/shell/Log';
+import { StorageService } from '@/shell/StorageService';
+import { DiyEqList } from '@/tuning/DiyEqList';
+import { linkHarness } from '../../test/linkHarness';
 import { BleService } from './BleService';
+import { bandUuids } from './bleUuids';
+
+async function service(platform: FakePlatform = fakePlatform()): Promise<BleService> {
+  return new BleService(platform, await new StorageService(platform.store).init());
+}
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -14,7 +22,7 @@ describe('help entries', () => {
     { answer: new HelpVideoWrapper(0, 'success', [entry('b'), entry('a')]), titles: ['b', 'a'] },
     { answer: new HelpVideoWrapper(0, 'success'), titles: [] },
   ])('replace the list with the answer, in its order ($titles)', async ({ answer, titles }) => {
-    const ble = new BleService(fakePlatform());
+    const ble = await service();
     ble.helpList.value = [entry('old')];
     vi.spyOn(LocalServer, 'appHelp').mockResolvedValue(answer);
     await ble.getHelpVideo();
@@ -22,7 +30,7 @@ describe('help entries', () => {
   });
 
   it('stay as they were when the request fails', async () => {
-    const ble = new BleService(fakePlatform());
+    const ble = await service();
     ble.helpList.value = [entry('old')];
     vi.spyOn(LocalServer, 'appHelp').mockRejectedValue(new Error('500'));
     await expect(ble.getHelpVideo()).rejects.toThrow('500');
@@ -30,7 +38,7 @@ describe('help entries', () => {
   });
 });
 
-it('starts without an adapter stream rather than failing start-up', () => {
+it('starts without an adapter stream rather than failing start-up', async () => {
   Log.reset();
   const broken = fakePlatform();
   broken.ble = {
@@ -39,7 +47,26 @@ it('starts without an adapter stream rather than failing start-up', () => {
       throw new Error('no adapter');
     },
   };
-  const ble = new BleService(broken);
+  const ble = await service(broken);
   expect(() => ble.onInit()).not.toThrow();
   expect(Log.lines).toEqual(['蓝牙异常Error: no adapter']);
+});
+
+describe('each speaker service owns its tables', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an iOS service switching to short forms and changing its curve leaves a later service untouched', async () => {
+    const ios = await linkHarness('j6', { platform: 'ios' });
+    await ios.connectAndSettle();
+    await ios.run(ios.ble.changeEq(DiyEqList.band('63', bandUuids.get('63') ?? '', 4)));
+    expect(ios.ble.address.uuidService).toBe('9CF1');
+    expect(ios.ble.bands.eqWorkMode.get('63')?.gain).toBe(4);
+
+    const android = await linkHarness('j6', { platform: 'android' });
+    await android.connectAndSettle();
+    expect(android.ble.address.uuidService).toBe('00009cf1-0000-1000-8000-00805f9b34fb');
+    expect(android.speaker.operations[0]).toMatchObject({ op: 'read', uuid: '0000f100-0000-1000-8000-00805f9b34fb' });
+    expect(android.ble.bands.eqWorkMode.get('63')?.gain).toBe(0);
+    expect(android.ble.bands.mmBT.get('63')?.gain).toBe(0);
+  });
 });

@@ -1,96 +1,183 @@
-import { ref, shallowRef } from 'vue';
-import type { BleCentral, ScanResult, Subscription } from '@/platform/BleCentral';
+import { ref } from 'vue';
+import type { BleCentral } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
+import { realClock, type Clock } from '@/lib/Clock';
 import { LocalServer } from '@/cloud/LocalServer';
 import type { HelpData } from '@/cloud/HelpVideoWrapper';
 import { Log } from '@/shell/Log';
 import { registry } from '@/app/registry';
+import type { StorageService } from '@/shell/StorageService';
+import { BandTables } from '@/tuning/BandTables';
 import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
 import type { EqRes } from '@/tuning/catalogue/EqRes';
-import type { InstallmList } from '@/tuning/catalogue/InstallmList';
-import type { WorkmList } from '@/tuning/catalogue/WorkmList';
+import { CustomCurve } from '@/tuning/CustomCurve';
+import type { DiyEqList } from '@/tuning/DiyEqList';
 import { EqEngine } from '@/tuning/EqEngine';
 import { EqPresets } from '@/tuning/EqPresets';
-import type { DiyEqList } from '@/tuning/DiyEqList';
 import type { EqWrapper } from '@/tuning/EqWrapper';
+import { TuningState } from '@/tuning/TuningState';
 import { BluetoothAccess } from './BluetoothAccess';
 import { ConnectSequence } from './ConnectSequence';
 import { DeviceRefresh } from './DeviceRefresh';
+import { DeviceState } from './DeviceState';
 import { GattAccess } from './GattAccess';
 import { LinkManager } from './LinkManager';
+import { ServiceAddress } from './ServiceAddress';
 import { SettingCommands } from './SettingCommands';
 
 /**
- * The app's single speaker service: link, device snapshot, setting commands and sound tuning.
- * Every field a screen draws from is a Vue ref, so screens redraw when it changes.
+ * The ports the speaker service uses. `launcher` is not used here: screens still reach it through
+ * `BleService.to.platform`.
+ */
+export type BleServicePorts = Pick<
+  Platform,
+  'ble' | 'navigator' | 'ui' | 'appInfo' | 'permissions' | 'settings' | 'launcher'
+>;
+
+/** What the speaker service reads from and writes to the store ("last_mac", the catalogue, curves, presets). */
+export type BleServiceStore = Pick<StorageService, 'getString' | 'setString' | 'getList' | 'setList'>;
+
+/**
+ * The app's single speaker service: link, device snapshot, setting commands and sound tuning. It composes
+ * the modules below and keeps the names screens use; every field a screen draws from is a Vue ref.
  */
 export class BleService {
   static get to(): BleService {
     return registry.find(BleService);
   }
 
+  /** The speaker's link and snapshot fields. */
+  private readonly state = new DeviceState();
+  /** The catalogue and tuning fields. */
+  private readonly tuning = new TuningState();
+  /** The three band maps (`mmBT`, `eqWorkMode`, `eqInstallMode`). */
+  readonly bands = new BandTables();
+  /** How the setting service is addressed (`uuidService`). */
+  readonly address: ServiceAddress;
+
   // Link fields.
-  readonly scanResults = ref<ScanResult[]>([]);
-  readonly isScanning = ref(false);
-  readonly scanStatus = ref('');
-  scanTimer: ReturnType<typeof setTimeout> | null = null;
-  scanSubscription: Subscription | null = null;
-  connectionSubscription: Subscription | null = null;
-  readonly deviceId = ref('');
-  readonly isConnected = ref(false);
+  readonly scanResults = this.state.scanResults;
+  readonly isScanning = this.state.isScanning;
+  readonly scanStatus = this.state.scanStatus;
+  readonly deviceId = this.state.deviceId;
+  readonly isConnected = this.state.isConnected;
 
   // Device snapshot.
-  readonly firmwareVersion = ref('');
-  readonly name = ref('');
-  readonly bleMac = ref('');
-  readonly supportInput = ref('0');
-  readonly inputType = ref('0');
-  readonly maxVolume = ref('15');
-  readonly volume = ref('0');
-  readonly battery = ref('-1');
-  readonly twsType = ref('-1');
-  readonly soundType = ref('0');
-  readonly shutdownTime = ref('');
-  readonly lightList = ref('-1');
-  readonly light0 = ref('-1');
-  readonly light1 = ref('-1');
-  readonly light2 = ref('-1');
-  readonly light3 = ref('-1');
-  readonly lowPass = ref('0');
-  readonly highPass = ref('0');
-  readonly installMode = ref('-1');
-  readonly workMode = ref('-1');
-  lastWorkMode = '-1';
-  readonly allowUpdate = ref('0');
-  readonly firmwareUpdateAvailable = ref(false);
-  readonly appUpdateAvailable = ref(false);
-  volumeSubscription: Subscription | null = null;
-  inputSubscription: Subscription | null = null;
+  readonly firmwareVersion = this.state.firmwareVersion;
+  readonly name = this.state.name;
+  readonly bleMac = this.state.bleMac;
+  readonly supportInput = this.state.supportInput;
+  readonly inputType = this.state.inputType;
+  readonly maxVolume = this.state.maxVolume;
+  readonly volume = this.state.volume;
+  readonly battery = this.state.battery;
+  readonly twsType = this.state.twsType;
+  readonly soundType = this.state.soundType;
+  readonly shutdownTime = this.state.shutdownTime;
+  readonly lightList = this.state.lightList;
+  readonly light0 = this.state.light0;
+  readonly light1 = this.state.light1;
+  readonly light2 = this.state.light2;
+  readonly light3 = this.state.light3;
+  readonly lowPass = this.state.lowPass;
+  readonly highPass = this.state.highPass;
+  readonly installMode = this.state.installMode;
+  readonly workMode = this.state.workMode;
+  readonly allowUpdate = this.state.allowUpdate;
+  readonly firmwareUpdateAvailable = this.state.firmwareUpdateAvailable;
+  readonly appUpdateAvailable = this.state.appUpdateAvailable;
 
-  // Catalogue and tuning (element types are filled in by the catalogue and engine modules).
-  readonly imageUrl = ref('');
-  readonly twsImageUrl = ref('');
-  readonly installModes = shallowRef<InstallmList[]>([]);
-  readonly workModes = shallowRef<WorkmList[]>([]);
-  readonly diyEqList = ref<DiyEqList[]>([]);
-  readonly localEqList = ref<EqWrapper[]>([]);
+  /** Work mode as last known to be on the speaker. */
+  get lastWorkMode(): string {
+    return this.state.lastWorkMode;
+  }
+  set lastWorkMode(value: string) {
+    this.state.lastWorkMode = value;
+  }
+
+  // Catalogue and tuning.
+  readonly imageUrl = this.tuning.imageUrl;
+  readonly twsImageUrl = this.tuning.twsImageUrl;
+  readonly installModes = this.tuning.installModes;
+  readonly workModes = this.tuning.workModes;
+  readonly diyEqList = this.tuning.diyEqList;
+  readonly localEqList = this.tuning.localEqList;
   readonly helpList = ref<HelpData[]>([]);
 
-  constructor(readonly platform: Platform) {}
+  private readonly link: LinkManager;
+  private readonly gatt: GattAccess;
+  private readonly sequence: ConnectSequence;
+  private readonly refresh: DeviceRefresh;
+  private readonly commands: SettingCommands;
+  private readonly catalogue: EqCatalogue;
+  private readonly curve: CustomCurve;
+  private readonly eq: EqEngine;
+  private readonly presets: EqPresets;
+  private readonly access: BluetoothAccess;
+
+  /**
+   * @param platform the ports of the service (screens also reach navigator, ui and launcher through it)
+   * @param store the opened key-value store
+   * @param clock drives the scan timer and the waits
+   */
+  constructor(
+    readonly platform: BleServicePorts,
+    store: BleServiceStore,
+    clock: Clock = realClock,
+  ) {
+    const { ble: central, ui, navigator, appInfo, permissions } = platform;
+    const state = this.state;
+    const tuning = this.tuning;
+    const bands = this.bands;
+    this.address = new ServiceAddress(appInfo);
+    this.access = new BluetoothAccess({ appInfo, permissions, state });
+    this.gatt = new GattAccess({ central, state, address: this.address, clock });
+    const gatt = this.gatt;
+    this.catalogue = new EqCatalogue({ device: state, tuning, store, fileHost: platform.settings.fileHost });
+    this.curve = new CustomCurve(bands, store);
+    this.eq = new EqEngine({ device: state, tuning, bands, gatt, curve: this.curve, store, ui });
+    this.presets = new EqPresets({ tuning, bands, store, curve: this.curve, engine: this.eq, ui });
+    // The link starts the sequence, and the sequence may unbind the link: one side gets a callback.
+    this.link = new LinkManager({
+      central,
+      ui,
+      navigator,
+      store,
+      state,
+      access: this.access,
+      address: this.address,
+      onConnected: () => this.sequence.run(),
+      clock,
+    });
+    const link = this.link;
+    this.sequence = new ConnectSequence({
+      central,
+      appInfo,
+      ui,
+      navigator,
+      store,
+      state,
+      gatt,
+      link,
+      catalogue: this.catalogue,
+    });
+    this.refresh = new DeviceRefresh({
+      central,
+      appInfo,
+      ui,
+      state,
+      gatt,
+      link,
+      eq: this.eq,
+      checkFirmware: () => this.loadFirmwareInfo(),
+    });
+    this.commands = new SettingCommands({ state, gatt, link, ui, clock });
+  }
 
   /** The platform's BLE central. */
   get ble(): BleCentral {
     return this.platform.ble;
   }
-
-  // The link side lives in its own modules; the public names stay here.
-  private readonly access = new BluetoothAccess(this);
-  private readonly link = new LinkManager(this);
-  private readonly gatt = new GattAccess(this);
-  private readonly sequence = new ConnectSequence(this);
-  private readonly refresh = new DeviceRefresh(this);
-  private readonly commands = new SettingCommands(this);
-  private readonly catalogue = new EqCatalogue(this);
 
   /** Runs at registration: follow the adapter for the life of the process. */
   onInit(): void {
@@ -102,7 +189,7 @@ export class BleService {
   }
 
   isJ6(): boolean {
-    return !this.firmwareVersion.value.startsWith('D8');
+    return this.state.isJ6();
   }
 
   requestBluetoothAccess = (): Promise<boolean> => this.access.request();
@@ -150,19 +237,16 @@ export class BleService {
     this.addLog('loadFirmwareInfo: firmware check not available yet');
   }
 
-  // Sound tuning lives in its own modules; these are the names screens call.
-  readonly eq = new EqEngine(this);
-  readonly presets = new EqPresets(this);
   initInstallModeEq = () => this.eq.initInstallModeEq();
   initWorkModeEq = () => this.eq.initWorkModeEq();
   changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) => this.eq.changeWorkMode(id, options);
   setInstallMode = (id: number) => this.eq.setInstallMode(id);
-  changeEq = (band: Parameters<EqEngine['changeEq']>[0]) => this.eq.changeEq(band);
-  applyEq = (preset: Parameters<EqEngine['applyEq']>[0]) => this.eq.applyEq(preset);
+  changeEq = (band: DiyEqList) => this.eq.changeEq(band);
+  applyEq = (preset: EqWrapper) => this.eq.applyEq(preset);
   initLocalWorkMode = () => this.eq.initLocalWorkMode();
   readDeviceEq = () => this.eq.readDeviceEq();
   resetToZero = () => this.eq.resetToZero();
-  saveEq = () => this.presets.saveEq();
+  saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
   renameEq = (oldName: string, newName: string) => this.presets.renameEq(oldName, newName);

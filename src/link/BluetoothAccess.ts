@@ -1,17 +1,30 @@
-import type { BleService } from './BleService';
+import type { AppInfo } from '@/platform/AppInfo';
+import type { Permissions } from '@/platform/Permissions';
+import { Log } from '@/shell/Log';
+import type { DeviceState } from './DeviceState';
+
+/** What the permission check needs. */
+export interface BluetoothAccessDeps {
+  /** Tells Android from the rest and its SDK level. */
+  appInfo: AppInfo;
+  /** Android's runtime permissions. */
+  permissions: Permissions;
+  /** A missing permission shows in its `scanStatus`. */
+  state: Pick<DeviceState, 'scanStatus'>;
+}
 
 /** Android's runtime permissions for scanning and connecting; other platforms need none. */
 export class BluetoothAccess {
-  constructor(private readonly ble: BleService) {}
+  constructor(private readonly deps: BluetoothAccessDeps) {}
 
   /** True when scanning and connecting may proceed; a missing permission shows "bleError" in the scan status. */
   async request(): Promise<boolean> {
-    const { appInfo, permissions } = this.ble.platform;
+    const { appInfo, permissions } = this.deps;
     if (appInfo.platform !== 'android') return true;
     try {
       const info = await appInfo.androidInfo();
       const level = info.sdkInt || 0;
-      this.ble.addLog(`Android ${info.release} (SDK ${level}), ${info.manufacturer} ${info.model}`);
+      Log.d(`Android ${info.release} (SDK ${level}), ${info.manufacturer} ${info.model}`);
       if (level < 31) {
         await permissions.request(['locationWhenInUse', 'bluetooth']);
         if ((await permissions.status('locationWhenInUse')) === 'granted') return true;
@@ -30,8 +43,8 @@ export class BluetoothAccess {
   }
 
   private deny(log: string): false {
-    this.ble.addLog(log);
-    this.ble.scanStatus.value = 'bleError';
+    Log.d(log);
+    this.deps.state.scanStatus.value = 'bleError';
     return false;
   }
 }

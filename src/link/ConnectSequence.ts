@@ -1,79 +1,107 @@
-import { StorageService, StoreKeys } from '@/shell/StorageService';
+import type { AppInfo } from '@/platform/AppInfo';
+import type { BleCentral } from '@/platform/BleCentral';
+import type { Navigator } from '@/platform/Navigator';
+import type { Ui } from '@/platform/Ui';
+import { Log } from '@/shell/Log';
+import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
-import type { BleService } from './BleService';
-import { CLASSIC_BT_UUID, characteristicMap } from './bleUuids';
+import { CLASSIC_BT_UUID, settingUuid, type SettingName } from './bleUuids';
+import type { DeviceState } from './DeviceState';
+import type { GattAccess } from './GattAccess';
+import type { LinkManager } from './LinkManager';
 
 /** The first firmware that reports whether the phone also has a classic-Bluetooth link to the speaker. */
 const FIRST_CLASSIC_CHECK_FIRMWARE = 'J6_V1.00_20230511';
 
+/** What the connect sequence needs. */
+export interface ConnectSequenceDeps {
+  /** Service discovery on iOS. */
+  central: Pick<BleCentral, 'discoverServices'>;
+  /** Tells iOS from the rest. */
+  appInfo: Pick<AppInfo, 'platform'>;
+  /** The loading overlay and the classic-Bluetooth toast. */
+  ui: Ui;
+  /** Where the sequence ends. */
+  navigator: Navigator;
+  /** Remembers the speaker under "last_mac". */
+  store: Pick<StorageService, 'setString'>;
+  /** The identity and mode fields it fills. */
+  state: DeviceState;
+  /** Reads the characteristics. */
+  gatt: Pick<GattAccess, 'readMsg'>;
+  /** Unbinds a J6 without a classic-Bluetooth link. */
+  link: Pick<LinkManager, 'unBindDevice'>;
+  /** Publishes the model's catalogue once the firmware version is known. */
+  catalogue: { loadBaseEq(): void };
+}
+
 /** What runs once a link is up: identify the speaker, pick its catalogue, remember it and navigate. */
 export class ConnectSequence {
-  constructor(private readonly ble: BleService) {}
+  constructor(private readonly deps: ConnectSequenceDeps) {}
 
-  private read(name: string): Promise<string> {
-    return this.ble.readMsg(characteristicMap.get(name)!);
+  private read(name: SettingName): Promise<string> {
+    return this.deps.gatt.readMsg(settingUuid(name));
   }
 
   async run(): Promise<void> {
-    const ble = this.ble;
-    const { ui, navigator, appInfo } = ble.platform;
-    const speaker = ble.deviceId.value;
+    const { ui, navigator, appInfo, state, gatt } = this.deps;
+    const speaker = state.deviceId.value;
     // The link can be lost mid-way; its unbind has already gone home, and this sequence must not navigate over it.
     const lost = () => {
-      if (ble.deviceId.value === speaker) return false;
-      ble.addLog('connectSuccess: link lost');
+      if (state.deviceId.value === speaker) return false;
+      Log.d('connectSuccess: link lost');
       return true;
     };
 
-    ble.addLog('connectSuccess');
-    ble.isConnected.value = true;
+    Log.d('connectSuccess');
+    state.isConnected.value = true;
     if (appInfo.platform === 'ios') {
       try {
-        await ble.ble.discoverServices(speaker);
+        await this.deps.central.discoverServices(speaker);
       } catch (e) {
-        ble.addLog('discoverServices error ' + String(e));
+        Log.d('discoverServices error ' + String(e));
       }
     }
-    ble.firmwareVersion.value = await this.read('firmwareVersion');
-    ble.loadBaseEq();
-    ble.name.value = await this.read('name');
-    ble.bleMac.value = await this.read('bleMac');
+    state.firmwareVersion.value = await this.read('firmwareVersion');
+    this.deps.catalogue.loadBaseEq();
+    state.name.value = await this.read('name');
+    state.bleMac.value = await this.read('bleMac');
     if (lost()) return;
 
-    if (!ble.isJ6()) {
+    if (!state.isJ6()) {
       // The device screen's refresh takes the overlay down once it has read the inputs.
       await navigator.offNamed('/device');
       return;
     }
 
     try {
-      if (ble.firmwareVersion.value >= FIRST_CLASSIC_CHECK_FIRMWARE) {
-        const classic = await ble.readMsg(CLASSIC_BT_UUID);
+      if (state.firmwareVersion.value >= FIRST_CLASSIC_CHECK_FIRMWARE) {
+        const classic = await gatt.readMsg(CLASSIC_BT_UUID);
         if (classic === '-1') {
           ui.dismissLoading();
-          ui.toast(tr('please connect classical bluetooth') + ble.name.value, 2000);
-          await ble.unBindDevice();
+          ui.toast(tr('please connect classical bluetooth') + state.name.value, 2000);
+          await this.deps.link.unBindDevice();
           return;
         }
       } else {
-        ble.addLog('无读取经典蓝牙MAC接口');
+        Log.d('无读取经典蓝牙MAC接口');
       }
     } catch (e) {
-      ble.addLog('读取经典蓝牙接口失败' + String(e));
+      Log.d('读取经典蓝牙接口失败' + String(e));
     }
 
-    ble.installMode.value = await this.read('installMode');
+    state.installMode.value = await this.read('installMode');
     const workMode = await this.read('workMode');
-    ble.workMode.value = workMode;
-    ble.lastWorkMode = workMode;
+    state.workMode.value = workMode;
+    state.lastWorkMode = workMode;
     if (lost()) return;
 
     ui.dismissLoading();
-    StorageService.to.setString(StoreKeys.lastMac, speaker).catch(() => undefined);
-    ble.addLog('工作模式' + ble.workMode.value);
-    if (ble.installMode.value === '-1') {
+    this.deps.store.setString(StoreKeys.lastMac, speaker).catch(() => undefined);
+    Log.d('工作模式' + state.workMode.value);
+    if (state.installMode.value === '-1') {
       // First use: the speaker has no curve yet; mode 0 is shown and written by the first refresh.
-      if (ble.workMode.value === '-1') ble.workMode.value = '0';
+      if (state.workMode.value === '-1') state.workMode.value = '0';
       await navigator.offAll('/installModeChose', 1);
     } else {
       await navigator.offNamed('/device');

@@ -1,101 +1,107 @@
-import type { Ref } from 'vue';
-import type { BleService } from './BleService';
-import { characteristicMap, reducedCharacteristicMap } from './bleUuids';
+import type { AppInfo } from '@/platform/AppInfo';
+import type { BleCentral } from '@/platform/BleCentral';
+import type { Ui } from '@/platform/Ui';
+import { Log } from '@/shell/Log';
+import { characteristicMap, READ_FAILED, reducedCharacteristicMap, type SettingName } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
-import { READ_FAILED } from './GattAccess';
+import type { DeviceState } from './DeviceState';
+import type { GattAccess } from './GattAccess';
+import type { LinkManager } from './LinkManager';
 
-/** Names of the maps; each is a text field of the service of the same name. */
-type SnapshotField =
-  | 'firmwareVersion'
-  | 'name'
-  | 'bleMac'
-  | 'supportInput'
-  | 'inputType'
-  | 'maxVolume'
-  | 'volume'
-  | 'twsType'
-  | 'soundType'
-  | 'lightList'
-  | 'light0'
-  | 'light1'
-  | 'light2'
-  | 'light3'
-  | 'installMode'
-  | 'workMode';
+/** What the refresh needs. */
+export interface DeviceRefreshDeps {
+  /** The high-performance connection priority on Android. */
+  central: Pick<BleCentral, 'requestConnectionPriority'>;
+  /** Tells Android from the rest. */
+  appInfo: Pick<AppInfo, 'platform'>;
+  /** The loading overlay. */
+  ui: Ui;
+  /** The snapshot it fills. */
+  state: DeviceState;
+  /** Reads and the notification subscriptions. */
+  gatt: Pick<GattAccess, 'readMsg' | 'registerNotice'>;
+  /** A failed read means the link is gone. */
+  link: Pick<LinkManager, 'unBindDevice'>;
+  /** Writes work mode 0 to a J6 that has none yet. */
+  eq: { changeWorkMode(id: number, options: { forceWrite?: boolean }): Promise<void> };
+  /** The firmware check, started once the version is read. */
+  checkFirmware: () => Promise<void>;
+}
 
 /** The full refresh of the device snapshot, characteristic by characteristic in map order. */
 export class DeviceRefresh {
-  constructor(private readonly ble: BleService) {}
+  constructor(private readonly deps: DeviceRefreshDeps) {}
 
   async run({ needLoading = true }: { needLoading?: boolean } = {}): Promise<boolean> {
-    const ble = this.ble;
-    const { ui, appInfo } = ble.platform;
-    const speaker = ble.deviceId.value;
+    const { ui, appInfo, state, gatt } = this.deps;
+    const speaker = state.deviceId.value;
     // A new connection (the device picker) or an unbind can replace the link while this runs; the rest of
     // this refresh then belongs to a link that is gone, and its failed reads must not unbind the new one.
-    const superseded = () => ble.deviceId.value !== speaker;
+    const superseded = () => state.deviceId.value !== speaker;
     let replaced = false;
     if (needLoading) ui.showLoading();
     if (appInfo.platform === 'android') {
       try {
-        await ble.ble.requestConnectionPriority(ble.deviceId.value, 'high');
+        await this.deps.central.requestConnectionPriority(state.deviceId.value, 'high');
       } catch (e) {
-        ble.addLog('requestConnectionPriority error ' + String(e));
+        Log.d('requestConnectionPriority error ' + String(e));
       }
     }
-    await ble.registerNotice();
+    await gatt.registerNotice();
 
-    const map = ble.firmwareVersion.value.startsWith('D8_') ? reducedCharacteristicMap : characteristicMap;
+    // Intended: the map is chosen by "D8_" while `isJ6` tests "D8", so a version such as "D8X…" is no J6
+    // yet still has the full map read. Keep the two prefixes apart.
+    const map = state.firmwareVersion.value.startsWith('D8_') ? reducedCharacteristicMap : characteristicMap;
     for (const [name, uuid] of map) {
       if ((replaced = superseded())) break;
       // A light's digit is its sixth character ("light2" → "2"). The list of lights itself is always
       // read: skipping it too would leave it "-1" for good and no light could ever be shown.
-      if (name !== 'lightList' && name.includes('light') && !ble.lightList.value.includes(name.charAt(5))) continue;
+      if (name !== 'lightList' && name.includes('light') && !state.lightList.value.includes(name.charAt(5))) continue;
       // On Bluetooth input the phone sets the volume; the speaker's value means nothing.
-      if (name.includes('olume') && ble.inputType.value === '0') continue;
-      if (!ble.isJ6() && name === 'maxVolume') {
-        ble.maxVolume.value = String(D8_MAX_VOLUME);
+      if (name.includes('olume') && state.inputType.value === '0') continue;
+      if (!state.isJ6() && name === 'maxVolume') {
+        state.maxVolume.value = String(D8_MAX_VOLUME);
         continue;
       }
-      const value = await ble.readMsg(uuid);
+      const value = await gatt.readMsg(uuid);
       if ((replaced = superseded())) break;
       if (value === READ_FAILED) {
         // A failed read means the link is gone.
         if (needLoading) ui.dismissLoading();
-        await ble.unBindDevice();
+        await this.deps.link.unBindDevice();
         break;
       }
-      ble.addLog(name + ' res->' + value);
-      this.store(name as SnapshotField, value, needLoading);
+      Log.d(name + ' res->' + value);
+      this.store(name, value, needLoading);
     }
 
     if (replaced) {
-      ble.addLog('getAllInfo: link replaced');
-    } else if (ble.workMode.value === '-1' && ble.isJ6()) {
-      ble.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => ble.addLog('changeWorkMode ' + String(e)));
+      Log.d('getAllInfo: link replaced');
+    } else if (state.workMode.value === '-1' && state.isJ6()) {
+      this.deps.eq.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => Log.d('changeWorkMode ' + String(e)));
     }
     return true;
   }
 
-  private store(name: SnapshotField, value: string, needLoading: boolean): void {
-    const ble = this.ble;
-    const field: Ref<string> = ble[name];
+  private store(name: SettingName, value: string, needLoading: boolean): void {
+    const state = this.deps.state;
+    const field = state[name];
     field.value = value;
     switch (name) {
       case 'firmwareVersion':
-        ble.loadFirmwareInfo().catch((e: unknown) => ble.addLog('loadFirmwareInfo ' + String(e)));
+        this.deps.checkFirmware().catch((e: unknown) => Log.d('loadFirmwareInfo ' + String(e)));
         break;
       case 'maxVolume':
-        if (!ble.isJ6()) field.value = String(D8_MAX_VOLUME);
+        if (!state.isJ6()) field.value = String(D8_MAX_VOLUME);
         break;
       case 'volume':
-        if (!ble.isJ6()) field.value = invertD8Volume(value);
+        if (!state.isJ6()) field.value = invertD8Volume(value);
         break;
       case 'supportInput':
-        if (needLoading) ble.platform.ui.dismissLoading();
+        if (needLoading) this.deps.ui.dismissLoading();
         break;
       case 'workMode':
-        ble.lastWorkMode = value;
+        state.lastWorkMode = value;
         break;
     }
   }

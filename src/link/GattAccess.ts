@@ -1,39 +1,52 @@
-import type { Subscription } from '@/platform/BleCentral';
-import { StringUtils } from '@/lib/StringUtils';
-import type { BleService } from './BleService';
-import { bleUuids, characteristicMap, INPUT_UUID, SERVICE_UUID_FULL, shortUuid, VOLUME_UUID } from './bleUuids';
-import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
+import type { BleCentral, Subscription } from '@/platform/BleCentral';
+import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
+import { StringUtils } from '@/lib/StringUtils';
+import { Log } from '@/shell/Log';
+import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid } from './bleUuids';
+import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
+import type { DeviceState } from './DeviceState';
+import type { ServiceAddress } from './ServiceAddress';
 
-/** Marker of a failed read. */
-export const READ_FAILED = '-999';
+/** What reads, writes and notifications of the setting service need. */
+export interface GattAccessDeps {
+  /** The platform's BLE central. */
+  central: BleCentral;
+  /** The speaker addressed (`deviceId`) and the fields notifications and volume reads update. */
+  state: DeviceState;
+  /** How the platform addresses the service and characteristics. */
+  address: ServiceAddress;
+  /** Drives the waits between the subscriptions. */
+  clock?: Clock;
+}
 
 /** Reads, writes and notifications of the setting service, each value UTF-8 text. */
 export class GattAccess {
-  constructor(private readonly ble: BleService) {}
+  private readonly central: BleCentral;
+  private readonly state: DeviceState;
+  private readonly address: ServiceAddress;
+  private readonly clock: Clock;
+  private volumeSubscription: Subscription | null = null;
+  private inputSubscription: Subscription | null = null;
 
-  private get ios(): boolean {
-    return this.ble.platform.appInfo.platform === 'ios';
-  }
-
-  /** iOS addresses the service and characteristics by their 16-bit short forms. */
-  private address(uuid: string): string {
-    if (!this.ios) return uuid;
-    bleUuids.uuidService = '9CF1';
-    return shortUuid(uuid);
+  constructor({ central, state, address, clock = realClock }: GattAccessDeps) {
+    this.central = central;
+    this.state = state;
+    this.address = address;
+    this.clock = clock;
   }
 
   /** The characteristic's text; "-999" when the read failed, "-1" for an empty uuid. Never fails. */
   async readMsg(uuid: string): Promise<string> {
     if (uuid === '') return '-1';
     try {
-      const characteristic = this.address(uuid);
-      const bytes = await this.ble.ble.read(this.ble.deviceId.value, bleUuids.uuidService, characteristic);
+      const characteristic = this.address.characteristic(uuid);
+      const bytes = await this.central.read(this.state.deviceId.value, this.address.uuidService, characteristic);
       const text = StringUtils.decodeUtf8(bytes);
-      this.ble.addLog('读取消息 end ' + text);
+      Log.d('读取消息 end ' + text);
       return text;
     } catch (e) {
-      this.ble.addLog('读取消息 end error ' + String(e));
+      Log.d('读取消息 end error ' + String(e));
       return READ_FAILED;
     }
   }
@@ -43,15 +56,16 @@ export class GattAccess {
     // A setting with no characteristic has nowhere to go.
     if (uuid === '') return;
     try {
-      const characteristic = this.address(uuid);
-      await this.ble.ble.write(
-        this.ble.deviceId.value,
-        bleUuids.uuidService,
+      const characteristic = this.address.characteristic(uuid);
+      await this.central.write(
+        this.state.deviceId.value,
+        this.address.uuidService,
         characteristic,
         StringUtils.encodeUtf8(value),
         true,
       );
-      this.ble.addLog('写入消息 ' + characteristic + ' ' + value);
+      // On iOS this is the short form: the log names what was addressed.
+      Log.d('写入消息 ' + characteristic + ' ' + value);
     } catch {
       // Silent by design.
     }
@@ -59,26 +73,25 @@ export class GattAccess {
 
   /** (Re)subscribes the volume and input notifications, one second apart. */
   async registerNotice(): Promise<void> {
-    const ios = this.ios;
-    const service = ios ? '9CF1' : SERVICE_UUID_FULL;
-    const volumeUuid = ios ? 'F103' : VOLUME_UUID;
-    const inputUuid = ios ? 'F105' : INPUT_UUID;
-    const ble = this.ble;
-    const speaker = ble.deviceId.value;
+    const ios = this.address.ios;
+    const service = ios ? SERVICE_UUID_SHORT : SERVICE_UUID_FULL;
+    const notified = (uuid: string) => (ios ? shortUuid(uuid).toUpperCase() : uuid);
+    const state = this.state;
+    const speaker = state.deviceId.value;
     // Values from a speaker we have since left must not overwrite the current one's.
-    const current = () => ble.deviceId.value === speaker;
+    const current = () => state.deviceId.value === speaker;
 
-    await delay(1000);
-    await this.resubscribe('volumeSubscription', service, volumeUuid, (text) => {
+    await delay(1000, this.clock);
+    await this.resubscribe('volumeSubscription', service, notified(settingUuid('volume')), (text) => {
       if (!current()) return;
-      ble.addLog('收到音量通知 ' + text);
+      Log.d('收到音量通知 ' + text);
       if (text !== '-1') this.setVolume(text);
     });
-    await delay(1000);
-    await this.resubscribe('inputSubscription', service, inputUuid, (text) => {
+    await delay(1000, this.clock);
+    await this.resubscribe('inputSubscription', service, notified(settingUuid('inputType')), (text) => {
       if (!current()) return;
-      ble.addLog('收到输入方式 ' + text);
-      ble.inputType.value = text;
+      Log.d('收到输入方式 ' + text);
+      state.inputType.value = text;
     });
   }
 
@@ -88,46 +101,50 @@ export class GattAccess {
     characteristic: string,
     onText: (text: string) => void,
   ): Promise<void> {
-    const ble = this.ble;
     try {
-      const old = ble[slot];
-      ble[slot] = null;
-      await old?.cancel();
-      const fresh = await ble.ble.subscribe(ble.deviceId.value, service, characteristic, (bytes) =>
+      await this.take(slot)?.cancel();
+      const fresh = await this.central.subscribe(this.state.deviceId.value, service, characteristic, (bytes) =>
         onText(StringUtils.decodeUtf8(bytes)),
       );
       // Two refreshes can overlap (a pull while the screen's first one runs): keep one subscription, or every
       // value would arrive twice from then on.
-      const overlapping = ble[slot] as Subscription | null;
-      ble[slot] = fresh;
+      const overlapping = this.take(slot);
+      this[slot] = fresh;
       await overlapping?.cancel();
     } catch (e) {
       // Without a link there is nothing to hear; the refresh's reads notice the lost link and unbind.
-      ble.addLog('registerNotice error ' + String(e));
+      Log.d('registerNotice error ' + String(e));
     }
+  }
+
+  private take(slot: 'volumeSubscription' | 'inputSubscription'): Subscription | null {
+    const subscription = this[slot];
+    this[slot] = null;
+    return subscription;
   }
 
   /** Stores a volume as the speaker reports it (D8: inverted). */
   setVolume(value: string): void {
-    this.ble.volume.value = value;
-    if (!this.ble.isJ6()) {
-      this.ble.maxVolume.value = String(D8_MAX_VOLUME);
-      this.ble.volume.value = invertD8Volume(value);
+    const state = this.state;
+    state.volume.value = value;
+    if (!state.isJ6()) {
+      state.maxVolume.value = String(D8_MAX_VOLUME);
+      state.volume.value = invertD8Volume(value);
     }
   }
 
   /** Re-reads the volume and, on J6, its maximum for the current input. */
   async readVolume(): Promise<void> {
-    const ble = this.ble;
-    let value = await this.readMsg(characteristicMap.get('volume')!);
+    const state = this.state;
+    let value = await this.readMsg(settingUuid('volume'));
     if (value === '-1') value = '0';
-    ble.volume.value = value;
-    if (ble.isJ6()) {
-      ble.maxVolume.value = await this.readMsg(characteristicMap.get('maxVolume')!);
+    state.volume.value = value;
+    if (state.isJ6()) {
+      state.maxVolume.value = await this.readMsg(settingUuid('maxVolume'));
     } else {
-      ble.maxVolume.value = String(D8_MAX_VOLUME);
+      state.maxVolume.value = String(D8_MAX_VOLUME);
       // A failed read keeps its marker: inverting it would show a step far above the maximum.
-      if (value !== READ_FAILED) ble.volume.value = invertD8Volume(value);
+      if (value !== READ_FAILED) state.volume.value = invertD8Volume(value);
     }
   }
 }

@@ -1,24 +1,60 @@
-import type { ConnectionState, ScanResult, Subscription } from '@/platform/BleCentral';
-import { StorageService, StoreKeys } from '@/shell/StorageService';
-import { tr } from '@/shell/tr';
-import type { BleService } from './BleService';
-import { bleUuids } from './bleUuids';
+import type { BleCentral, ConnectionState, ScanResult, Subscription } from '@/platform/BleCentral';
+import type { Navigator } from '@/platform/Navigator';
+import type { Ui } from '@/platform/Ui';
+import { realClock, type Clock, type TimerHandle } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
+import { Log } from '@/shell/Log';
+import { StoreKeys, type StorageService } from '@/shell/StorageService';
+import { tr } from '@/shell/tr';
+import type { BluetoothAccess } from './BluetoothAccess';
+import type { DeviceState } from './DeviceState';
+import type { ServiceAddress } from './ServiceAddress';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
 
+/** What the link side needs. */
+export interface LinkManagerDeps {
+  /** The platform's BLE central. */
+  central: BleCentral;
+  /** The loading overlay and the adapter-off toast. */
+  ui: Ui;
+  /** Unbinding goes home. */
+  navigator: Navigator;
+  /** Unbinding forgets "last_mac". */
+  store: Pick<StorageService, 'setString'>;
+  /** The link fields it owns and the per-connection fields `resetDevice` clears. */
+  state: DeviceState;
+  /** Android's permissions, asked before scanning and connecting. */
+  access: Pick<BluetoothAccess, 'request'>;
+  /** The scan filter (the service's current form). */
+  address: Pick<ServiceAddress, 'uuidService'>;
+  /** The connect sequence, started on every connected update and not awaited. */
+  onConnected: () => Promise<void>;
+  /** Drives the scan timer and the upgrade hand-over's wait. */
+  clock?: Clock;
+}
+
 /** Adapter state, scanning, connecting, losing the link and unbinding. */
 export class LinkManager {
+  /** Ends a scan after 5 seconds. */
+  private scanTimer: TimerHandle | null = null;
+  /** The running scan. */
+  private scanSubscription: Subscription | null = null;
+  /** The connection-state stream of the current link; cancelling it drops the link. */
+  private connectionSubscription: Subscription | null = null;
   /** Bumped whenever a scan ends or is superseded; discoveries of an older scan are ignored. */
   private scanGeneration = 0;
   /** Bumped whenever the current connection is dropped or replaced; its late updates are ignored. */
   private linkGeneration = 0;
+  private readonly clock: Clock;
 
-  constructor(private readonly ble: BleService) {}
+  constructor(private readonly deps: LinkManagerDeps) {
+    this.clock = deps.clock ?? realClock;
+  }
 
-  private get platform() {
-    return this.ble.platform;
+  private get state(): DeviceState {
+    return this.deps.state;
   }
 
   watchAdapter(): void {
@@ -26,68 +62,70 @@ export class LinkManager {
       this.followAdapter();
     } catch (e) {
       // Without an adapter stream the app still starts; scans and connects report their own failures.
-      this.ble.addLog('蓝牙异常' + String(e));
+      Log.d('蓝牙异常' + String(e));
     }
   }
 
   private followAdapter(): void {
-    this.ble.ble.watchAdapterState((state) => {
+    this.deps.central.watchAdapterState((state) => {
       if (state === 'ready') {
-        this.ble.addLog('蓝牙打开');
+        Log.d('蓝牙打开');
       } else if (state === 'poweredOff') {
-        this.ble.addLog('蓝牙关闭');
-        this.platform.ui.toast(tr('bleOff'));
+        Log.d('蓝牙关闭');
+        this.deps.ui.toast(tr('bleOff'));
         this.resetDevice();
       }
     });
   }
 
   async startScan({ autoConnect = false, fromUnbind = false } = {}): Promise<void> {
-    const ble = this.ble;
-    await delay(50);
-    ble.scanStatus.value = 'scanTips';
-    ble.scanResults.value = [];
-    if (!(await ble.requestBluetoothAccess())) return;
-    ble.isScanning.value = true;
+    const state = this.state;
+    await delay(50, this.clock);
+    state.scanStatus.value = 'scanTips';
+    state.scanResults.value = [];
+    if (!(await this.deps.access.request())) return;
+    state.isScanning.value = true;
     try {
       this.clearScanTimer();
       const running = this.takeScanSubscription();
       await running?.cancel();
     } catch (e) {
-      ble.addLog('扫描蓝牙失败 ' + String(e));
+      Log.d('扫描蓝牙失败 ' + String(e));
     }
     const generation = ++this.scanGeneration;
-    ble.scanTimer = setTimeout(() => this.endScan(), SCAN_MS);
+    this.scanTimer = this.clock.setTimeout(() => this.endScan(), SCAN_MS);
     const connectFirst = autoConnect && !fromUnbind;
     try {
-      const subscription = await ble.ble.scan(bleUuids.uuidService, (result) => {
+      const subscription = await this.deps.central.scan(this.deps.address.uuidService, (result) => {
         if (generation === this.scanGeneration) this.onDiscovery(result, connectFirst);
       });
       // The scan may have been ended (auto-connect, timer, connect) while it was starting.
-      if (generation === this.scanGeneration) ble.scanSubscription = subscription;
+      if (generation === this.scanGeneration) this.scanSubscription = subscription;
       else subscription.cancel().catch(() => undefined);
     } catch (e) {
-      ble.addLog('扫描蓝牙失败 ' + String(e));
+      Log.d('扫描蓝牙失败 ' + String(e));
       if (generation === this.scanGeneration) this.endScan();
     }
   }
 
   private onDiscovery(result: ScanResult, connectFirst: boolean): void {
     if (result.name === '') return;
-    const list = this.ble.scanResults.value;
+    const list = this.state.scanResults.value;
     const at = list.findIndex((r) => r.id === result.id);
     const entry = { id: result.id, name: result.name };
-    this.ble.scanResults.value = at < 0 ? [...list, entry] : list.map((r, i) => (i === at ? entry : r));
-    if (connectFirst) {
+    const updated = at < 0 ? [...list, entry] : list.map((r, i) => (i === at ? entry : r));
+    this.state.scanResults.value = updated;
+    const first = updated[0];
+    if (connectFirst && first) {
       this.endScan();
-      void this.ble.connect(this.ble.scanResults.value[0].id);
+      void this.connect(first.id);
     }
   }
 
   /** Idempotent: the timer and the discoveries may both end a scan. */
   private endScan(): void {
-    this.ble.isScanning.value = false;
-    this.ble.scanStatus.value = 'choseDevice';
+    this.state.isScanning.value = false;
+    this.state.scanStatus.value = 'choseDevice';
     this.clearScanTimer();
     this.takeScanSubscription()
       ?.cancel()
@@ -95,78 +133,76 @@ export class LinkManager {
   }
 
   private clearScanTimer(): void {
-    if (this.ble.scanTimer !== null) clearTimeout(this.ble.scanTimer);
-    this.ble.scanTimer = null;
+    if (this.scanTimer !== null) this.clock.clearTimeout(this.scanTimer);
+    this.scanTimer = null;
   }
 
   private takeScanSubscription(): Subscription | null {
-    const subscription = this.ble.scanSubscription;
-    this.ble.scanSubscription = null;
+    const subscription = this.scanSubscription;
+    this.scanSubscription = null;
     this.scanGeneration++;
     return subscription;
   }
 
   private takeConnectionSubscription(): Subscription | null {
-    const subscription = this.ble.connectionSubscription;
-    this.ble.connectionSubscription = null;
+    const subscription = this.connectionSubscription;
+    this.connectionSubscription = null;
     this.linkGeneration++;
     return subscription;
   }
 
   async connect(id: string): Promise<void> {
-    const ble = this.ble;
     this.resetDevice();
-    if (!(await ble.requestBluetoothAccess())) return;
-    ble.deviceId.value = id;
-    this.platform.ui.showLoading();
+    if (!(await this.deps.access.request())) return;
+    this.state.deviceId.value = id;
+    this.deps.ui.showLoading();
     try {
       try {
         await this.takeConnectionSubscription()?.cancel();
       } catch (e) {
-        ble.addLog('异常' + String(e));
+        Log.d('异常' + String(e));
       }
       // The scan timer keeps running: it still ends the scan and its status line.
       try {
         await this.takeScanSubscription()?.cancel();
       } catch (e) {
-        ble.addLog('异常' + String(e));
+        Log.d('异常' + String(e));
       }
       const generation = ++this.linkGeneration;
       const onState = (state: ConnectionState) => {
         if (generation === this.linkGeneration) this.onConnectionState(id, state);
       };
-      const subscription = await ble.ble.connect(id, CONNECT_TIMEOUT_MS, onState);
-      if (generation === this.linkGeneration) ble.connectionSubscription = subscription;
+      const subscription = await this.deps.central.connect(id, CONNECT_TIMEOUT_MS, onState);
+      if (generation === this.linkGeneration) this.connectionSubscription = subscription;
       else subscription.cancel().catch(() => undefined);
     } catch (e) {
-      ble.addLog('蓝牙异常' + String(e));
-      await ble.connectBroken();
+      Log.d('蓝牙异常' + String(e));
+      await this.connectBroken();
     }
   }
 
   private onConnectionState(id: string, state: ConnectionState): void {
-    const ble = this.ble;
-    ble.addLog('蓝牙状态' + state);
+    Log.d('蓝牙状态' + state);
     if (state === 'connected') {
-      ble.deviceId.value = id;
-      ble.connectSuccess().catch((e) => ble.addLog('connectSuccess error ' + String(e)));
+      this.state.deviceId.value = id;
+      this.deps.onConnected().catch((e: unknown) => Log.d('connectSuccess error ' + String(e)));
     } else if (state === 'disconnected') {
-      ble.addLog('蓝牙异常disconnect');
+      Log.d('蓝牙异常disconnect');
       // The link is over: later updates of this stream must not unbind a newer link.
       this.linkGeneration++;
-      void ble.connectBroken();
+      void this.connectBroken();
     }
   }
 
   async connectBroken(): Promise<void> {
-    this.ble.addLog('connectBroken');
-    this.platform.ui.dismissLoading();
-    await this.ble.unBindDevice();
+    Log.d('connectBroken');
+    this.deps.ui.dismissLoading();
+    await this.unBindDevice();
   }
 
   private forgetSpeaker(): void {
-    StorageService.to.setString(StoreKeys.lastMac, '').catch(() => undefined);
-    this.ble.deviceId.value = '';
+    this.deps.store.setString(StoreKeys.lastMac, '').catch(() => undefined);
+    this.state.deviceId.value = '';
   }
 
   async unBindDevice(): Promise<void> {
@@ -177,11 +213,11 @@ export class LinkManager {
     } catch {
       // Dropping a link that is already gone may fail; going home matters more.
     }
-    await this.platform.navigator.offAll('/home', true);
+    await this.deps.navigator.offAll('/home', true);
   }
 
   async disconnect(): Promise<void> {
-    this.ble.addLog('disconnecting to device');
+    Log.d('disconnecting to device');
     this.forgetSpeaker();
     try {
       await this.takeConnectionSubscription()?.cancel();
@@ -190,29 +226,29 @@ export class LinkManager {
       // As in unBindDevice: the way home must stay open.
     }
     try {
-      await this.platform.navigator.offAll('/home', true);
+      await this.deps.navigator.offAll('/home', true);
     } catch (e) {
-      this.ble.addLog('Error disconnecting from a device: ' + String(e));
+      Log.d('Error disconnecting from a device: ' + String(e));
     }
   }
 
   /** Frees the speaker for the upgrade link; `deviceId` and "last_mac" stay so the upgrade finds it. */
   async disconnectOta(): Promise<void> {
-    this.ble.addLog('disconnecting to device');
+    Log.d('disconnecting to device');
     try {
       await this.takeConnectionSubscription()?.cancel();
       await this.takeScanSubscription()?.cancel();
     } catch (e) {
-      this.ble.addLog('Error disconnecting from a device: ' + String(e));
+      Log.d('Error disconnecting from a device: ' + String(e));
     }
-    this.ble.addLog('start connect device');
-    await delay(2000);
+    Log.d('start connect device');
+    await delay(2000, this.clock);
   }
 
   resetDevice(): void {
-    this.ble.twsType.value = '-1';
-    this.ble.isConnected.value = false;
-    this.ble.name.value = '';
-    this.ble.deviceId.value = '';
+    this.state.twsType.value = '-1';
+    this.state.isConnected.value = false;
+    this.state.name.value = '';
+    this.state.deviceId.value = '';
   }
 }

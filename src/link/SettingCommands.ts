@@ -1,35 +1,58 @@
-import type { BleService } from './BleService';
-import { characteristicMap, FACTORY_RESET_UUID } from './bleUuids';
-import { D8_MAX_VOLUME } from './d8Volume';
+import type { Ui } from '@/platform/Ui';
+import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
+import { FACTORY_RESET_UUID, settingUuid } from './bleUuids';
+import { D8_MAX_VOLUME } from './d8Volume';
+import type { DeviceState } from './DeviceState';
+import type { GattAccess } from './GattAccess';
+import type { LinkManager } from './LinkManager';
 
-type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name' | 'shutdownTime';
+/** Settings written as they are shown. */
+type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name';
+
+/** What the setting commands need. */
+export interface SettingCommandsDeps {
+  /** The fields the commands change. */
+  state: DeviceState;
+  /** Writes, and the volume read after an input change. */
+  gatt: Pick<GattAccess, 'writeMsg' | 'readVolume'>;
+  /** Factory reset ends unbound. */
+  link: Pick<LinkManager, 'unBindDevice'>;
+  /** The factory reset's overlay. */
+  ui: Ui;
+  /** Drives the factory reset's wait. */
+  clock?: Clock;
+}
 
 /**
  * One small command per setting: the field changes at once for the screens, then the speaker is written.
  * Writes are silent on failure, so no command fails to its caller.
  */
 export class SettingCommands {
-  constructor(private readonly ble: BleService) {}
+  private readonly clock: Clock;
 
-  /** Set the field, then write its characteristic; settings the speaker has no characteristic for stay local. */
+  constructor(private readonly deps: SettingCommandsDeps) {
+    this.clock = deps.clock ?? realClock;
+  }
+
+  /** Set the field, then write its characteristic. */
   private async set(name: TextSetting, value: string): Promise<void> {
-    this.ble[name].value = value;
-    await this.ble.writeMsg(characteristicMap.get(name) ?? '', value);
+    this.deps.state[name].value = value;
+    await this.deps.gatt.writeMsg(settingUuid(name), value);
   }
 
   async setInputType(code: string, { force = false }: { force?: boolean } = {}): Promise<void> {
-    const ble = this.ble;
-    if (ble.inputType.value === code && !force) return;
-    ble.inputType.value = code;
-    await ble.writeMsg(characteristicMap.get('inputType')!, code);
+    const { state, gatt } = this.deps;
+    if (state.inputType.value === code && !force) return;
+    state.inputType.value = code;
+    await gatt.writeMsg(settingUuid('inputType'), code);
     // Each input has its own volume (and, on J6, maximum); Bluetooth's is the phone's.
-    if (code !== '0') void ble.readVolume();
+    if (code !== '0') void gatt.readVolume();
   }
 
   async changeVolume(step: number): Promise<void> {
-    const value = this.ble.isJ6() ? step : D8_MAX_VOLUME - step;
-    await this.ble.writeMsg(characteristicMap.get('volume')!, String(value));
+    const value = this.deps.state.isJ6() ? step : D8_MAX_VOLUME - step;
+    await this.deps.gatt.writeMsg(settingUuid('volume'), String(value));
   }
 
   setLight(index: 0 | 1 | 2 | 3, value: string): Promise<void> {
@@ -37,7 +60,7 @@ export class SettingCommands {
   }
 
   changeTwsType(): Promise<void> {
-    return this.set('twsType', this.ble.twsType.value === '0' ? '1' : '0');
+    return this.set('twsType', this.deps.state.twsType.value === '0' ? '1' : '0');
   }
 
   changeSoundType(code: string): Promise<void> {
@@ -48,25 +71,28 @@ export class SettingCommands {
     return this.set('name', text);
   }
 
-  changeShutdownTime(text: string): Promise<void> {
-    return this.set('shutdownTime', text);
+  /** The speaker has no characteristic for these three: they stay in the app. */
+  async changeShutdownTime(text: string): Promise<void> {
+    this.deps.state.shutdownTime.value = text;
   }
 
   async changeLowPass(): Promise<void> {
-    this.ble.lowPass.value = this.ble.lowPass.value === '0' ? '1' : '0';
+    const { lowPass } = this.deps.state;
+    lowPass.value = lowPass.value === '0' ? '1' : '0';
   }
 
   async changeHighPass(): Promise<void> {
-    this.ble.highPass.value = this.ble.highPass.value === '0' ? '1' : '0';
+    const { highPass } = this.deps.state;
+    highPass.value = highPass.value === '0' ? '1' : '0';
   }
 
   async resetFactory(): Promise<void> {
-    const { ui } = this.ble.platform;
+    const { ui, gatt, link } = this.deps;
     ui.showLoading();
-    await this.ble.writeMsg(FACTORY_RESET_UUID, '1');
+    await gatt.writeMsg(FACTORY_RESET_UUID, '1');
     // Give the speaker a moment to take the command before the link goes.
-    await delay(1000);
-    await this.ble.unBindDevice();
+    await delay(1000, this.clock);
+    await link.unBindDevice();
     ui.dismissLoading();
   }
 }

@@ -19,18 +19,6 @@ export class DiyEqList {
     return new DiyEqList({ id: -1, frequency, uuid, gain });
   }
 
-  static fromJson(json: Record<string, unknown>): DiyEqList {
-    const num = (v: unknown) => (typeof v === 'number' ? v : null);
-    const str = (v: unknown) => (typeof v === 'string' ? v : null);
-    return new DiyEqList({
-      id: num(json.id),
-      frequency: str(json.frequency),
-      uuid: str(json.uuid),
-      gain: num(json.gain),
-      orderIndex: num(json.orderIndex),
-    });
-  }
-
   toJson(): {
     id: number | null;
     frequency: string | null;

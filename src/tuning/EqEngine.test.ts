@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleService } from '@/link/BleService';
-import { BAND_KEYS, bandUuids, characteristicMap, sameUuid } from '@/link/bleUuids';
+import { BAND_KEYS, bandUuids, characteristicMap } from '@/link/bleUuids';
+import { sameUuid } from '@/lib/uuid';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import type { FakePlatform } from '@/platform/fake/FakePlatform';
 import { Log } from '@/shell/Log';
 import type { SimulatedSpeaker } from '../../simulator/api';
 import { linkHarness } from '../../test/linkHarness';
-import { bandTables, decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
+import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { InstallmEqList } from './catalogue/InstallmEqList';
 import { InstallmList } from './catalogue/InstallmList';
 import { DiyEqList } from './DiyEqList';
@@ -23,7 +24,6 @@ async function linked({
   lastWorkMode = '-1',
   store = {},
 }: { installMode?: string; workMode?: string; lastWorkMode?: string; store?: Record<string, StoredValue> } = {}) {
-  bandTables.reset();
   const harness = await linkHarness('j6', { store });
   await harness.connectAndSettle();
   ({ platform, ble, speaker } = harness);
@@ -258,7 +258,7 @@ describe('custom curve', () => {
     expect(ble.workMode.value).toBe('200');
     const saved = decodeBandMap(platform.store.get('lastDiyEq') as string);
     expect(saved.get('8k')!.gain).toBe(4);
-    expect(bandTables.mmBT.get('8k')).toEqual({ uuid: bandUuids.get('8k'), gain: 13 });
+    expect(ble.bands.mmBT.get('8k')).toEqual({ uuid: bandUuids.get('8k'), gain: 13 });
   });
 
   it('initLocalWorkMode takes what the speaker plays less the installation gains', async () => {
@@ -272,9 +272,9 @@ describe('custom curve', () => {
     // installation 1: 0 -3 -3 0 0 0 3 3 6 0; read: 3 -1 0 3 3 3 3 3 0 3
     const custom = [3, 2, 3, 3, 3, 3, 0, 0, -6, 3];
     expect(ble.diyEqList.value.map((b) => b.gain)).toEqual(custom);
-    expect([...bandTables.eqWorkMode.values()].map((e) => e.gain)).toEqual(custom);
+    expect([...ble.bands.eqWorkMode.values()].map((e) => e.gain)).toEqual(custom);
     expect(decodeBandMap(platform.store.get('lastDiyEq') as string).get('63')!.gain).toBe(2);
-    expect(bandTables.mmBT.get('125')!.gain).toBe('0');
+    expect(ble.bands.mmBT.get('125')!.gain).toBe('0');
     expect(speaker.operations.map((o) => o.op)).toEqual(Array(10).fill('read'));
     expect(platform.ui.loading).toBe(false);
   });
@@ -309,7 +309,7 @@ describe('custom curve', () => {
 
   it('applyEq with an unreadable preset keeps the current curve', async () => {
     await linked({ installMode: '201' });
-    bandTables.eqWorkMode.get('500')!.gain = 2;
+    ble.bands.eqWorkMode.get('500')!.gain = 2;
     await settle(ble.applyEq(new EqWrapper('P', 'not json')));
     expect(writes()).toEqual(bandWrites([0, 0, 0, 0, 2, 0, 0, 0, 0, 0]));
   });
@@ -328,6 +328,6 @@ describe('custom curve', () => {
     speaker.clearOperations();
     await settle(ble.resetToZero());
     expect(writes()).toEqual(bandWrites(Array(10).fill(0)));
-    expect(bandTables.eqInstallMode.get('8k')!.gain).toBe(6);
+    expect(ble.bands.eqInstallMode.get('8k')!.gain).toBe(6);
   });
 });

@@ -6,7 +6,7 @@ import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
 import { TranslationService } from '@/shell/TranslationService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
-import { bandTables, decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
+import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 
 const TAKEN = '该名称已存在';
 const DAMAGED = '{"name":"X","eq":';
@@ -24,12 +24,11 @@ let ble: BleService;
 async function setUp(eqList?: string[]) {
   registry.reset();
   Log.reset();
-  bandTables.reset();
   setCatalogue(new TranslationService('http://files').keys);
   setLookupLocale(parseLocale('zh_CN'));
   platform = fakePlatform({ store: new FakeStore(eqList ? { eqList } : {}) });
   registry.put(StorageService, await new StorageService(platform.store).init());
-  ble = registry.put(BleService, new BleService(platform));
+  ble = registry.put(BleService, new BleService(platform, StorageService.to));
 }
 
 const storedNames = () =>
@@ -169,7 +168,7 @@ describe('stored forms', () => {
   beforeEach(() => setUp());
 
   it('saves the current work-mode curve as compact {"name","eq"} with the curve as text inside', async () => {
-    bandTables.eqWorkMode = decodeBandMap('{"1k":{"uuid":"u1","gain":2},"32":{"uuid":"u2","gain":-1}}');
+    ble.bands.eqWorkMode = decodeBandMap('{"1k":{"uuid":"u1","gain":2},"32":{"uuid":"u2","gain":-1}}');
     await ble.saveEqToLocal('Night');
     const text = (platform.store.persisted.get('eqList') as string[])[0];
     expect(text).toBe(
@@ -186,9 +185,9 @@ describe('stored forms', () => {
   });
 
   it('saveEq keeps the work-mode map as the custom curve, in map order', async () => {
-    bandTables.eqWorkMode.get('63')!.gain = 2;
+    ble.bands.eqWorkMode.get('63')!.gain = 2;
     await ble.saveEq();
-    expect(platform.store.get('lastDiyEq')).toBe(encodeBandMap(bandTables.eqWorkMode));
-    expect(Log.lines).toContain(`保存eq ${encodeBandMap(bandTables.eqWorkMode)}`);
+    expect(platform.store.get('lastDiyEq')).toBe(encodeBandMap(ble.bands.eqWorkMode));
+    expect(Log.lines).toContain(`保存eq ${encodeBandMap(ble.bands.eqWorkMode)}`);
   });
 });

@@ -1,12 +1,29 @@
-import type { BleService } from '@/link/BleService';
+import type { Ui } from '@/platform/Ui';
 import { Log } from '@/shell/Log';
-import { StorageService } from '@/shell/StorageService';
+import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
-import { bandTables, encodeBandMap } from './bandMaps';
+import type { BandTables } from './BandTables';
+import { encodeBandMap } from './bandMaps';
+import type { CustomCurve } from './CustomCurve';
+import type { EqEngine } from './EqEngine';
 import { EqWrapper } from './EqWrapper';
+import type { TuningState } from './TuningState';
 
-const PRESETS_KEY = 'eqList';
-const CUSTOM_KEY = 'lastDiyEq';
+/** What the presets need. */
+export interface EqPresetsDeps {
+  /** The shown list of presets. */
+  tuning: Pick<TuningState, 'localEqList'>;
+  /** The work-mode map a new preset takes its curve from. */
+  bands: Pick<BandTables, 'eqWorkMode'>;
+  /** The saved presets ("eqList"). */
+  store: Pick<StorageService, 'getList' | 'setList'>;
+  /** The custom curve, cleared by `resetEq`. */
+  curve: Pick<CustomCurve, 'clear'>;
+  /** Plays the cleared curve. */
+  engine: Pick<EqEngine, 'changeWorkMode'>;
+  /** The "name taken" toast. */
+  ui: Ui;
+}
 
 /** Decode one stored element; null for one that is damaged, which is kept in the store but not listed. */
 function decodeElement(text: string): EqWrapper | null {
@@ -19,21 +36,18 @@ function decodeElement(text: string): EqWrapper | null {
 
 /** The user's custom curve and named presets, kept only in the local store. */
 export class EqPresets {
-  constructor(readonly ble: BleService) {}
+  constructor(private readonly deps: EqPresetsDeps) {}
 
-  private get store() {
-    return StorageService.to;
+  private get shown(): TuningState['localEqList'] {
+    return this.deps.tuning.localEqList;
   }
 
   private storedList(): string[] {
-    return [...this.store.getList(PRESETS_KEY)];
+    return [...this.deps.store.getList(StoreKeys.eqList)];
   }
 
-  /** Keep the current work-mode map as the custom curve (the store write is not awaited). */
-  async saveEq(): Promise<void> {
-    const text = encodeBandMap(bandTables.eqWorkMode);
-    Log.d(`保存eq ${text}`);
-    void this.store.setString(CUSTOM_KEY, text);
+  private storeList(list: readonly string[]): Promise<boolean> {
+    return this.deps.store.setList(StoreKeys.eqList, list);
   }
 
   /** Refill `localEqList` from the store, skipping damaged elements so the rest stay visible. */
@@ -44,21 +58,21 @@ export class EqPresets {
       if (preset) presets.push(preset);
       else Log.d(`loadLocalEq skipped ${text}`);
     }
-    this.ble.localEqList.value = presets;
+    this.shown.value = presets;
   }
 
   /** Save the current curve under a new name; an existing name is refused. */
   async saveEqToLocal(name: string): Promise<void> {
-    if (this.ble.localEqList.value.some((p) => p.name === name)) {
-      this.ble.platform.ui.toast(tr('inputEqNameSame'));
+    if (this.shown.value.some((p) => p.name === name)) {
+      this.deps.ui.toast(tr('inputEqNameSame'));
       return;
     }
     const list = this.storedList();
-    const eq = encodeBandMap(bandTables.eqWorkMode);
-    const text = JSON.stringify({ name, eq });
+    const preset = new EqWrapper(name, encodeBandMap(this.deps.bands.eqWorkMode));
+    const text = JSON.stringify(preset.toJson());
     list.push(text);
-    this.ble.localEqList.value.push(new EqWrapper(name, eq));
-    await this.store.setList(PRESETS_KEY, list);
+    this.shown.value.push(preset);
+    await this.storeList(list);
     Log.d(`saveEqToLocal ${text}`);
   }
 
@@ -66,20 +80,21 @@ export class EqPresets {
   async renameEq(oldName: string, newName: string): Promise<void> {
     const list = this.storedList();
     let position = -1;
-    for (let i = 0; i < list.length; i++) {
-      const name = decodeElement(list[i])?.name;
+    for (const [i, text] of list.entries()) {
+      const name = decodeElement(text)?.name;
       if (name === newName) {
-        this.ble.platform.ui.toast(tr('inputEqNameSame'));
+        this.deps.ui.toast(tr('inputEqNameSame'));
         return;
       }
       if (name === oldName) position = i;
     }
-    if (position >= 0) {
-      const element = JSON.parse(list[position]) as Record<string, unknown>;
+    const renamed = list[position];
+    if (renamed !== undefined) {
+      const element = JSON.parse(renamed) as Record<string, unknown>;
       element.name = newName;
       list[position] = JSON.stringify(element);
     }
-    await this.store.setList(PRESETS_KEY, list);
+    await this.storeList(list);
     this.loadLocalEq();
     Log.d(`renameEq ${oldName} -> ${newName}`);
   }
@@ -92,16 +107,16 @@ export class EqPresets {
     if (position >= 0) {
       // The shown list skips damaged elements, so its index counts only the decodable ones before.
       const shown = decoded.slice(0, position).filter((p) => p !== null).length;
-      const presets = this.ble.localEqList.value;
+      const presets = this.shown.value;
       if (shown < presets.length) presets.splice(shown, 1);
       list.splice(position, 1);
     }
-    await this.store.setList(PRESETS_KEY, list);
+    await this.storeList(list);
   }
 
   /** Clear the custom curve and play it flat (installation gains alone). */
   async resetEq(): Promise<void> {
-    await this.store.setString(CUSTOM_KEY, '');
-    this.ble.changeWorkMode(200, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
+    await this.deps.curve.clear();
+    this.deps.engine.changeWorkMode(200, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
   }
 }

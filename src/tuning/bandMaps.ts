@@ -15,7 +15,7 @@ export type BandMap = Map<string, BandEntry>;
 
 /** The ten bands in their natural order, every gain 0. */
 export function newBandMap(): BandMap {
-  return new Map(BAND_KEYS.map((key) => [key, { uuid: bandUuids.get(key)!, gain: 0 }]));
+  return new Map([...bandUuids].map(([key, uuid]): [string, BandEntry] => [key, { uuid, gain: 0 }]));
 }
 
 /** Compact JSON of a band map, keys in map order: {"32":{"uuid":"…","gain":0},…}. */
@@ -73,20 +73,3 @@ export function parseDecimal(value: unknown): number {
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`${text} is not a decimal integer`);
   return parseInt(text, 10);
 }
-
-/**
- * The three process-wide band maps: `mmBT` as last read from or written to the speaker,
- * `eqWorkMode` the work-mode (or custom) gains, `eqInstallMode` the installation gains.
- * Each may be replaced wholesale, so always read them through this object.
- */
-export const bandTables = {
-  mmBT: newBandMap(),
-  eqWorkMode: newBandMap(),
-  eqInstallMode: newBandMap(),
-  /** Back to three flat maps in band order (start of a process, or of a test). */
-  reset(): void {
-    bandTables.mmBT = newBandMap();
-    bandTables.eqWorkMode = newBandMap();
-    bandTables.eqInstallMode = newBandMap();
-  },
-};

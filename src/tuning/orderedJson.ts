@@ -4,18 +4,29 @@
  */
 export type OrderedJson = null | boolean | number | string | OrderedJson[] | Map<string, OrderedJson>;
 
-const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const NUMBER_SOURCE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/.source;
+const ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
 
 /** Strict JSON reader; objects become Maps in text order. Throws SyntaxError on malformed text. */
 export function parseOrderedJson(text: string): OrderedJson {
   let pos = 0;
+  // Sticky, so it matches at `pos` only; one per call, as its `lastIndex` moves.
+  const number = new RegExp(NUMBER_SOURCE, 'y');
 
   const fail = (what: string): never => {
     throw new SyntaxError(`${what} at position ${pos}`);
   };
   const skipSpace = () => {
-    while (pos < text.length && ' \t\n\r'.includes(text[pos])) pos++;
+    while (pos < text.length && ' \t\n\r'.includes(text.charAt(pos))) pos++;
   };
   const expect = (ch: string) => {
     skipSpace();
@@ -28,7 +39,7 @@ export function parseOrderedJson(text: string): OrderedJson {
     let out = '';
     for (;;) {
       if (pos >= text.length) fail('unterminated string');
-      const ch = text[pos++];
+      const ch = text.charAt(pos++);
       if (ch === '"') return out;
       if (ch < ' ') fail('control character in string');
       if (ch !== '\\') {
@@ -101,8 +112,8 @@ export function parseOrderedJson(text: string): OrderedJson {
         return value;
       }
     }
-    NUMBER.lastIndex = pos;
-    const m = NUMBER.exec(text);
+    number.lastIndex = pos;
+    const m = number.exec(text);
     if (!m) return fail('unexpected character');
     pos += m[0].length;
     return Number(m[0]);

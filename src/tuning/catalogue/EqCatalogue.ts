@@ -1,26 +1,40 @@
-import type { BleService } from '@/link/BleService';
-import { StorageService, StoreKeys } from '@/shell/StorageService';
+import type { DeviceState } from '@/link/DeviceState';
+import { Log } from '@/shell/Log';
+import { StoreKeys, type StorageService } from '@/shell/StorageService';
+import type { TuningState } from '../TuningState';
 import { builtinCatalogue } from './builtinCatalogue';
 import { EqDataWrapper } from './EqDataWrapper';
 import type { EqRes } from './EqRes';
 
+/** What the catalogue selection needs. */
+export interface EqCatalogueDeps {
+  /** The firmware version names the model. */
+  device: Pick<DeviceState, 'firmwareVersion'>;
+  /** Where the model's entry is published. */
+  tuning: Pick<TuningState, 'imageUrl' | 'twsImageUrl' | 'installModes' | 'workModes'>;
+  /** The service's copy ("serverEq"). */
+  store: Pick<StorageService, 'getString'>;
+  /** Base address of the file host the built-in copy's pictures live on. */
+  fileHost: string;
+}
+
 /** Chooses the catalogue entry of the connected speaker's model and publishes it to the screens. */
 export class EqCatalogue {
-  constructor(private readonly ble: BleService) {}
+  constructor(private readonly deps: EqCatalogueDeps) {}
 
   /** The stored service copy when it reads cleanly, else the built-in one; then the last entry for the model. */
   getEqRes(): EqRes | null {
-    const stored = StorageService.to.getString(StoreKeys.serverEq);
-    let catalogue = EqDataWrapper.fromJson(builtinCatalogue(this.ble.platform.settings.fileHost));
+    const stored = this.deps.store.getString(StoreKeys.serverEq);
+    let catalogue = EqDataWrapper.fromJson(builtinCatalogue(this.deps.fileHost));
     if (stored !== '') {
       try {
         catalogue = EqDataWrapper.fromJson(JSON.parse(stored));
-        this.ble.addLog('加载服务器EQ配置');
+        Log.d('加载服务器EQ配置');
       } catch (e) {
-        this.ble.addLog('加载服务器EQ配置失败 加载本地EQ配置' + String(e));
+        Log.d('加载服务器EQ配置失败 加载本地EQ配置' + String(e));
       }
     }
-    const version = this.ble.firmwareVersion.value;
+    const version = this.deps.device.firmwareVersion.value;
     const cut = version.indexOf('_');
     const prefix = cut < 0 ? version : version.substring(0, cut);
     // The last match wins, so a service list may put "BASE" after a specific model to override it.
@@ -33,12 +47,11 @@ export class EqCatalogue {
 
   loadBaseEq(): void {
     const res = this.getEqRes();
-    this.ble.imageUrl.value = res?.imageUrl ?? '';
-    this.ble.twsImageUrl.value = res?.twsImageUrl ?? '';
-    this.ble.installModes.value = res?.installmList ?? [];
-    this.ble.workModes.value = res?.workmList ?? [];
-    this.ble.addLog(
-      `加载EQ型号${res?.code ?? ''} installModes ${this.ble.installModes.value.length} ${this.ble.imageUrl.value}`,
-    );
+    const tuning = this.deps.tuning;
+    tuning.imageUrl.value = res?.imageUrl ?? '';
+    tuning.twsImageUrl.value = res?.twsImageUrl ?? '';
+    tuning.installModes.value = res?.installmList ?? [];
+    tuning.workModes.value = res?.workmList ?? [];
+    Log.d(`加载EQ型号${res?.code ?? ''} installModes ${tuning.installModes.value.length} ${tuning.imageUrl.value}`);
   }
 }

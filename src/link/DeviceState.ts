@@ -1,0 +1,74 @@
+import { ref, type Ref } from 'vue';
+import type { ScanResult } from '@/platform/BleCentral';
+import type { SettingName } from './bleUuids';
+
+/**
+ * The speaker as the app knows it: the link's observable fields and the snapshot read from the speaker.
+ * One instance per speaker service; its modules write it and screens draw from it.
+ */
+export class DeviceState implements Record<SettingName, Ref<string>> {
+  /** Speakers found by the running or last scan, one entry per device id, none without a name. */
+  readonly scanResults = ref<ScanResult[]>([]);
+  /** A scan is running. */
+  readonly isScanning = ref(false);
+  /** Text-catalogue key describing the scan: "scanTips", "choseDevice" or "bleError". */
+  readonly scanStatus = ref('');
+  /** Platform id of the speaker being connected or connected; "" when none. */
+  readonly deviceId = ref('');
+  /** Set when the connect sequence starts, cleared by `resetDevice`. */
+  readonly isConnected = ref(false);
+
+  /** Model, version and build date, e.g. "J6_V1.00_20230511". */
+  readonly firmwareVersion = ref('');
+  /** The speaker's name. */
+  readonly name = ref('');
+  /** The speaker's BLE MAC address as it reports it. */
+  readonly bleMac = ref('');
+  /** Supported input codes joined by ",". */
+  readonly supportInput = ref('0');
+  /** Current input code ("0" Bluetooth). */
+  readonly inputType = ref('0');
+  /** Highest volume step ("64" on D8). */
+  readonly maxVolume = ref('15');
+  /** Volume step as the user sees it. */
+  readonly volume = ref('0');
+  /** Battery level; no characteristic reports it. */
+  readonly battery = ref('-1');
+  /** Stereo pairing: "-1" single, "0" left main, "1" right main. */
+  readonly twsType = ref('-1');
+  /** Channel: "0" stereo, "1" left, "2" right, "3" mono. */
+  readonly soundType = ref('0');
+  /** Scheduled shutdown "HH:MM"; kept in the app only. */
+  readonly shutdownTime = ref('');
+  /** The digit of every light the speaker has; "-1" none. */
+  readonly lightList = ref('-1');
+  /** Light 1: "1" on, "0" off. */
+  readonly light0 = ref('-1');
+  /** Light 2: "1" on, "0" off. */
+  readonly light1 = ref('-1');
+  /** Light 3: "1" on, "0" off. */
+  readonly light2 = ref('-1');
+  /** Light 4: "1" on, "0" off. */
+  readonly light3 = ref('-1');
+  /** Low-pass switch ("0"/"1"); kept in the app only. */
+  readonly lowPass = ref('0');
+  /** High-pass switch ("0"/"1"); kept in the app only. */
+  readonly highPass = ref('0');
+  /** Installation mode id; "-1" none chosen. */
+  readonly installMode = ref('-1');
+  /** Work mode id; "200" the user's custom curve. */
+  readonly workMode = ref('-1');
+  /** Work mode as last known to be on the speaker (not observed). */
+  lastWorkMode = '-1';
+  /** Read by the settings screen. */
+  readonly allowUpdate = ref('0');
+  /** A newer firmware exists. */
+  readonly firmwareUpdateAvailable = ref(false);
+  /** A newer app exists. */
+  readonly appUpdateAvailable = ref(false);
+
+  /** Every model but D8 has the full set of settings (the empty version before the first read counts as J6). */
+  isJ6(): boolean {
+    return !this.firmwareVersion.value.startsWith('D8');
+  }
+}
