@@ -31,9 +31,11 @@ import { WebStore } from './platform/adapters/WebStore';
 import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
+import { providePlatform } from './screens/common/usePlatform';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
-import { langCode } from './shell/tr';
+import { ConfigStore } from './shell/ConfigStore';
+import { Log } from './shell/Log';
 import { installBrowserSimulator } from '../simulator/browser';
 
 const query = new URLSearchParams(window.location.search);
@@ -102,10 +104,11 @@ async function main(): Promise<void> {
   };
 
   await Global.init(platform);
+  providePlatform(app, platform);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.
   const resolveLocale = () => {
     Global.resolveLocale(platform);
-    document.documentElement.lang = langCode() === 'zh' ? 'zh-CN' : 'en';
+    document.documentElement.lang = ConfigStore.to.langCode() === 'zh' ? 'zh-CN' : 'en';
   };
   resolveLocale();
   window.addEventListener('languagechange', resolveLocale);
@@ -120,5 +123,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // Nothing can be shown without the services; leave the reason where a developer looks.
-  console.error('start-up failed', error);
+  Log.d(`start-up failed ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 });

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpUtil } from '@/cloud/HttpUtil';
 import { LocalServer } from '@/cloud/LocalServer';
 import { BleService } from '@/link/BleService';
 import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';
+import { registerCloud } from './registerCloud';
+import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
 import { registry } from './registry';
 import { StorageService } from '@/shell/StorageService';
@@ -29,8 +30,8 @@ async function start(answer: FakeAnswer, lastMac: string) {
   const t = fakeTransport(() => answer);
   sent = t.requests;
   platform = fakePlatform({ http: t.transport, store: new FakeStore({ last_mac: lastMac }) });
-  HttpUtil.configure(platform);
-  registry.put(StorageService, await new StorageService(platform.store).init());
+  const storage = registry.put(StorageService, await new StorageService(platform.store).init());
+  registerCloud(platform, storage, new ConfigStore());
   const ble = registry.put(BleService, new BleService(platform));
   // A started attempt sets the speaker id; the connect sequence navigates later.
   connect = vi.fn(async (id: string) => {
@@ -39,7 +40,7 @@ async function start(answer: FakeAnswer, lastMac: string) {
   // Order matters: the catalogue is picked before the service is asked.
   loadBaseEq = vi.fn(() => expect(sent).toHaveLength(0));
   Object.assign(ble, { connect, loadBaseEq });
-  registry.put(HomeController, new HomeController());
+  registry.put(HomeController, new HomeController(platform.navigator));
 }
 
 describe('start-up decision after the splash screen', () => {
@@ -145,7 +146,7 @@ describe('device screen check', () => {
     '$name: never reconnects',
     async ({ answer, dialog, log, toast }) => {
       await start(answer, 'AA:BB');
-      await LocalServer.getUpdate();
+      await LocalServer.to.getUpdate();
       const nav = platform.navigator.events;
       if (dialog) expect(nav).toMatchObject([{ kind: 'dialog', target: 'update', args: { isSplash: false } }]);
       else expect(nav).toEqual([]);

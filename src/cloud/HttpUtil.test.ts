@@ -6,6 +6,7 @@ import { Log } from '@/shell/Log';
 import { refusedAddress, sendJson, startHttpServer } from '../../test/httpServer';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
+import { HttpSettings } from './HttpSettings';
 import { HttpUtil } from './HttpUtil';
 
 type Route = (res: ServerResponse) => void;
@@ -24,8 +25,7 @@ afterAll(() => server.close());
 
 function setUp(kind: 'android' | 'ios' | 'web' = 'android') {
   platform = fakePlatform({ http: new FetchTransport(), appInfo: new FakeAppInfo(kind) });
-  HttpUtil.configure(platform);
-  return HttpUtil.instance();
+  return new HttpUtil(platform, new HttpSettings());
 }
 
 beforeEach(() => {
@@ -65,8 +65,7 @@ describe('HttpUtil requests', () => {
       '/file.bin?projectType=6000',
     ]);
 
-    setUp('ios');
-    await HttpUtil.instance().get(`${server.base}/i`);
+    await setUp('ios').get(`${server.base}/i`);
     expect(server.received.at(-1)?.url).toBe('/i?projectType=6001');
   });
 

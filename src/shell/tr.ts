@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue';
-import { ConfigStore } from './ConfigStore';
 import type { Catalogue } from './TranslationService';
 
 /** A language with an optional country, or null while none is known. */
@@ -59,14 +58,4 @@ export function parseLocale(text: string | null | undefined): AppLocale {
 export function localeText(locale: AppLocale): string {
   if (!locale) return 'null';
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
-}
-
-/** A catalogue record's name for the app's locale: Chinese `name` under "zh", else `enName`. */
-export function displayName(record: { name?: string | null; enName?: string | null }): string {
-  return (langCode() === 'zh' ? record.name : record.enName) ?? '';
-}
-
-/** The language code of the app's locale, or null while it has none. */
-export function langCode(): string | null {
-  return ConfigStore.to.locale.value?.languageCode ?? null;
 }

@@ -4,7 +4,7 @@ import type { ModalOptions } from '@ionic/core';
 import type { Router } from 'vue-router';
 import { dismissible, findDialog } from '@/screens/common/dialogRegistry';
 import { Log } from '@/shell/Log';
-import type { DialogName, Navigator, RouteName } from '../Navigator';
+import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navigator';
 import { historyGuard } from './historyGuard';
 import { NavStack } from './NavStack';
 import { outletSettled, shownPage } from './outletSettled';
@@ -22,9 +22,6 @@ export interface IonNavManager {
 // A navigation the router never finishes (a guard that hangs) must not hang its caller.
 const SETTLE_TIMEOUT_MS = 1500;
 
-/** Told when a replace lands on the page already on top: that page stays and takes the new argument. */
-export type ReentryListener = (route: RouteName, args: unknown) => void;
-
 function historyPosition(): number | undefined {
   const position = (window.history.state as { position?: unknown } | null)?.position;
   return typeof position === 'number' ? position : undefined;
@@ -32,9 +29,6 @@ function historyPosition(): number | undefined {
 
 /** The Navigator port over Ionic's router outlet and modal controller. */
 export class IonicNavigator implements Navigator {
-  /** The running app's navigator (pages read their arguments through it). */
-  static instance: IonicNavigator | null = null;
-
   private readonly stack = new NavStack();
   /** Where our own navigation in progress goes; null when none is. */
   private pending: RouteName | null = null;
@@ -49,7 +43,6 @@ export class IonicNavigator implements Navigator {
     private readonly router: Router,
     private readonly nav: IonNavManager,
   ) {
-    IonicNavigator.instance = this;
     // The browser's back button while a dialog shows acts on the dialog, never on the page beneath.
     router.beforeEach((to, from) => {
       const top = this.open[this.open.length - 1];
