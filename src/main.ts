@@ -28,10 +28,12 @@ import { WebFiles } from './platform/adapters/WebFiles';
 import { WebLauncher } from './platform/adapters/WebLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
+import { DialogRegistry } from './screens/common/DialogRegistry';
 import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
 import { providePlatform } from './screens/common/usePlatform';
+import { warmUp } from './screens/splash/warmUp';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
@@ -87,12 +89,14 @@ async function main(): Promise<void> {
   const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!nav) throw new Error('the Ionic router did not install');
 
+  const dialogs = new DialogRegistry();
+  registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
     ble: bleCentral(),
-    navigator: new IonicNavigator(router, nav),
+    navigator: new IonicNavigator(router, nav, dialogs),
     ui: new IonicUi(),
     appInfo,
     launcher: new WebLauncher(),
@@ -112,13 +116,13 @@ async function main(): Promise<void> {
   };
   resolveLocale();
   window.addEventListener('languagechange', resolveLocale);
-  registerCommonDialogs();
   installSystemBackDefault(platform.navigator);
 
   // The app always starts on the splash screen, whatever address it was opened with.
   await router.replace('/splash');
   await router.isReady();
   app.mount('#app');
+  warmUp(router, dialogs);
 }
 
 main().catch((error: unknown) => {
