@@ -84,7 +84,7 @@ describe('start-up decision after the splash screen', () => {
     await HomeController.to.checkUpdate();
 
     expect(loadBaseEq).toHaveBeenCalledOnce();
-    expect(sent[0].url).toBe(
+    expect(sent[0]?.url).toBe(
       'http://127.0.0.1:1/api/plumor/appVersion?currVersion=1.0.0&packageName=com.tavrino.app&sn=123&projectType=6000',
     );
     expect(connect.mock.calls).toEqual(connects ? [[mac]] : []);
@@ -93,7 +93,7 @@ describe('start-up decision after the splash screen', () => {
     if (dialog) {
       expect(nav).toHaveLength(1);
       expect(nav[0]).toMatchObject({ kind: 'dialog', target: 'update', args: { isSplash: dialog.isSplash } });
-      expect(nav[0].args).toMatchObject({ info: { version: '1.1.0', url: 'http://files/app.apk' } });
+      expect(nav[0]?.args).toMatchObject({ info: { version: '1.1.0', url: 'http://files/app.apk' } });
       expect(Log.lines).not.toContain('已是最新版本');
     } else {
       expect(Log.lines).toContain(`lastMac${mac}`);

@@ -16,7 +16,7 @@ let platform: FakePlatform;
 
 beforeAll(async () => {
   server = await startHttpServer((req, res) => {
-    const route = routes.get(req.url.split('?')[0]);
+    const route = routes.get(req.url.split('?')[0] ?? '');
     if (route) route(res);
     else sendJson(res, { code: 0, message: 'ok', echo: req.body || null });
   });
@@ -72,7 +72,7 @@ describe('HttpUtil requests', () => {
   it('posts a JSON body and decodes the JSON answer', async () => {
     const http = setUp();
     const answer = await http.post(`${server.base}/p`, { qvtVersion: 'J6_V1', sn: 'AA' });
-    const sent = server.received[0];
+    const sent = server.received[0]!;
     expect(sent.method).toBe('POST');
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(sent.body)).toEqual({ qvtVersion: 'J6_V1', sn: 'AA' });

@@ -105,7 +105,7 @@ describe('help list', () => {
       '/api/qvt/helpList?firmwareVersion=J6_V1.00_20230511&appVersion=1.0.0&lang=en&projectType=6000',
     ]);
     expect(help.data?.map((d) => d.type)).toEqual([1, 2, 3]);
-    expect(help.data?.[0].url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+    expect(help.data?.[0]?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
   });
 
   it('sends the version the splash set, "null" for a missing locale, and encodes odd values', async () => {
@@ -114,7 +114,7 @@ describe('help list', () => {
     ConfigStore.to.locale.value = null;
     server.appVersion = '1.2.3';
     await server.appHelp('D8 V1&x=1');
-    expect(service.requests.list()[0].url).toBe(
+    expect(service.requests.list()[0]?.url).toBe(
       '/api/qvt/helpList?firmwareVersion=D8+V1%26x%3D1&appVersion=1.2.3&lang=null&projectType=6000',
     );
   });

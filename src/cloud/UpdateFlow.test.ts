@@ -37,7 +37,7 @@ describe('installing an offered version', () => {
     );
     expect(progress).toEqual([75, 100]);
     expect(order).toEqual(['downloaded, opened 0']);
-    expect(requests[0].url).toBe('http://files/app.apk?projectType=6000');
+    expect(requests[0]?.url).toBe('http://files/app.apk?projectType=6000');
     expect([...(await platform.files.read('/tmp/tavrino-update.apk'))]).toEqual([1, 2, 3, 4]);
     expect(platform.launcher.files).toEqual(['/tmp/tavrino-update.apk']);
     expect(Log.lines).toContain('downLoadApk filePath http://files/app.apk /tmp/tavrino-update.apk');

@@ -50,6 +50,9 @@ describe('tr', () => {
     ['es_ES', 'cancel', 'Cancel'],
     ['zh_CN', 'no such key', 'no such key'],
     ['fr', 'no such key', 'no such key'],
+    // Names every object has are no catalogue keys.
+    ['zh_CN', 'constructor', 'constructor'],
+    ['en_US', 'toString', 'toString'],
   ])('in %s, %j is %j', (locale, key, text) => {
     setLookupLocale(parseLocale(locale));
     expect(tr(key)).toBe(text);
