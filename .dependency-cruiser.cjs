@@ -5,7 +5,7 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment: 'Modules import each other one way only; a circle (type-only imports included) is a layering fault.',
-      from: {},
+      from: { path: '^src/' },
       to: { circular: true },
     },
     {

@@ -9,8 +9,11 @@ import { registry } from './registry';
 
 /** The cloud side of the app as start-up registers it. */
 export interface CloudServices {
+  /** The HTTP client every call to the service goes through. */
   http: HttpUtil;
+  /** Opens the update dialog and installs an offered version. */
   updates: UpdateFlow;
+  /** The catalogue, help-list and app-update calls. */
   server: LocalServer;
 }
 
