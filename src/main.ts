@@ -28,12 +28,16 @@ import { WebFiles } from './platform/adapters/WebFiles';
 import { WebLauncher } from './platform/adapters/WebLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
+import { DialogRegistry } from './screens/common/DialogRegistry';
 import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
+import { providePlatform } from './screens/common/usePlatform';
+import { warmUp } from './screens/splash/warmUp';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
-import { langCode } from './shell/tr';
+import { ConfigStore } from './shell/ConfigStore';
+import { Log } from './shell/Log';
 import { installBrowserSimulator } from '../simulator/browser';
 
 const query = new URLSearchParams(window.location.search);
@@ -85,12 +89,14 @@ async function main(): Promise<void> {
   const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!nav) throw new Error('the Ionic router did not install');
 
+  const dialogs = new DialogRegistry();
+  registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
     ble: bleCentral(),
-    navigator: new IonicNavigator(router, nav),
+    navigator: new IonicNavigator(router, nav, dialogs),
     ui: new IonicUi(),
     appInfo,
     launcher: new WebLauncher(),
@@ -102,23 +108,24 @@ async function main(): Promise<void> {
   };
 
   await Global.init(platform);
+  providePlatform(app, platform);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.
   const resolveLocale = () => {
     Global.resolveLocale(platform);
-    document.documentElement.lang = langCode() === 'zh' ? 'zh-CN' : 'en';
+    document.documentElement.lang = ConfigStore.to.langCode() === 'zh' ? 'zh-CN' : 'en';
   };
   resolveLocale();
   window.addEventListener('languagechange', resolveLocale);
-  registerCommonDialogs();
   installSystemBackDefault(platform.navigator);
 
   // The app always starts on the splash screen, whatever address it was opened with.
   await router.replace('/splash');
   await router.isReady();
   app.mount('#app');
+  warmUp(router, dialogs);
 }
 
 main().catch((error: unknown) => {
   // Nothing can be shown without the services; leave the reason where a developer looks.
-  console.error('start-up failed', error);
+  Log.d(`start-up failed ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 });

@@ -8,6 +8,6 @@ export class DeviceController {
   }
 
   onInit(): void {
-    void LocalServer.getUpdate();
+    void LocalServer.to.getUpdate();
   }
 }

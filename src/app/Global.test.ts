@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '@/cloud/HttpUtil';
+import { LocalServer } from '@/cloud/LocalServer';
 import { BleService } from '@/link/BleService';
 import type { AdapterState, BleCentral } from '@/platform/BleCentral';
 import { FakeAppInfo, FakeStore, fakePlatform } from '@/platform/fake/FakePlatform';
@@ -11,6 +12,7 @@ import { OtaServer } from '@/upgrade/OtaServer';
 import { registry } from './registry';
 import { StorageService } from '@/shell/StorageService';
 import { lookupLocale, setLookupLocale, tr } from '@/shell/tr';
+import { TranslationService } from '@/shell/TranslationService';
 
 let events: string[];
 
@@ -65,7 +67,16 @@ describe('Global.init', () => {
     await Global.init(p);
 
     const registered = events.filter((e) => e.startsWith('put:'));
-    expect(registered).toEqual(['put:StorageService', 'put:ConfigStore', 'put:BleService', 'put:OtaServer']);
+    expect(registered).toEqual([
+      'put:StorageService',
+      'put:TranslationService',
+      'put:ConfigStore',
+      'put:HttpUtil',
+      'put:UpdateFlow',
+      'put:LocalServer',
+      'put:BleService',
+      'put:OtaServer',
+    ]);
     expect(events.indexOf('store opened')).toBeLessThan(events.indexOf('put:StorageService'));
     // ConfigStore's hook runs at its registration, before the speaker service exists.
     expect(events.indexOf('log:onInitLocale null')).toBe(events.indexOf('put:ConfigStore') + 1);
@@ -78,8 +89,14 @@ describe('Global.init', () => {
     expect(ConfigStore.to.locale.value).toBeNull();
     expect(BleService.to.platform).toBe(p);
     expect(OtaServer.to.platform).toBe(p);
-    expect(HttpUtil.instance().platform).toBe(p);
-    expect(Global.platform).toBe(p);
+    expect(HttpUtil.instance().settings.receiveTimeoutMs).toBe(30000);
+    // Each start builds its own client state; nothing carries over from an earlier start.
+    const server = LocalServer.to;
+    server.appVersion = '9.9.9';
+    registry.reset();
+    await Global.init(platform());
+    expect(LocalServer.to).not.toBe(server);
+    expect(LocalServer.to.appVersion).toBe('1.0.0');
   });
 
   it('creates nothing else when the store cannot be opened', async () => {
@@ -118,9 +135,10 @@ describe('Global.resolveLocale', () => {
     [[], 'en', 'Cancel'],
     [[''], 'en', 'Cancel'],
   ])('with phone locales %j', async (locales, code, cancel) => {
-    await Global.init(platform('web', locales));
+    const p = platform('web', locales);
+    await Global.init(p);
     expect(tr('cancel')).toBe('cancel');
-    Global.resolveLocale();
+    Global.resolveLocale(p);
     expect(ConfigStore.to.locale.value?.languageCode ?? null).toBe(code);
     expect(tr('cancel')).toBe(cancel);
   });
@@ -128,9 +146,9 @@ describe('Global.resolveLocale', () => {
   it('follows a later change of the phone language', async () => {
     const p = platform('web', ['en-US']);
     await Global.init(p);
-    Global.resolveLocale();
+    Global.resolveLocale(p);
     p.appInfo.locales = ['zh-CN'];
-    Global.resolveLocale();
+    Global.resolveLocale(p);
     expect(ConfigStore.to.isFirstLocaleUpdate).toBe(false);
     expect(lookupLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
     expect(tr('cancel')).toBe('取消');
@@ -140,7 +158,7 @@ describe('Global.resolveLocale', () => {
     const p = platform();
     p.settings.fileHost = 'http://files.test';
     await Global.init(p);
-    Global.resolveLocale();
-    expect(tr(Global.translations.userAgreementKey)).toBe('http://files.test/agreement/privacy_zh.html');
+    Global.resolveLocale(p);
+    expect(tr(TranslationService.to.userAgreementKey)).toBe('http://files.test/agreement/privacy_zh.html');
   });
 });

@@ -1,9 +1,9 @@
-import { HttpUtil } from '@/cloud/HttpUtil';
 import { BleService } from '@/link/BleService';
 import type { Platform } from '@/platform/Platform';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
 import { OtaServer } from '@/upgrade/OtaServer';
+import { registerCloud } from './registerCloud';
 import { registry } from './registry';
 import { StorageService } from '@/shell/StorageService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
@@ -11,41 +11,24 @@ import { TranslationService } from '@/shell/TranslationService';
 
 /** Start-up: opens the store and registers the long-lived services in the order they depend on each other. */
 export class Global {
-  private static _platform: Platform | null = null;
-  private static _translations: TranslationService | null = null;
-
-  /** The platform the app was started with. */
-  static get platform(): Platform {
-    if (!Global._platform) throw new Error('Global.init has not run');
-    return Global._platform;
-  }
-
-  /** The catalogue in use (its agreement keys depend on the file host). */
-  static get translations(): TranslationService {
-    if (!Global._translations) throw new Error('Global.init has not run');
-    return Global._translations;
-  }
-
   static async init(platform: Platform): Promise<void> {
-    Global._platform = platform;
-    Global._translations = new TranslationService(platform.settings.fileHost);
-    setCatalogue(Global._translations.keys);
+    const translations = new TranslationService(platform.settings.fileHost);
+    setCatalogue(translations.keys);
 
     // Everything else reads the store, so it must be open before anything is created.
     const storage = new StorageService(platform.store);
     await storage.init();
     registry.put(StorageService, storage);
-    HttpUtil.configure(platform);
-
-    registry.put(ConfigStore, new ConfigStore());
+    registry.put(TranslationService, translations);
+    const config = registry.put(ConfigStore, new ConfigStore());
+    registerCloud(platform, storage, config);
     registry.put(BleService, new BleService(platform, storage));
     registry.put(OtaServer, new OtaServer(platform));
-    await Global.setSystemUi();
+    await Global.setSystemUi(platform);
   }
 
   /** Android only: transparent status bar, white navigation bar, light icons. */
-  static async setSystemUi(): Promise<void> {
-    const platform = Global.platform;
+  static async setSystemUi(platform: Platform): Promise<void> {
     if (platform.appInfo.platform !== 'android' || !platform.systemUi) return;
     try {
       await platform.systemUi.apply();
@@ -59,12 +42,10 @@ export class Global {
    * Locale resolution when the app is built and whenever the phone's languages change: the phone's first
    * preferred locale goes to `ConfigStore`, and the texts follow the phone.
    */
-  static resolveLocale(platform: Platform = Global.platform): void {
+  static resolveLocale(platform: Platform): void {
     // A phone that names no language gets the fallback language, not a screen full of bare keys.
     const locale = parseLocale(platform.appInfo.preferredLocales()[0]) ?? { languageCode: 'en' };
     ConfigStore.to.onLocaleUpdate(locale);
     setLookupLocale(locale);
   }
 }
-
-export const resolveLocale = (platform?: Platform): void => Global.resolveLocale(platform);

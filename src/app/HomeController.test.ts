@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpUtil } from '@/cloud/HttpUtil';
 import { LocalServer } from '@/cloud/LocalServer';
 import { BleService } from '@/link/BleService';
 import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';
+import { registerCloud } from './registerCloud';
+import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
 import { registry } from './registry';
 import { StorageService } from '@/shell/StorageService';
@@ -29,9 +30,9 @@ async function start(answer: FakeAnswer, lastMac: string) {
   const t = fakeTransport(() => answer);
   sent = t.requests;
   platform = fakePlatform({ http: t.transport, store: new FakeStore({ last_mac: lastMac }) });
-  HttpUtil.configure(platform);
-  registry.put(StorageService, await new StorageService(platform.store).init());
-  const ble = registry.put(BleService, new BleService(platform, StorageService.to));
+  const storage = registry.put(StorageService, await new StorageService(platform.store).init());
+  registerCloud(platform, storage, new ConfigStore());
+  const ble = registry.put(BleService, new BleService(platform, storage));
   // A started attempt sets the speaker id; the connect sequence navigates later.
   connect = vi.fn(async (id: string) => {
     ble.deviceId.value = id;
@@ -39,7 +40,7 @@ async function start(answer: FakeAnswer, lastMac: string) {
   // Order matters: the catalogue is picked before the service is asked.
   loadBaseEq = vi.fn(() => expect(sent).toHaveLength(0));
   Object.assign(ble, { connect, loadBaseEq });
-  registry.put(HomeController, new HomeController());
+  registry.put(HomeController, new HomeController(platform.navigator));
 }
 
 describe('start-up decision after the splash screen', () => {
@@ -83,7 +84,7 @@ describe('start-up decision after the splash screen', () => {
     await HomeController.to.checkUpdate();
 
     expect(loadBaseEq).toHaveBeenCalledOnce();
-    expect(sent[0].url).toBe(
+    expect(sent[0]?.url).toBe(
       'http://127.0.0.1:1/api/plumor/appVersion?currVersion=1.0.0&packageName=com.tavrino.app&sn=123&projectType=6000',
     );
     expect(connect.mock.calls).toEqual(connects ? [[mac]] : []);
@@ -92,7 +93,7 @@ describe('start-up decision after the splash screen', () => {
     if (dialog) {
       expect(nav).toHaveLength(1);
       expect(nav[0]).toMatchObject({ kind: 'dialog', target: 'update', args: { isSplash: dialog.isSplash } });
-      expect(nav[0].args).toMatchObject({ info: { version: '1.1.0', url: 'http://files/app.apk' } });
+      expect(nav[0]?.args).toMatchObject({ info: { version: '1.1.0', url: 'http://files/app.apk' } });
       expect(Log.lines).not.toContain('已是最新版本');
     } else {
       expect(Log.lines).toContain(`lastMac${mac}`);
@@ -145,7 +146,7 @@ describe('device screen check', () => {
     '$name: never reconnects',
     async ({ answer, dialog, log, toast }) => {
       await start(answer, 'AA:BB');
-      await LocalServer.getUpdate();
+      await LocalServer.to.getUpdate();
       const nav = platform.navigator.events;
       if (dialog) expect(nav).toMatchObject([{ kind: 'dialog', target: 'update', args: { isSplash: false } }]);
       else expect(nav).toEqual([]);

@@ -1,6 +1,7 @@
 import { LocalServer } from '@/cloud/LocalServer';
 import { UpdateFlow } from '@/cloud/UpdateFlow';
 import { BleService } from '@/link/BleService';
+import type { Navigator } from '@/platform/Navigator';
 import { Log } from '@/shell/Log';
 import { registry } from './registry';
 import { StorageService, StoreKeys } from '@/shell/StorageService';
@@ -11,14 +12,16 @@ export class HomeController {
     return registry.find(HomeController);
   }
 
+  constructor(private readonly navigator: Navigator) {}
+
   /** Pick the catalogue, ask for a newer app, and go on to the last speaker unless an update is shown. */
   async checkUpdate(): Promise<void> {
     try {
       BleService.to.loadBaseEq();
-      const answer = await LocalServer.requestUpdate();
+      const answer = await LocalServer.to.requestUpdate();
       if (answer.code === 0 && answer.data) {
         // A forced update stops start-up at the dialog; an optional one reconnects when declined.
-        UpdateFlow.show(answer.data, { isSplash: !answer.data.isForced });
+        UpdateFlow.to.show(answer.data, { isSplash: !answer.data.isForced });
         return;
       }
     } catch {
@@ -33,7 +36,7 @@ export class HomeController {
     const lastMac = StorageService.to.getString(StoreKeys.lastMac);
     Log.d(`lastMac${lastMac}`);
     const ble = BleService.to;
-    const navigator = ble.platform.navigator;
+    const navigator = this.navigator;
     if (lastMac !== '') {
       ble
         .connect(lastMac)

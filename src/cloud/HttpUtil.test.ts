@@ -6,6 +6,7 @@ import { Log } from '@/shell/Log';
 import { refusedAddress, sendJson, startHttpServer } from '../../test/httpServer';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
+import { HttpSettings } from './HttpSettings';
 import { HttpUtil } from './HttpUtil';
 
 type Route = (res: ServerResponse) => void;
@@ -15,7 +16,7 @@ let platform: FakePlatform;
 
 beforeAll(async () => {
   server = await startHttpServer((req, res) => {
-    const route = routes.get(req.url.split('?')[0]);
+    const route = routes.get(req.url.split('?')[0] ?? '');
     if (route) route(res);
     else sendJson(res, { code: 0, message: 'ok', echo: req.body || null });
   });
@@ -24,8 +25,7 @@ afterAll(() => server.close());
 
 function setUp(kind: 'android' | 'ios' | 'web' = 'android') {
   platform = fakePlatform({ http: new FetchTransport(), appInfo: new FakeAppInfo(kind) });
-  HttpUtil.configure(platform);
-  return HttpUtil.instance();
+  return new HttpUtil(platform, new HttpSettings());
 }
 
 beforeEach(() => {
@@ -65,15 +65,14 @@ describe('HttpUtil requests', () => {
       '/file.bin?projectType=6000',
     ]);
 
-    setUp('ios');
-    await HttpUtil.instance().get(`${server.base}/i`);
+    await setUp('ios').get(`${server.base}/i`);
     expect(server.received.at(-1)?.url).toBe('/i?projectType=6001');
   });
 
   it('posts a JSON body and decodes the JSON answer', async () => {
     const http = setUp();
     const answer = await http.post(`${server.base}/p`, { qvtVersion: 'J6_V1', sn: 'AA' });
-    const sent = server.received[0];
+    const sent = server.received[0]!;
     expect(sent.method).toBe('POST');
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(sent.body)).toEqual({ qvtVersion: 'J6_V1', sn: 'AA' });

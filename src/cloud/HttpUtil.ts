@@ -1,15 +1,15 @@
+import { registry } from '@/app/registry';
+import { realClock, type Clock } from '@/lib/Clock';
+import { withTimeout } from '@/lib/withTimeout';
 import type { HttpRequest, HttpResponse } from '@/platform/HttpTransport';
 import type { Platform } from '@/platform/Platform';
 import { Log } from '@/shell/Log';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
+import type { HttpSettings } from './HttpSettings';
 
-/** Client settings; the service expects these and nothing else. */
-export const HTTP_SETTINGS = {
-  connectTimeoutMs: 10000,
-  receiveTimeoutMs: 30000,
-  contentType: 'application/json; charset=utf-8',
-} as const;
+/** The facilities the client uses: the transport, files for downloads, toasts, and the platform kind. */
+export type HttpPorts = Pick<Platform, 'http' | 'files' | 'ui' | 'appInfo'>;
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
@@ -35,27 +35,17 @@ const STATUS_MESSAGES: Record<number, string> = {
  * connection fails at once with the transport's own message.
  */
 export class HttpUtil {
-  private static _instance: HttpUtil | null = null;
-  private static configured: Platform | null = null;
-
-  /** Hand the platform to the client (and to the service endpoints that use it); done once at start-up. */
-  static configure(platform: Platform): void {
-    HttpUtil.configured = platform;
-    HttpUtil._instance = null;
-  }
-
-  /** The single instance, built on first use. */
+  /** The app's single client, registered at start-up. */
   static instance(): HttpUtil {
-    if (!HttpUtil._instance) HttpUtil._instance = HttpUtil._internal();
-    return HttpUtil._instance;
+    return registry.find(HttpUtil);
   }
 
-  private static _internal(): HttpUtil {
-    if (!HttpUtil.configured) throw new Error('HttpUtil is not configured');
-    return new HttpUtil(HttpUtil.configured);
-  }
-
-  private constructor(readonly platform: Platform) {}
+  constructor(
+    private readonly ports: HttpPorts,
+    /** The time-outs and content type in force. */
+    readonly settings: HttpSettings,
+    private readonly clock: Clock = realClock,
+  ) {}
 
   /** Headers merged into every GET and POST; the service takes no authorisation. */
   getAuthorizationHeader(): Record<string, string> {
@@ -91,7 +81,7 @@ export class HttpUtil {
         received += chunk.length;
         onReceiveProgress(received, total);
       });
-      await this.platform.files.write(savePath, concat(parts, received));
+      await this.ports.files.write(savePath, concat(parts, received));
       Log.d(`<-- ${response.status} ${url} (${received} bytes to ${savePath})`);
     } catch (e) {
       throw this.fail(e);
@@ -129,11 +119,11 @@ export class HttpUtil {
   /** Log the failure and show its toast. */
   onError(entity: ErrorEntity): void {
     Log.d(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
-    this.platform.ui.toast(entity.code === 401 ? entity.message : `网络错误${entity.code}`);
+    this.ports.ui.toast(entity.code === 401 ? entity.message : `网络错误${entity.code}`);
   }
 
   private get projectType(): number {
-    return this.platform.appInfo.platform === 'ios' ? 6001 : 6000;
+    return this.ports.appInfo.platform === 'ios' ? 6001 : 6000;
   }
 
   /** The caller's own parameters first, "projectType" last. */
@@ -151,7 +141,7 @@ export class HttpUtil {
       const controller = new AbortController();
       const headers: Record<string, string> = { ...this.getAuthorizationHeader() };
       // Only a request that carries a body declares its type: a bare GET stays a simple cross-origin request.
-      if (body !== undefined) headers['content-type'] = HTTP_SETTINGS.contentType;
+      if (body !== undefined) headers['content-type'] = this.settings.contentType;
       const response = await this.open({ method, url, headers, body, signal: controller.signal }, controller);
       const parts: Uint8Array[] = [];
       let length = 0;
@@ -170,7 +160,7 @@ export class HttpUtil {
 
   /** Send and wait for the response head, bounded by the receive time-out; a non-2xx status fails. */
   private async open(request: HttpRequest, controller: AbortController): Promise<HttpResponse> {
-    const response = await this.bounded(this.platform.http.send(request), controller);
+    const response = await this.bounded(this.ports.http.send(request), controller);
     if (response.status < 200 || response.status >= 300) {
       controller.abort();
       throw new HttpError('badResponse', `Http status error [${response.status}]`, {
@@ -197,25 +187,19 @@ export class HttpUtil {
 
   /** `work`, or a receive time-out (which aborts the request) when it takes longer than allowed. */
   private bounded<T>(work: Promise<T>, controller: AbortController): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        controller.abort();
-        reject(new HttpError('receiveTimeout', `Receive timeout after ${HTTP_SETTINGS.receiveTimeoutMs} ms`));
-      }, HTTP_SETTINGS.receiveTimeoutMs);
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+    const ms = this.settings.receiveTimeoutMs;
+    return withTimeout(work, ms, 'receive', {
+      clock: this.clock,
+      onTimeout: () => controller.abort(),
+      error: () => new HttpError('receiveTimeout', `Receive timeout after ${ms} ms`),
     });
   }
 
-  private fail(error: unknown): ErrorEntity {
+  /**
+   * The error record of a failed call, logged and toasted like every failure of the client; for callers
+   * whose own handling of an answer fails (one that does not read as what was asked for).
+   */
+  fail(error: unknown): ErrorEntity {
     const entity = this.createErrorEntity(error);
     Log.d(`error: ${entity.toString()}`);
     this.onError(entity);

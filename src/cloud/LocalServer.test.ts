@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BleService } from '@/link/BleService';
 import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { ConfigStore } from '@/shell/ConfigStore';
@@ -8,11 +7,12 @@ import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
 import { startService, type RunningService } from '../../service/server';
 import { sendJson, startHttpServer } from '../../test/httpServer';
-import { HttpUtil } from './HttpUtil';
-import { LocalServer } from './LocalServer';
+import { registerCloud } from '@/app/registerCloud';
+import type { LocalServer } from './LocalServer';
 
 let service: RunningService;
 let platform: FakePlatform;
+let server: LocalServer;
 const EARLIER = '{"code":0,"message":"earlier","data":[]}';
 
 beforeAll(async () => {
@@ -28,10 +28,8 @@ async function setUp(apiHost: string) {
     store: new FakeStore({ serverEq: EARLIER }),
     settings: { apiHost, fileHost: apiHost },
   });
-  HttpUtil.configure(platform);
-  registry.put(StorageService, await new StorageService(platform.store).init());
-  registry.put(ConfigStore, new ConfigStore());
-  registry.put(BleService, new BleService(platform, StorageService.to));
+  const storage = registry.put(StorageService, await new StorageService(platform.store).init());
+  server = registerCloud(platform, storage, registry.put(ConfigStore, new ConfigStore())).server;
 }
 
 const serverEq = () => StorageService.to.getString('serverEq');
@@ -44,7 +42,7 @@ describe('catalogue download', () => {
 
   it('stores the whole answer of the service as JSON text', async () => {
     await setUp(service.url);
-    await LocalServer.getServerDate();
+    await server.getServerDate();
     const answer = await (await fetch(`${service.url}/api/qvt/model/list`)).json();
     expect(JSON.parse(serverEq())).toEqual(answer);
     expect(Array.isArray(answer.data) && answer.data.length).toBeGreaterThan(0);
@@ -54,7 +52,7 @@ describe('catalogue download', () => {
   it('a failing service keeps the earlier catalogue and fails the call', async () => {
     await setUp(service.url);
     service.scenario.fail = 500;
-    await expect(LocalServer.getServerDate()).rejects.toMatchObject({ code: 500 });
+    await expect(server.getServerDate()).rejects.toMatchObject({ code: 500 });
     expect(serverEq()).toBe(EARLIER);
     expect(platform.ui.toasts).toEqual(['网络错误500']);
   });
@@ -86,8 +84,10 @@ describe('catalogue download', () => {
     ])('$name', async ({ answer: a, stored, rejects }) => {
       answer = a;
       await setUp(local.base);
-      const call = LocalServer.getServerDate();
+      const call = server.getServerDate();
       await (rejects ? expect(call).rejects.toThrow() : call);
+      // A catalogue that cannot be read is a failed call like any other: the client's toast shows it.
+      expect(platform.ui.toasts).toEqual(rejects ? ['网络错误-1'] : []);
       expect(local.received.at(-1)?.url).toBe('/api/qvt/model/list?projectType=6000');
       expect(serverEq()).toBe(stored ? JSON.stringify(a) : EARLIER);
       expect(Log.lines.includes('保存服务器配置')).toBe(stored);
@@ -99,24 +99,23 @@ describe('help list', () => {
   it('asks with firmware, app version and language, in that order, then projectType', async () => {
     await setUp(service.url);
     service.requests.clear();
-    BleService.to.firmwareVersion.value = 'J6_V1.00_20230511';
     ConfigStore.to.onLocaleUpdate({ languageCode: 'en', countryCode: 'US' });
-    const help = await LocalServer.appHelp();
+    const help = await server.appHelp('J6_V1.00_20230511');
     expect(service.requests.list().map((r) => r.url)).toEqual([
       '/api/qvt/helpList?firmwareVersion=J6_V1.00_20230511&appVersion=1.0.0&lang=en&projectType=6000',
     ]);
     expect(help.data?.map((d) => d.type)).toEqual([1, 2, 3]);
-    expect(help.data?.[0].url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+    expect(help.data?.[0]?.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
   });
 
-  it('sends "null" for a missing locale and encodes odd values', async () => {
+  it('sends the version the splash set, "null" for a missing locale, and encodes odd values', async () => {
     await setUp(service.url);
     service.requests.clear();
-    BleService.to.firmwareVersion.value = 'D8 V1&x=1';
     ConfigStore.to.locale.value = null;
-    await LocalServer.appHelp();
-    expect(service.requests.list()[0].url).toBe(
-      '/api/qvt/helpList?firmwareVersion=D8+V1%26x%3D1&appVersion=1.0.0&lang=null&projectType=6000',
+    server.appVersion = '1.2.3';
+    await server.appHelp('D8 V1&x=1');
+    expect(service.requests.list()[0]?.url).toBe(
+      '/api/qvt/helpList?firmwareVersion=D8+V1%26x%3D1&appVersion=1.2.3&lang=null&projectType=6000',
     );
   });
 });

@@ -1,70 +1,93 @@
-import { BleService } from '@/link/BleService';
-import { ConfigStore } from '@/shell/ConfigStore';
+import { registry } from '@/app/registry';
+import type { AppInfo } from '@/platform/AppInfo';
+import type { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
-import { StorageService, StoreKeys } from '@/shell/StorageService';
+import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
 import { HelpVideoWrapper } from './HelpVideoWrapper';
-import { HttpUtil } from './HttpUtil';
-import { UpdateFlow } from './UpdateFlow';
+import type { HttpUtil } from './HttpUtil';
+import type { UpdateFlow } from './UpdateFlow';
 import { UpdateWrapper } from './UpdateWrapper';
+
+/** What the service client works with: the HTTP client, where the API lives, and the siblings it feeds. */
+export interface LocalServerDeps {
+  /** The app's HTTP client. */
+  http: HttpUtil;
+  /** Base address of the service's JSON API, no trailing slash. */
+  apiHost: string;
+  /** Package information (the version asked about in the update check). */
+  appInfo: AppInfo;
+  /** Where the catalogue answer is kept. */
+  storage: StorageService;
+  /** The app's locale (the help list's language). */
+  config: ConfigStore;
+  /** Opens the update dialog for an offer. */
+  updates: UpdateFlow;
+}
 
 /** The app's calls to the maker's service outside the firmware upgrade. */
 export class LocalServer {
-  /** The app's version text; the splash screen sets it from the package information. */
-  static appVersion = '1.0.0';
-
-  private static get apiHost(): string {
-    return HttpUtil.instance().platform.settings.apiHost;
+  static get to(): LocalServer {
+    return registry.find(LocalServer);
   }
+
+  /** The app's version text; the splash screen sets it from the package information. */
+  appVersion = '1.0.0';
+
+  constructor(private readonly deps: LocalServerDeps) {}
 
   /**
    * Download the sound catalogue and keep it under "serverEq"; a refused answer keeps the earlier one.
-   * An answer that does not read as a catalogue fails the call and is not stored: the catalogue would
-   * reject it at every load, so storing it would only throw away a good earlier copy.
+   * An answer that does not read as a catalogue fails the call with the client's toast and is not stored:
+   * the catalogue would reject it at every load, so storing it would only throw away a good earlier copy.
    */
-  static async getServerDate(): Promise<void> {
-    const answer = await HttpUtil.instance().get(`${LocalServer.apiHost}/api/qvt/model/list`);
-    if (EqDataWrapper.fromJson(answer).code !== 0) return;
+  async getServerDate(): Promise<void> {
+    const { http, apiHost, storage } = this.deps;
+    const answer = await http.get(`${apiHost}/api/qvt/model/list`);
+    let code: number | null;
+    try {
+      code = EqDataWrapper.fromJson(answer).code;
+    } catch (e) {
+      throw http.fail(e);
+    }
+    if (code !== 0) return;
     Log.d('保存服务器配置');
-    await StorageService.to.setString(StoreKeys.serverEq, JSON.stringify(answer));
+    await storage.setString(StoreKeys.serverEq, JSON.stringify(answer));
   }
 
-  /** The help list for the connected speaker, app version and language. */
-  static async appHelp(): Promise<HelpVideoWrapper> {
-    const answer = await HttpUtil.instance().get(`${LocalServer.apiHost}/api/qvt/helpList`, {
+  /** The help list for the speaker with `firmwareVersion`, this app version and the app's language. */
+  async appHelp(firmwareVersion: string): Promise<HelpVideoWrapper> {
+    const { http, apiHost, config } = this.deps;
+    const answer = await http.get(`${apiHost}/api/qvt/helpList`, {
       queryParameters: {
-        firmwareVersion: BleService.to.firmwareVersion.value,
-        appVersion: LocalServer.appVersion,
-        lang: LocalServer.languageCode(),
+        firmwareVersion,
+        appVersion: this.appVersion,
+        lang: config.langCode() ?? 'null',
       },
     });
     return HelpVideoWrapper.fromJson(answer);
   }
 
   /** Ask whether a newer app exists; fails (after the client's toast) when the service cannot be asked. */
-  static async requestUpdate(): Promise<UpdateWrapper> {
-    const http = HttpUtil.instance();
-    const pkg = await http.platform.appInfo.packageInfo();
-    const answer = await http.get(`${LocalServer.apiHost}/api/plumor/appVersion`, {
+  async requestUpdate(): Promise<UpdateWrapper> {
+    const { http, apiHost, appInfo } = this.deps;
+    const pkg = await appInfo.packageInfo();
+    const answer = await http.get(`${apiHost}/api/plumor/appVersion`, {
       queryParameters: { currVersion: pkg.version, packageName: pkg.packageName, sn: '123' },
     });
     return UpdateWrapper.fromJson(answer);
   }
 
   /** The device screen's check: offer a newer version; failures only show the client's toast. */
-  static async getUpdate(): Promise<void> {
+  async getUpdate(): Promise<void> {
     let answer: UpdateWrapper;
     try {
-      answer = await LocalServer.requestUpdate();
+      answer = await this.requestUpdate();
     } catch {
       return;
     }
     // An offer without its details cannot be shown or installed.
-    if (answer.code === 0 && answer.data) UpdateFlow.show(answer.data);
+    if (answer.code === 0 && answer.data) this.deps.updates.show(answer.data);
     else Log.d('已是最新版本');
-  }
-
-  private static languageCode(): string {
-    return ConfigStore.to.locale.value?.languageCode ?? 'null';
   }
 }

@@ -3,12 +3,14 @@ import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/Fa
 import type { PlatformKind } from '@/platform/AppInfo';
 import { Log } from '@/shell/Log';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
+import { HttpSettings } from './HttpSettings';
 import { HttpUtil } from './HttpUtil';
 import { UpdateFlow } from './UpdateFlow';
 import { UpdateInfo } from './UpdateInfo';
 
 const info = UpdateInfo.fromJson({ url: 'http://files/app.apk', version: '1.1.0', isForceUpgrade: 0 });
 let platform: FakePlatform;
+let flow: UpdateFlow;
 let requests: ReturnType<typeof fakeTransport>['requests'];
 
 function setUp(kind: PlatformKind, answer: FakeAnswer) {
@@ -16,7 +18,7 @@ function setUp(kind: PlatformKind, answer: FakeAnswer) {
   const t = fakeTransport(() => answer);
   requests = t.requests;
   platform = fakePlatform({ http: t.transport, appInfo: new FakeAppInfo(kind) });
-  HttpUtil.configure(platform);
+  flow = new UpdateFlow({ ...platform, http: new HttpUtil(platform, new HttpSettings()) });
 }
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -28,14 +30,14 @@ describe('installing an offered version', () => {
     setUp('android', { chunks: [bytes(1, 2, 3), bytes(4)] });
     const progress: number[] = [];
     const order: string[] = [];
-    await UpdateFlow.downloadAndInstall(
+    await flow.downloadAndInstall(
       info,
       (p) => progress.push(p),
       () => order.push(`downloaded, opened ${platform.launcher.files.length}`),
     );
     expect(progress).toEqual([75, 100]);
     expect(order).toEqual(['downloaded, opened 0']);
-    expect(requests[0].url).toBe('http://files/app.apk?projectType=6000');
+    expect(requests[0]?.url).toBe('http://files/app.apk?projectType=6000');
     expect([...(await platform.files.read('/tmp/tavrino-update.apk'))]).toEqual([1, 2, 3, 4]);
     expect(platform.launcher.files).toEqual(['/tmp/tavrino-update.apk']);
     expect(Log.lines).toContain('downLoadApk filePath http://files/app.apk /tmp/tavrino-update.apk');
@@ -45,14 +47,14 @@ describe('installing an offered version', () => {
   it('Android: a download without a length reports no progress but still installs', async () => {
     setUp('android', { chunks: [bytes(1, 2)], length: undefined });
     const progress: number[] = [];
-    await UpdateFlow.downloadAndInstall(info, (p) => progress.push(p));
+    await flow.downloadAndInstall(info, (p) => progress.push(p));
     expect(progress).toEqual([]);
     expect(platform.launcher.files).toEqual(['/tmp/tavrino-update.apk']);
   });
 
   it('Android: a failed download toasts, rejects and installs nothing', async () => {
     setUp('android', { status: 404 });
-    await expect(UpdateFlow.downloadAndInstall(info, () => {})).rejects.toMatchObject({ code: 404 });
+    await expect(flow.downloadAndInstall(info, () => {})).rejects.toMatchObject({ code: 404 });
     expect(platform.ui.toasts).toEqual(['网络错误404']);
     expect(platform.launcher.files).toEqual([]);
   });
@@ -62,7 +64,7 @@ describe('installing an offered version', () => {
     { kind: 'web' as const, storePages: 0, reloads: 1 },
   ])('$kind: downloads nothing', async ({ kind, storePages, reloads }) => {
     setUp(kind, { fail: new Error('must not be asked') });
-    await UpdateFlow.downloadAndInstall(info, () => {});
+    await flow.downloadAndInstall(info, () => {});
     expect(requests).toEqual([]);
     expect({ storePages: platform.launcher.storePages, reloads: platform.launcher.reloads }).toEqual({
       storePages,

@@ -1,5 +1,7 @@
+import { registry } from '@/app/registry';
+import type { Platform } from '@/platform/Platform';
 import { Log } from '@/shell/Log';
-import { HttpUtil } from './HttpUtil';
+import type { HttpUtil } from './HttpUtil';
 import type { UpdateInfo } from './UpdateInfo';
 
 /** Where the Android package is downloaded to, inside the app's temporary directory. */
@@ -13,15 +15,22 @@ export interface UpdateDialogArgs {
   isSplash: boolean;
 }
 
+/** What installing needs: the client for the download, and the phone's dialogs, files and launcher. */
+export type UpdateFlowPorts = { http: HttpUtil } & Pick<Platform, 'navigator' | 'appInfo' | 'files' | 'launcher'>;
+
 /** The update dialog's non-visual side: opening it and installing the offered version. */
-export const UpdateFlow = {
+export class UpdateFlow {
+  static get to(): UpdateFlow {
+    return registry.find(UpdateFlow);
+  }
+
+  constructor(private readonly ports: UpdateFlowPorts) {}
+
   /** Open the update dialog; not awaited, as the dialog stays until the user acts. */
   show(info: UpdateInfo, { isSplash = false }: { isSplash?: boolean } = {}): void {
     const args: UpdateDialogArgs = { info, isSplash };
-    HttpUtil.instance()
-      .platform.navigator.dialog('update', args)
-      .catch((e: unknown) => Log.d(`update dialog failed ${String(e)}`));
-  },
+    this.ports.navigator.dialog('update', args).catch((e: unknown) => Log.d(`update dialog failed ${String(e)}`));
+  }
 
   /**
    * Android: download the package (progress 0..100 through `onProgress`) and hand it to the installer.
@@ -33,8 +42,7 @@ export const UpdateFlow = {
     onProgress: (progress: number) => void,
     onDownloaded: () => void = () => {},
   ): Promise<void> {
-    const http = HttpUtil.instance();
-    const { appInfo, files, launcher } = http.platform;
+    const { http, appInfo, files, launcher } = this.ports;
     switch (appInfo.platform) {
       case 'ios':
         await launcher.openStorePage();
@@ -61,5 +69,5 @@ export const UpdateFlow = {
         await launcher.openFile(path, APK_MIME);
       }
     }
-  },
-};
+  }
+}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
-import { LocalServer } from '@/cloud/LocalServer';
+import { LocalServer, type LocalServerDeps } from '@/cloud/LocalServer';
+import { registry } from '@/app/registry';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { Log } from '@/shell/Log';
 import { StorageService } from '@/shell/StorageService';
@@ -15,6 +16,9 @@ async function service(platform: FakePlatform = fakePlatform()): Promise<BleServ
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A registered service client whose calls the test replaces. */
+const server = () => registry.put(LocalServer, new LocalServer({} as LocalServerDeps));
+
 describe('help entries', () => {
   const entry = (title: string) => new HelpData(3, title, `http://files.test/${title}.mp4`);
 
@@ -24,15 +28,17 @@ describe('help entries', () => {
   ])('replace the list with the answer, in its order ($titles)', async ({ answer, titles }) => {
     const ble = await service();
     ble.helpList.value = [entry('old')];
-    vi.spyOn(LocalServer, 'appHelp').mockResolvedValue(answer);
+    ble.firmwareVersion.value = 'J6_V1.00_20230511';
+    const appHelp = vi.spyOn(server(), 'appHelp').mockResolvedValue(answer);
     await ble.getHelpVideo();
+    expect(appHelp).toHaveBeenCalledWith('J6_V1.00_20230511');
     expect(ble.helpList.value.map((e) => e.title)).toEqual(titles);
   });
 
   it('stay as they were when the request fails', async () => {
     const ble = await service();
     ble.helpList.value = [entry('old')];
-    vi.spyOn(LocalServer, 'appHelp').mockRejectedValue(new Error('500'));
+    vi.spyOn(server(), 'appHelp').mockRejectedValue(new Error('500'));
     await expect(ble.getHelpVideo()).rejects.toThrow('500');
     expect(ble.helpList.value.map((e) => e.title)).toEqual(['old']);
   });

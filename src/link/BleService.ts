@@ -228,7 +228,7 @@ export class BleService {
 
   /** Help entries for this speaker; a failed request leaves the list as it was (the HTTP layer toasts). */
   async getHelpVideo(): Promise<void> {
-    const answer = await LocalServer.appHelp();
+    const answer = await LocalServer.to.appHelp(this.firmwareVersion.value);
     this.helpList.value = [...(answer.data ?? [])];
   }
 

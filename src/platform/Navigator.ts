@@ -18,6 +18,9 @@ export type RouteName =
 /** Modal dialogs and bottom sheets, by name. */
 export type DialogName = 'update' | 'devicePicker' | 'eqSave' | 'tip' | 'input' | 'firmware';
 
+/** Told when a replace lands on the page already on top: that page stays and takes the new argument. */
+export type ReentryListener = (route: RouteName, args: unknown) => void;
+
 export interface Navigator {
   /** Clear the page stack and show `route` with an optional argument object. */
   offAll(route: RouteName, args?: unknown): Promise<void>;
@@ -35,4 +38,10 @@ export interface Navigator {
   currentArgs(): unknown;
   /** The route of the page on top. */
   currentRoute(): RouteName | undefined;
+  /** Listen for replaces onto the page on top; returns the way to stop listening. */
+  onReentry(listener: ReentryListener): () => void;
+  /** Whether one of the app's dialogs or bottom sheets shows. */
+  hasOpenDialog(): boolean;
+  /** Whether a page lies below the top one. */
+  canGoBack(): boolean;
 }

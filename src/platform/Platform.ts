@@ -19,16 +19,27 @@ export interface Settings {
 
 /** Every facility the app takes from the phone or browser, handed to `Global.init`. */
 export interface Platform {
+  /** Where the maker's service lives. */
   settings: Settings;
+  /** The persistent key-value store. */
   store: KeyValueStore;
+  /** The Bluetooth LE central: a real radio or the simulator. */
   ble: BleCentral;
+  /** Pages, dialogs and bottom sheets. */
   navigator: Navigator;
+  /** Toasts, the progress overlay and notices. */
   ui: Ui;
+  /** Platform kind, package information, Android details, preferred locales. */
   appInfo: AppInfo;
+  /** Opening addresses and files, the store page, quitting, keeping the screen on. */
   launcher: Launcher;
+  /** Method channels to the native side. */
   channels: MethodChannels;
+  /** Runtime permissions. */
   permissions: Permissions;
+  /** The app's temporary and documents directories. */
   files: Files;
+  /** The HTTP transport under the app's HTTP client. */
   http: HttpTransport;
   /** The Android system bar style; start-up applies it on Android only. */
   systemUi?: { apply(): Promise<void> };

@@ -1,5 +1,4 @@
 import { PlatformException, type MethodChannels } from '@/platform/MethodChannel';
-import { Global } from '@/app/Global';
 import { Log } from './Log';
 
 const CHANNEL = 'android/back/desktop';
@@ -7,7 +6,7 @@ const CHANNEL = 'android/back/desktop';
 /** Sends the app to the background without closing it (the device screen's double back press). */
 export class AndroidBackTop {
   /** Always completes with false; a failure is only logged, so the caller simply stays where it is. */
-  static async backDeskTop(channels: MethodChannels = Global.platform.channels): Promise<boolean> {
+  static async backDeskTop(channels: MethodChannels): Promise<boolean> {
     try {
       const done = await channels.channel(CHANNEL).invokeMethod<boolean>('backDesktop');
       if (done === true) Log.d('返回到桌面');

@@ -15,6 +15,13 @@ export class ConfigStore {
     (languageCode) => ({ languageCode }),
   );
 
+  /** The language code of the app's locale, or null while it has none. */
+  readonly langCode = (): string | null => this.locale.value?.languageCode ?? null;
+
+  /** A catalogue record's name for the app's locale: Chinese `name` under "zh", else `enName`. */
+  readonly displayName = (record: { name?: string | null; enName?: string | null }): string =>
+    (this.langCode() === 'zh' ? record.name : record.enName) ?? '';
+
   onInit(): void {
     this.onInitLocale();
   }

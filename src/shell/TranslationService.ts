@@ -1,3 +1,5 @@
+import { registry } from '@/app/registry';
+
 /** Text catalogue: one table of key-to-text pairs per language code. */
 
 /** Key, English text (null: none, the English table leaves the key out), Chinese text. */
@@ -171,6 +173,10 @@ export type Catalogue = Record<string, Record<string, string>>;
 
 /** The agreement documents live on the file host; their addresses double as catalogue keys. */
 export class TranslationService {
+  static get to(): TranslationService {
+    return registry.find(TranslationService);
+  }
+
   constructor(private readonly fileHost: string) {}
 
   /** The key screens look up (under "user agreement") to get the agreement address in the current language. */

@@ -4,7 +4,7 @@ import { ConfigStore } from './ConfigStore';
 import { Log } from './Log';
 import { registry } from '@/app/registry';
 import { TranslationService } from './TranslationService';
-import { displayName, langCode, lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr } from './tr';
+import { lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr } from './tr';
 
 beforeEach(() => {
   Log.reset();
@@ -50,6 +50,9 @@ describe('tr', () => {
     ['es_ES', 'cancel', 'Cancel'],
     ['zh_CN', 'no such key', 'no such key'],
     ['fr', 'no such key', 'no such key'],
+    // Names every object has are no catalogue keys.
+    ['zh_CN', 'constructor', 'constructor'],
+    ['en_US', 'toString', 'toString'],
   ])('in %s, %j is %j', (locale, key, text) => {
     setLookupLocale(parseLocale(locale));
     expect(tr(key)).toBe(text);
@@ -122,17 +125,18 @@ describe('displayName and langCode', () => {
     ['ko_KR', 'Two walls', 'ko'],
     ['vi', 'Two walls', 'vi'],
   ])('in %s', (locale, name, code) => {
-    registry.put(ConfigStore, new ConfigStore()).onLocaleUpdate(parseLocale(locale));
-    expect(displayName(record)).toBe(name);
-    expect(langCode()).toBe(code);
+    const config = registry.put(ConfigStore, new ConfigStore());
+    config.onLocaleUpdate(parseLocale(locale));
+    expect(config.displayName(record)).toBe(name);
+    expect(config.langCode()).toBe(code);
   });
 
   it('counts no locale as not Chinese and shows a missing name as empty', () => {
-    registry.put(ConfigStore, new ConfigStore());
+    const { displayName, langCode, onLocaleUpdate } = registry.put(ConfigStore, new ConfigStore());
     expect(langCode()).toBeNull();
     expect(displayName(record)).toBe('Two walls');
     expect(displayName({ name: '名' })).toBe('');
-    ConfigStore.to.onLocaleUpdate({ languageCode: 'zh' });
+    onLocaleUpdate.call(ConfigStore.to, { languageCode: 'zh' });
     expect(displayName({ enName: 'x', name: null })).toBe('');
   });
 });

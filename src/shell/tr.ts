@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue';
-import { ConfigStore } from './ConfigStore';
 import type { Catalogue } from './TranslationService';
 
 /** A language with an optional country, or null while none is known. */
@@ -32,15 +31,19 @@ export function tr(key: string): string {
   if (!locale) return key;
   const { languageCode, countryCode } = locale;
   if (countryCode) {
-    const exact = tables[`${languageCode}_${countryCode}`];
-    if (exact && Object.hasOwn(exact, key)) return exact[key];
+    const text = ownText(tables[`${languageCode}_${countryCode}`], key);
+    if (text !== undefined) return text;
   }
   for (const [name, table] of Object.entries(tables)) {
-    if (name.split('_')[0] === languageCode && Object.hasOwn(table, key)) return table[key];
+    const text = name.split('_')[0] === languageCode ? ownText(table, key) : undefined;
+    if (text !== undefined) return text;
   }
-  const fallback = tables[FALLBACK_LANGUAGE];
-  if (fallback && Object.hasOwn(fallback, key)) return fallback[key];
-  return key;
+  return ownText(tables[FALLBACK_LANGUAGE], key) ?? key;
+}
+
+// Own keys only: a key such as "constructor" must not find the object's prototype.
+function ownText(table: Record<string, string> | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /**
@@ -48,10 +51,10 @@ export function tr(key: string): string {
  * null for an empty or missing text.
  */
 export function parseLocale(text: string | null | undefined): AppLocale {
-  const parts = (text ?? '').trim().split(/[-_]/).filter(Boolean);
-  if (parts.length === 0) return null;
-  const languageCode = parts[0].toLowerCase();
-  const region = parts.slice(1).find((p) => /^([A-Za-z]{2}|\d{3})$/.test(p));
+  const [first, ...rest] = (text ?? '').trim().split(/[-_]/).filter(Boolean);
+  if (first === undefined) return null;
+  const languageCode = first.toLowerCase();
+  const region = rest.find((p) => /^([A-Za-z]{2}|\d{3})$/.test(p));
   return region ? { languageCode, countryCode: region.toUpperCase() } : { languageCode };
 }
 
@@ -59,14 +62,4 @@ export function parseLocale(text: string | null | undefined): AppLocale {
 export function localeText(locale: AppLocale): string {
   if (!locale) return 'null';
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
-}
-
-/** A catalogue record's name for the app's locale: Chinese `name` under "zh", else `enName`. */
-export function displayName(record: { name?: string | null; enName?: string | null }): string {
-  return (langCode() === 'zh' ? record.name : record.enName) ?? '';
-}
-
-/** The language code of the app's locale, or null while it has none. */
-export function langCode(): string | null {
-  return ConfigStore.to.locale.value?.languageCode ?? null;
 }

@@ -103,6 +103,16 @@ describe('GATT queue', () => {
     expect([...new Uint8Array(data.buffer, data.byteOffset, data.byteLength)]).toEqual([0x35, 0x34]);
     expect(client.writeWithoutResponse).toHaveBeenCalledTimes(1);
   });
+
+  it('refuses a text that is no UUID before it reaches the plugin, and the queue goes on', async () => {
+    const client = fakeClient();
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'android' });
+    await expect(central.read('d', '9CF1', 'F10')).rejects.toThrow('not a Bluetooth UUID: "F10"');
+    await expect(central.write('d', 'x', 'F103', Uint8Array.of(1), true)).rejects.toThrow('not a Bluetooth UUID');
+    expect(client.read).not.toHaveBeenCalled();
+    expect(client.write).not.toHaveBeenCalled();
+    await expect(central.read('d', '9CF1', 'F100')).resolves.toEqual(Uint8Array.of(0x31));
+  });
 });
 
 describe('connect', () => {
@@ -144,6 +154,19 @@ describe('connect', () => {
     onDisconnect?.();
     await vi.advanceTimersByTimeAsync(6000);
     expect(states).toEqual(['connecting', 'connected']);
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancel while the plugin is still connecting stops the time-out with it and reports nothing more', async () => {
+    const client = fakeClient({ connect: vi.fn(() => new Promise<void>(() => {})) });
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'android' });
+    const states: ConnectionState[] = [];
+    const link = await central.connect('d', 5000, (s) => states.push(s));
+    await link.cancel();
+    await flush();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(states).toEqual(['connecting']);
     expect(client.disconnect).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { BleClient, ConnectionPriority, ScanMode } from '@capacitor-community/bluetooth-le';
+import { realClock, type Clock } from '@/lib/Clock';
+import { normaliseUuid } from '@/lib/uuid';
+import { withTimeout } from '@/lib/withTimeout';
 import type { PlatformKind } from '../AppInfo';
 import type { AdapterState, BleCentral, ConnectionState, ScanResult, Subscription } from '../BleCentral';
 
@@ -39,20 +42,13 @@ export interface CapacitorBleCentralOptions {
   granted?: GrantedDevices;
   /** Time-out of one GATT operation, ms. */
   gattTimeoutMs?: number;
+  /** The clock the time-outs run on. */
+  clock?: Clock;
 }
 
 /** The smallest ATT MTU; on the web Chromium negotiates the real one and does not tell. */
 const WEB_MTU = 23;
 const DEFAULT_GATT_TIMEOUT_MS = 10_000;
-const BASE_UUID_TAIL = '-0000-1000-8000-00805f9b34fb';
-
-/** The plugin takes only 128-bit UUIDs; the app also uses 16-bit short forms ("9CF1", "f103"). */
-function fullUuid(uuid: string): string {
-  const text = uuid.trim().toLowerCase();
-  if (/^[0-9a-f]{4}$/.test(text)) return `0000${text}${BASE_UUID_TAIL}`;
-  if (/^[0-9a-f]{8}$/.test(text)) return `${text}${BASE_UUID_TAIL}`;
-  return text;
-}
 
 function toDataView(bytes: Uint8Array): DataView {
   const copy = bytes.slice();
@@ -67,27 +63,21 @@ function toBytes(view: DataView): Uint8Array {
 class GattQueue {
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly timeoutMs: number) {}
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly clock: Clock,
+  ) {}
 
   run<T>(label: string, operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => this.withTimeout(label, operation));
+    const result = this.tail.then(() =>
+      withTimeout(operation(), this.timeoutMs, label, {
+        clock: this.clock,
+        error: () => new Error(`${label} timed out`),
+      }),
+    );
     // A failed call must not block the next one.
     this.tail = result.catch(() => undefined);
     return result;
-  }
-
-  private async withTimeout<T>(label: string, operation: () => Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      return await Promise.race([
-        operation(),
-        new Promise<never>((_, reject) => {
-          timer = setTimeout(() => reject(new Error(`${label} timed out`)), this.timeoutMs);
-        }),
-      ]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }
 
@@ -129,6 +119,8 @@ function localStorageGrants(): GrantedDevices {
  *   answer the plugin's `getMtu` (Android always asks for 512 while connecting).
  * - The connect time-out is raced here as well as passed to the plugin, because Web Bluetooth has none.
  * - Every GATT operation goes through one serial queue with its own time-out.
+ * - The plugin takes only 128-bit UUIDs; the app also uses 16-bit short forms ("9CF1", "f103"), so every UUID
+ *   is expanded here, and a text that is no UUID fails the call before it reaches the plugin.
  */
 export class CapacitorBleCentral implements BleCentral {
   private readonly client: BleClientLike;
@@ -136,6 +128,7 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly webBluetooth: boolean;
   private readonly granted: GrantedDevices;
   private readonly queue: GattQueue;
+  private readonly clock: Clock;
   private initializing: Promise<void> | null = null;
 
   constructor(options: CapacitorBleCentralOptions = {}) {
@@ -144,7 +137,8 @@ export class CapacitorBleCentral implements BleCentral {
     this.webBluetooth =
       options.webBluetooth ?? (typeof navigator !== 'undefined' && 'bluetooth' in (navigator as object));
     this.granted = options.granted ?? localStorageGrants();
-    this.queue = new GattQueue(options.gattTimeoutMs ?? DEFAULT_GATT_TIMEOUT_MS);
+    this.clock = options.clock ?? realClock;
+    this.queue = new GattQueue(options.gattTimeoutMs ?? DEFAULT_GATT_TIMEOUT_MS, this.clock);
   }
 
   private get web(): boolean {
@@ -185,7 +179,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   async scan(serviceUuid: string, onResult: (result: ScanResult) => void): Promise<Subscription> {
     await this.ready();
-    const services = [fullUuid(serviceUuid)];
+    const services = [normaliseUuid(serviceUuid)];
     let active = true;
     const report = (result: ScanResult) => {
       if (active) onResult(result);
@@ -232,23 +226,27 @@ export class CapacitorBleCentral implements BleCentral {
       onState(state);
     };
     report('connecting');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('connection timed out')), timeoutMs);
-    });
-    Promise.race([this.client.connect(deviceId, () => report('disconnected'), { timeout: timeoutMs }), timedOut])
+    // A cancel ends the race at once, so its timer does not outlive the attempt.
+    let cancelled: () => void = () => {};
+    const attempt = Promise.race([
+      this.client.connect(deviceId, () => report('disconnected'), { timeout: timeoutMs }),
+      new Promise<never>((_, reject) => (cancelled = () => reject(new Error('connection cancelled')))),
+    ]);
+    withTimeout(attempt, timeoutMs, 'connection', {
+      clock: this.clock,
+      error: () => new Error('connection timed out'),
+    })
       .then(() => report('connected'))
       .catch(() => {
         if (!open) return;
         report('disconnected');
         this.client.disconnect(deviceId).catch(() => undefined);
-      })
-      .finally(() => clearTimeout(timer));
+      });
     return {
       cancel: async () => {
         const wasOpen = open;
         open = false;
-        clearTimeout(timer);
+        cancelled();
         if (wasOpen) await this.client.disconnect(deviceId);
       },
     };
@@ -262,7 +260,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
     const view = await this.queue.run('read', () =>
-      this.client.read(deviceId, fullUuid(service), fullUuid(characteristic)),
+      this.client.read(deviceId, normaliseUuid(service), normaliseUuid(characteristic)),
     );
     return toBytes(view);
   }
@@ -275,8 +273,8 @@ export class CapacitorBleCentral implements BleCentral {
     withResponse: boolean,
   ): Promise<void> {
     const data = toDataView(value);
-    const s = fullUuid(service);
-    const c = fullUuid(characteristic);
+    const s = normaliseUuid(service);
+    const c = normaliseUuid(characteristic);
     await this.queue.run('write', () =>
       withResponse ? this.client.write(deviceId, s, c, data) : this.client.writeWithoutResponse(deviceId, s, c, data),
     );
@@ -288,8 +286,8 @@ export class CapacitorBleCentral implements BleCentral {
     characteristic: string,
     onValue: (value: Uint8Array) => void,
   ): Promise<Subscription> {
-    const s = fullUuid(service);
-    const c = fullUuid(characteristic);
+    const s = normaliseUuid(service);
+    const c = normaliseUuid(characteristic);
     let active = true;
     await this.queue.run('startNotifications', () =>
       this.client.startNotifications(deviceId, s, c, (view) => {

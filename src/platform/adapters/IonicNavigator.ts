@@ -2,9 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/vue';
 import type { ModalOptions } from '@ionic/core';
 import type { Router } from 'vue-router';
-import { dismissible, findDialog } from '@/screens/common/dialogRegistry';
 import { Log } from '@/shell/Log';
-import type { DialogName, Navigator, RouteName } from '../Navigator';
+import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navigator';
 import { historyGuard } from './historyGuard';
 import { NavStack } from './NavStack';
 import { outletSettled, shownPage } from './outletSettled';
@@ -19,11 +18,24 @@ export interface IonNavManager {
   goBack(): void;
 }
 
+/** A dialog as the navigator shows it. */
+export interface NamedDialog {
+  /** The Vue component rendered in the modal. */
+  component: unknown;
+  /** Its sheet height in px, when shown as a bottom sheet. */
+  options: { sheetHeight?: number };
+}
+
+/** Where the navigator finds the dialogs it opens by name (the app's dialog registry). */
+export interface DialogSource<E extends NamedDialog = NamedDialog> {
+  /** The dialog registered as `name`, or undefined. */
+  find(name: DialogName): E | undefined;
+  /** Whether the dialog may be closed other than by its own buttons, with these arguments. */
+  dismissible(entry: E, args: unknown): boolean;
+}
+
 // A navigation the router never finishes (a guard that hangs) must not hang its caller.
 const SETTLE_TIMEOUT_MS = 1500;
-
-/** Told when a replace lands on the page already on top: that page stays and takes the new argument. */
-export type ReentryListener = (route: RouteName, args: unknown) => void;
 
 function historyPosition(): number | undefined {
   const position = (window.history.state as { position?: unknown } | null)?.position;
@@ -32,9 +44,6 @@ function historyPosition(): number | undefined {
 
 /** The Navigator port over Ionic's router outlet and modal controller. */
 export class IonicNavigator implements Navigator {
-  /** The running app's navigator (pages read their arguments through it). */
-  static instance: IonicNavigator | null = null;
-
   private readonly stack = new NavStack();
   /** Where our own navigation in progress goes; null when none is. */
   private pending: RouteName | null = null;
@@ -48,8 +57,8 @@ export class IonicNavigator implements Navigator {
   constructor(
     private readonly router: Router,
     private readonly nav: IonNavManager,
+    private readonly dialogs: DialogSource,
   ) {
-    IonicNavigator.instance = this;
     // The browser's back button while a dialog shows acts on the dialog, never on the page beneath.
     router.beforeEach((to, from) => {
       const top = this.open[this.open.length - 1];
@@ -213,12 +222,12 @@ export class IonicNavigator implements Navigator {
   }
 
   private async present(name: DialogName, args: unknown, sheet: boolean): Promise<unknown> {
-    const entry = findDialog(name);
+    const entry = this.dialogs.find(name);
     if (!entry) {
       Log.d(`no dialog registered as ${name}`);
       return undefined;
     }
-    const canDismiss = dismissible(entry, args);
+    const canDismiss = this.dialogs.dismissible(entry, args);
     const modal = await modalController.create({
       // Ionic Vue renders Vue components, though its option type names only DOM components.
       component: entry.component as unknown as ModalOptions['component'],

@@ -12,7 +12,7 @@ export class PreferencesStore extends MemoryBackedStore {
     const { keys } = await Preferences.keys();
     const ours = keys.filter((name) => name.startsWith(this.prefix));
     const values = await Promise.all(ours.map((name) => Preferences.get({ key: name })));
-    return ours.map((name, i) => [name, values[i].value]);
+    return ours.map((name, i) => [name, values[i]?.value ?? null]);
   }
 
   protected async write(name: string, text: string): Promise<void> {

@@ -8,7 +8,8 @@ export function shownPage(): Element | null {
   const pages = Array.from(outlet.children).filter(
     (el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'),
   );
-  return pages.length === 1 && !pages[0].classList.contains('ion-page-invisible') ? pages[0] : null;
+  const [page] = pages;
+  return pages.length === 1 && page && !page.classList.contains('ion-page-invisible') ? page : null;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { HttpTransport } from '../HttpTransport';
 import type { KeyValueStore, StoredValue } from '../KeyValueStore';
 import type { Launcher } from '../Launcher';
 import { PlatformException, type MethodChannel, type MethodChannels } from '../MethodChannel';
-import type { DialogName, Navigator, RouteName } from '../Navigator';
+import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navigator';
 import type { Permission, PermissionStatus, Permissions } from '../Permissions';
 import type { Platform, Settings } from '../Platform';
 import type { Ui } from '../Ui';
@@ -44,14 +44,21 @@ export class FakeNavigator implements Navigator {
   readonly events: NavEvent[] = [];
   stack: { route: RouteName; args?: unknown }[] = [{ route: '/splash' }];
   dialogResult: (name: DialogName, args: unknown) => unknown = () => undefined;
+  /** Dialogs opened and not yet answered. */
+  openDialogs = 0;
+  private readonly reentryListeners = new Set<ReentryListener>();
   async offAll(route: RouteName, args?: unknown) {
     this.events.push({ kind: 'offAll', target: route, args });
+    const reentry = this.currentRoute() === route;
     this.stack = [{ route, args }];
+    if (reentry) this.reentered(route, args);
   }
   async offNamed(route: RouteName, args?: unknown) {
     this.events.push({ kind: 'offNamed', target: route, args });
+    const reentry = this.currentRoute() === route;
     this.stack.pop();
     this.stack.push({ route, args });
+    if (reentry) this.reentered(route, args);
   }
   async push(route: RouteName, args?: unknown) {
     this.events.push({ kind: 'push', target: route, args });
@@ -63,11 +70,32 @@ export class FakeNavigator implements Navigator {
   }
   async dialog(name: DialogName, args?: unknown) {
     this.events.push({ kind: 'dialog', target: name, args });
-    return this.dialogResult(name, args);
+    return this.answer(name, args);
   }
   async bottomSheet(name: DialogName, args?: unknown) {
     this.events.push({ kind: 'bottomSheet', target: name, args });
-    return this.dialogResult(name, args);
+    return this.answer(name, args);
+  }
+  onReentry(listener: ReentryListener) {
+    this.reentryListeners.add(listener);
+    return () => void this.reentryListeners.delete(listener);
+  }
+  hasOpenDialog() {
+    return this.openDialogs > 0;
+  }
+  canGoBack() {
+    return this.stack.length > 1;
+  }
+  private async answer(name: DialogName, args: unknown) {
+    this.openDialogs++;
+    try {
+      return await this.dialogResult(name, args);
+    } finally {
+      this.openDialogs--;
+    }
+  }
+  private reentered(route: RouteName, args: unknown) {
+    for (const listener of [...this.reentryListeners]) listener(route, args);
   }
   currentArgs() {
     return this.stack[this.stack.length - 1]?.args;

@@ -21,5 +21,5 @@ const PANEL_TEXT: Record<string, string> = { '0': 'L R', '1': 'L', '2': 'R', '3'
 
 /** What the disc shows for a channel code; nothing for an unknown one. */
 export function channelPanelText(soundType: string): string {
-  return Object.hasOwn(PANEL_TEXT, soundType) ? PANEL_TEXT[soundType] : '';
+  return (Object.hasOwn(PANEL_TEXT, soundType) ? PANEL_TEXT[soundType] : undefined) ?? '';
 }

@@ -14,7 +14,7 @@ describe('tip and input dialogs', () => {
   it.each(closes)('tip dialog closed by $how', async ({ tip }) => {
     const nav = new FakeNavigator();
     nav.dialogResult = () => tip;
-    await expect(showTipDialog('Prompt', 'Delete?', nav)).resolves.toBe(tip === true);
+    await expect(showTipDialog(nav, 'Prompt', 'Delete?')).resolves.toBe(tip === true);
     expect(nav.last).toEqual({ kind: 'dialog', target: 'tip', args: { title: 'Prompt', message: 'Delete?' } });
   });
 
@@ -22,13 +22,13 @@ describe('tip and input dialogs', () => {
     const nav = new FakeNavigator();
     nav.dialogResult = () => input;
     // Confirmed text comes back exactly as typed, the empty text included; any other close is null.
-    await expect(showInputDialog('Modify name', ' J6 ', {}, nav)).resolves.toBe(input ?? null);
+    await expect(showInputDialog(nav, 'Modify name', ' J6 ')).resolves.toBe(input ?? null);
     expect(nav.last?.args).toEqual({ title: 'Modify name', initialText: ' J6 ', hint1Text: undefined });
   });
 
   it('passes an empty hint on, so the dialog shows none instead of the default', async () => {
     const nav = new FakeNavigator();
-    await showInputDialog('Name', '', { hint1Text: '' }, nav);
+    await showInputDialog(nav, 'Name', '', { hint1Text: '' });
     expect(nav.last?.args).toMatchObject({ hint1Text: '' });
   });
 });

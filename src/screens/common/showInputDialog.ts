@@ -1,5 +1,4 @@
 import type { Navigator } from '@/platform/Navigator';
-import { Global } from '@/app/Global';
 import { inputResult } from './dialogResults';
 
 /**
@@ -7,10 +6,10 @@ import { inputResult } from './dialogResults';
  * or null when the dialog is closed any other way. `hint1Text` replaces the default hint; "" shows none.
  */
 export async function showInputDialog(
+  navigator: Navigator,
   title: string,
   initialText: string,
   { hint1Text }: { hint1Text?: string } = {},
-  navigator: Navigator = Global.platform.navigator,
 ): Promise<string | null> {
   return inputResult(await navigator.dialog('input', { title, initialText, hint1Text }));
 }

@@ -22,12 +22,8 @@ export function installSystemBackDefault(navigator: Navigator): void {
   }
   document.addEventListener('ionBackButton', (ev) => {
     (ev as BackButtonEvent).detail.register(DEFAULT_PRIORITY, () => {
-      if (navigator.currentRoute() !== undefined && canPop(navigator)) void navigator.back();
+      if (navigator.currentRoute() !== undefined && navigator.canGoBack()) void navigator.back();
       else if (native) void App.exitApp();
     });
   });
-}
-
-function canPop(navigator: Navigator): boolean {
-  return (navigator as { canGoBack?: () => boolean }).canGoBack?.() ?? true;
 }

@@ -1,6 +1,5 @@
 import { onUnmounted } from 'vue';
-import { IonicNavigator } from '@/platform/adapters/IonicNavigator';
-import { useNavArgs } from './useNavArgs';
+import { usePlatform } from './usePlatform';
 
 /**
  * Run a page's creation work now and again each time a replace lands on this page while it is on top
@@ -8,11 +7,11 @@ import { useNavArgs } from './useNavArgs';
  * from the page's setup.
  */
 export function usePageEntry<T = unknown>(onEntry: (args: T | undefined) => void): void {
-  const navigator = IonicNavigator.instance;
+  const { navigator } = usePlatform();
   // During setup the page being created is the top of the stack.
-  const route = navigator?.currentRoute();
-  onEntry(useNavArgs<T>());
-  if (!navigator || route === undefined) return;
+  const route = navigator.currentRoute();
+  onEntry(navigator.currentArgs() as T | undefined);
+  if (route === undefined) return;
   const stop = navigator.onReentry((to, args) => {
     if (to === route) onEntry(args as T | undefined);
   });

@@ -2,25 +2,27 @@ import { Capacitor } from '@capacitor/core';
 import { onIonViewDidEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
 import { onUnmounted } from 'vue';
 import { historyGuard } from '@/platform/adapters/historyGuard';
-import { IonicNavigator } from '@/platform/adapters/IonicNavigator';
+import type { Navigator } from '@/platform/Navigator';
+import { usePlatform } from './usePlatform';
 
 type Handler = () => void;
 
 // Above the router outlet's own pop (0), below open overlays (100), so a dialog still closes first.
 const PAGE_BACK_PRIORITY = 50;
 
-let active: Handler | null = null;
+// The page shown now; the browser's back is one window-wide event, so one page at a time takes it.
+let active: { handler: Handler; navigator: Navigator } | null = null;
 let listening = false;
 
 /** Web: the browser's back left our guard entry; put it back (after the router is done) and report it. */
 function onPopState(): void {
-  const handler = active;
-  if (!handler || historyGuard.onGuard()) return;
+  const page = active;
+  if (!page || historyGuard.onGuard()) return;
   // A dialog over the page takes the back action itself.
-  const forDialog = IonicNavigator.instance?.hasOpenDialog() ?? false;
+  const forDialog = page.navigator.hasOpenDialog();
   setTimeout(() => {
-    if (active === handler) historyGuard.push();
-    if (!forDialog) handler();
+    if (active === page) historyGuard.push();
+    if (!forDialog) page.handler();
   }, 0);
 }
 
@@ -30,6 +32,8 @@ function onPopState(): void {
  */
 export function useSystemBack(handler: Handler): void {
   const native = Capacitor.isNativePlatform();
+  const { navigator } = usePlatform();
+  const page = { handler, navigator };
   let shown = false;
 
   // The phone's back button (reported to the page as "backbutton"); on the web also the browser's back.
@@ -45,12 +49,12 @@ export function useSystemBack(handler: Handler): void {
   onIonViewDidEnter(() => {
     shown = true;
     if (native) return;
-    active = handler;
+    active = page;
     historyGuard.push();
   });
   const leave = () => {
     shown = false;
-    if (active === handler) active = null;
+    if (active === page) active = null;
   };
   onIonViewWillLeave(leave);
   onUnmounted(leave);

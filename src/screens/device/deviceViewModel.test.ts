@@ -34,18 +34,13 @@ describe('input buttons', () => {
   });
 
   it('labels the line input by model and picks on/off icons', () => {
-    const [ble, line, aux, optical, usb] = inputButtons('0,1,2,3,4', '1', true, tr);
-    expect([ble.label, line.label, aux.label, optical.label, usb.label]).toEqual([
-      '<modeBle>',
-      'Line in',
-      '<modeAux>',
-      '<modeFibre>',
-      '<modeUSB>',
-    ]);
-    expect(ble.icon).toBe('assets/images/mode_ble.png');
-    expect(line.icon).toBe('assets/images/mode_line_in_on.png');
-    expect(optical.icon).toBe('assets/images/mode_fibre_optical.png');
-    expect(inputButtons('1', '1', false, tr)[0].label).toBe('Digi in');
+    const buttons = inputButtons('0,1,2,3,4', '1', true, tr);
+    const [ble, line, , optical] = buttons;
+    expect(buttons.map((b) => b.label)).toEqual(['<modeBle>', 'Line in', '<modeAux>', '<modeFibre>', '<modeUSB>']);
+    expect(ble?.icon).toBe('assets/images/mode_ble.png');
+    expect(line?.icon).toBe('assets/images/mode_line_in_on.png');
+    expect(optical?.icon).toBe('assets/images/mode_fibre_optical.png');
+    expect(inputButtons('1', '1', false, tr)[0]?.label).toBe('Digi in');
   });
 });
 
@@ -122,8 +117,8 @@ describe('stereo and lights', () => {
       ['<light2>', false, '1'],
       ['<light3>', false, '1'],
     ]);
-    expect(buttons[0].icon).toBe('assets/images/light_on.png');
-    expect(buttons[1].icon).toBe('assets/images/light_off.png');
+    expect(buttons[0]?.icon).toBe('assets/images/light_on.png');
+    expect(buttons[1]?.icon).toBe('assets/images/light_off.png');
   });
 });
 

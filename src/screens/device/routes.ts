@@ -1,5 +1,4 @@
 import type { RouteRecordRaw } from 'vue-router';
-import { registerLazyDialog } from '@/screens/common/dialogRegistry';
 
 /** Device control and device settings screens; each loads when first opened. */
 export const deviceRoutes: RouteRecordRaw[] = [
@@ -10,6 +9,3 @@ export const deviceRoutes: RouteRecordRaw[] = [
     meta: { placeholder: 'Device settings — settings come here' },
   },
 ];
-
-// The device picker opens over the device screen as a bottom sheet.
-registerLazyDialog('devicePicker', () => import('./DeviceDialog.vue'), { sheetHeight: 422 });

@@ -17,7 +17,7 @@ describe('shutdown timer list', () => {
       ['90分钟', '01:30'],
       ['专业模式', '99:99'],
     ]);
-    expect(shutdownRows((k) => k)[1].label).toBe('10minute');
+    expect(shutdownRows((k) => k)[1]?.label).toBe('10minute');
   });
 
   it.each([
@@ -28,7 +28,7 @@ describe('shutdown timer list', () => {
   ])('shutdownTime "%s" checks row %i, custom suffix "%s"', (time, checked, suffix) => {
     const view = timerRows(rows, time);
     expect(view.filter((r) => r.checked).map((r) => rows.indexOf(r.row))).toEqual([checked]);
-    expect(view[6].suffix).toBe(suffix);
+    expect(view[6]?.suffix).toBe(suffix);
     expect(view.slice(0, 6).every((r) => r.suffix === '')).toBe(true);
   });
 });

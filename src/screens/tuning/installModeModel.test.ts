@@ -49,9 +49,10 @@ describe('installation pager', () => {
   });
 
   it('shows the single picture unless the speaker is paired', () => {
-    expect(modePicture(catalogue[0], '-1')).toBe('one.jpg');
-    expect(modePicture(catalogue[0], '0')).toBe('one-tws.jpg');
-    expect(modePicture(catalogue[2], '1')).toBe('');
+    const [single, , bare] = catalogue;
+    expect(modePicture(single!, '-1')).toBe('one.jpg');
+    expect(modePicture(single!, '0')).toBe('one-tws.jpg');
+    expect(modePicture(bare!, '1')).toBe('');
   });
 });
 

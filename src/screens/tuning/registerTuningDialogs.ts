@@ -1,8 +1,8 @@
-import { registerLazyDialog } from '@/screens/common/dialogRegistry';
+import type { DialogRegistry } from '@/screens/common/DialogRegistry';
 
 const PRESET_SHEET_HEIGHT = 425;
 
 /** The sound-tuning dialogs, openable by name. */
-export function registerTuningDialogs(): void {
-  registerLazyDialog('eqSave', () => import('./EqSaveDialog.vue'), { sheetHeight: PRESET_SHEET_HEIGHT });
+export function registerTuningDialogs(dialogs: DialogRegistry): void {
+  dialogs.registerLazy('eqSave', () => import('./EqSaveDialog.vue'), { sheetHeight: PRESET_SHEET_HEIGHT });
 }

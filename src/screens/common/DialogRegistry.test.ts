@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
+import { DialogRegistry } from './DialogRegistry';
 
-type Registry = typeof import('./dialogRegistry');
-let registry: Registry;
+let registry: DialogRegistry;
 
-beforeEach(async () => {
-  // Each case starts from an empty registry.
-  vi.resetModules();
-  registry = await import('./dialogRegistry');
+beforeEach(() => {
+  registry = new DialogRegistry();
 });
 
 const Sheet: Component = { name: 'Sheet', render: () => null };
@@ -18,16 +16,16 @@ describe('dialogs whose code is fetched later', () => {
     { form: 'a bare component', loaded: Sheet },
   ])('can be opened at once and become the real component once preloaded ($form)', async ({ loaded }) => {
     const loader = vi.fn(async () => loaded);
-    registry.registerLazyDialog('eqSave', loader, { sheetHeight: 425 });
+    registry.registerLazy('eqSave', loader, { sheetHeight: 425 });
 
-    const before = registry.findDialog('eqSave')!;
+    const before = registry.find('eqSave')!;
     expect(before.component).toBeDefined();
     expect(before.component).not.toBe(Sheet);
     expect(before.options.sheetHeight).toBe(425);
 
-    await registry.preloadDialogs();
-    expect(registry.findDialog('eqSave')!.component).toBe(Sheet);
-    await registry.preloadDialogs();
+    await registry.preload();
+    expect(registry.find('eqSave')!.component).toBe(Sheet);
+    await registry.preload();
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
@@ -36,23 +34,23 @@ describe('dialogs whose code is fetched later', () => {
       .fn<() => Promise<{ default: Component }>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ default: Sheet });
-    registry.registerLazyDialog('update', loader, { backdropDismiss: false });
+    registry.registerLazy('update', loader, { backdropDismiss: false });
 
-    await expect(registry.preloadDialogs()).resolves.toBeUndefined();
-    const entry = registry.findDialog('update')!;
+    await expect(registry.preload()).resolves.toBeUndefined();
+    const entry = registry.find('update')!;
     expect(entry.component).not.toBe(Sheet);
     expect(registry.dismissible(entry, undefined)).toBe(false);
 
-    await registry.preloadDialogs();
-    expect(registry.findDialog('update')!.component).toBe(Sheet);
+    await registry.preload();
+    expect(registry.find('update')!.component).toBe(Sheet);
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
   it('a later registration of the same name wins over a pending fetch', async () => {
     const Other: Component = { name: 'Other', render: () => null };
-    registry.registerLazyDialog('tip', async () => ({ default: Sheet }));
-    registry.registerDialog('tip', Other);
-    await registry.preloadDialogs();
-    expect(registry.findDialog('tip')!.component).toBe(Other);
+    registry.registerLazy('tip', async () => ({ default: Sheet }));
+    registry.register('tip', Other);
+    await registry.preload();
+    expect(registry.find('tip')!.component).toBe(Other);
   });
 });
