@@ -36,7 +36,7 @@ export class FakeGaiaCentral implements BleCentral {
   inFlight = 0;
   maxInFlight = 0;
   private readonly listeners = new Map<string, (value: Uint8Array) => void>();
-  private connectionListeners: ((state: ConnectionState) => void)[] = [];
+  private readonly connectionListeners: ((state: ConnectionState) => void)[] = [];
   private adapterListener: ((state: AdapterState) => void) | null = null;
 
   constructor(private readonly clock: Clock) {}
@@ -69,14 +69,11 @@ export class FakeGaiaCentral implements BleCentral {
     this.connectionListeners.push(onState);
     this.clock.setTimeout(() => onState('connected'), this.latencyMs);
     return {
-      cancel: async () => {
-        this.connectionListeners = this.connectionListeners.filter((l) => l !== onState);
-        onState('disconnected');
-      },
+      cancel: async () => onState('disconnected'),
     };
   }
 
-  /** Every connection opened so far hears `state` (the newest is last). */
+  /** Connection `which` (in the order opened; the newest by default) reports `state`. */
   connection(state: ConnectionState, which = -1): void {
     this.connectionListeners.at(which)?.(state);
   }
