@@ -216,6 +216,8 @@ describe('losing the link', () => {
     ble.notify(gaiaUuids.data, '40');
     await clock.advance(50);
     expect(rwcp.mState).toBe(RWCP.State.ESTABLISHED);
+    // Writes into the dead link never complete.
+    ble.outcome = (op) => (op.op === 'writeNoResponse' ? 'hang' : 'ok');
     ble.connection('disconnected');
     const lostAt = clock.now();
     await clock.advance(5000 + 60_000);
@@ -226,5 +228,6 @@ describe('losing the link', () => {
     // Nothing of the old session reaches the new link: it starts with its own set-up.
     const after = ble.gattOps.filter((o) => o.at >= reconnectedAt);
     expect(after.map((o) => o.hex ?? o.op)).toEqual(['requestMtu', 'subscribe', '000A400112', '000A022E01']);
+    expect(after[0]!.at - reconnectedAt).toBeLessThan(100);
   });
 });

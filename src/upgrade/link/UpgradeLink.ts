@@ -96,7 +96,7 @@ export class UpgradeLink {
       if (state === 'ready') {
         this.log.addLog('蓝牙打开');
       } else if (state === 'poweredOff') {
-        this.resetQueue();
+        this.linkLost();
         this.log.addLog('蓝牙关闭');
       }
     });
@@ -137,6 +137,15 @@ export class UpgradeLink {
     this.hooks.onQueueReset();
   }
 
+  /**
+   * `resetQueue` for a link that is gone: the RST that closes the RWCP session cannot reach the speaker, and
+   * must not hold up the next link's set-up while the platform fails it, so the queue forgets it as well.
+   */
+  private linkLost(): void {
+    this.resetQueue();
+    this.queue.clear();
+  }
+
   /** Queues one GAIA command for the command endpoint. */
   writeMsg(bytes: Uint8Array): void {
     this.queue.writeMsg(bytes);
@@ -152,7 +161,7 @@ export class UpgradeLink {
       await this.onConnected(deviceId, generation);
     } else if (state === 'disconnected') {
       this.log.addLog('断开连接');
-      this.resetQueue();
+      this.linkLost();
       if (this.hooks.isUpgrading()) {
         this.cancelReconnect();
         this.reconnectTimer = this.clock.setTimeout(() => {

@@ -1,9 +1,10 @@
 import { realClock, type Clock, type TimerHandle } from '@/lib/Clock';
 import { Log } from '@/shell/Log';
 import { DataTimeOut } from './DataTimeOut';
-import { nextSequence, RWCP, sequenceDistance } from './RWCP';
+import { RWCP } from './RWCP';
 import type { RWCPListener } from './RWCPListener';
 import { Segment } from './Segment';
+import { SendWindow } from './SendWindow';
 
 const TAG = 'RWCPClient';
 const { OpCode, ServerOpCode, State } = RWCP;
@@ -18,32 +19,19 @@ export interface RWCPClientOptions {
  * acknowledged cumulatively by the speaker, resent on a gap or a time-out. One timer serves the whole client.
  */
 export class RWCPClient {
-  /** Sequence number of the last acknowledged segment; -1 after a reset. */
-  mLastAckSequence = 0;
-  /** Sequence number of the next segment to send. */
-  mNextSequence = 0;
-  /** Segments allowed in flight. */
-  mWindow: number = RWCP.mInitialWindow;
-  /** Segments that may still be sent before acknowledgements arrive. */
-  mCredits: number = RWCP.mInitialWindow;
   /** A resend is in progress. */
   mIsResendingSegments = false;
   /** Session state, one of `RWCP.State`. */
   mState: number = State.LISTEN;
   /** Payloads not yet sent, oldest first. */
   readonly mPendingData: Uint8Array[] = [];
-  /** Sent segments not yet acknowledged, oldest first. */
-  readonly mUnacknowledgedSegments: Segment[] = [];
   /** The single time-out timer is armed. */
   isTimeOutRunning = false;
-  /** Acknowledged segments counted toward the next window increase. */
-  mAcknowledgedSegments = 0;
 
   private readonly clock: Clock;
   private readonly dataTimeOut = new DataTimeOut();
+  private readonly window = new SendWindow();
   private mTimer: TimerHandle | null = null;
-  /** When each data segment sent only once went out, for round-trip samples. */
-  private readonly sentAt = new Map<Segment, number>();
   /** The RST in flight closes an abandoned session: one try, no endless resends into a dead link. */
   private closingAbandoned = false;
   /** The last acknowledged sequence a gap was answered at; a repeat of it before any progress is not answered again. */
@@ -59,6 +47,40 @@ export class RWCPClient {
   /** Time-out of data segments in force, in milliseconds. */
   get mDataTimeOutMs(): number {
     return this.dataTimeOut.ms;
+  }
+
+  /** Sequence number of the last acknowledged segment; -1 after a reset. */
+  get mLastAckSequence(): number {
+    return this.window.mLastAckSequence;
+  }
+
+  /** Sequence number of the next segment to send. */
+  get mNextSequence(): number {
+    return this.window.mNextSequence;
+  }
+
+  /** Segments allowed in flight (15 at first, at most 32). */
+  get mWindow(): number {
+    return this.window.mWindow;
+  }
+
+  set mWindow(value: number) {
+    this.window.mWindow = value;
+  }
+
+  /** Segments that may still be sent before acknowledgements arrive. */
+  get mCredits(): number {
+    return this.window.mCredits;
+  }
+
+  /** Sent segments not yet acknowledged, oldest first. */
+  get mUnacknowledgedSegments(): readonly Segment[] {
+    return this.window.mUnacknowledgedSegments;
+  }
+
+  /** Acknowledged segments counted toward the next window increase. */
+  get mAcknowledgedSegments(): number {
+    return this.window.mAcknowledgedSegments;
   }
 
   /** Queues one payload (one GAIA packet) for transfer, opening a session when none runs. */
@@ -211,10 +233,10 @@ export class RWCPClient {
       return false;
     }
     // A gap older than the last acknowledgement (counted across the 63 to 0 wrap) is stale.
-    if (!this.isInWindow(sequence)) return true;
+    if (!this.window.isInWindow(sequence)) return true;
     // The speaker may report one loss several times; the first report already resent everything after it.
     if (sequence === this.mLastAckSequence && this.gapAnsweredAt === sequence) return true;
-    this.decreaseWindow();
+    this.window.decreaseWindow();
     this.validateAckSequence(OpCode.DATA, sequence);
     this.cancelTimeOut();
     this.gapAnsweredAt = this.mLastAckSequence;
@@ -222,97 +244,12 @@ export class RWCPClient {
     return true;
   }
 
-  /** Whether `sequence` lies between the last acknowledged and the last sent sequence, modulo 64. */
-  private isInWindow(sequence: number): boolean {
-    return sequenceDistance(this.mLastAckSequence, sequence) <= this.outstanding();
-  }
-
-  /** Segments sent and not yet acknowledged, as the sequence numbers count them. */
-  private outstanding(): number {
-    return (
-      (sequenceDistance(this.mLastAckSequence, this.mNextSequence) + RWCP.SEQUENCE_SPACE - 1) % RWCP.SEQUENCE_SPACE
-    );
-  }
-
-  /** Acknowledges everything up to `sequence`; the number of segments newly acknowledged, or -1 when refused. */
+  /** Validates an acknowledgement; the number of segments it newly acknowledged, or -1 when refused. */
   private validateAckSequence(code: number, sequence: number): number {
-    if (sequence < 0) {
-      Log.w(TAG, 'Received ACK sequence (' + sequence + ') is less than 0.');
-      return -1;
-    }
-    if (sequence > RWCP.SEQUENCE_NUMBER_MAX) {
-      Log.w(TAG, 'Received ACK sequence (' + sequence + ') is bigger than its maximum value (' + '63' + ').');
-      return -1;
-    }
-    // Only sequences already sent can be acknowledged; distances are taken modulo 64.
-    if (!this.isInWindow(sequence)) {
-      const which = this.mLastAckSequence < this.mNextSequence ? 'sequence1' : 'sequence2';
-      Log.w(
-        TAG,
-        'Received ACK ' +
-          which +
-          ' (' +
-          sequence +
-          ') is out of interval: last received is ' +
-          this.mLastAckSequence +
-          ' and next will be ' +
-          this.mNextSequence,
-      );
-      return -1;
-    }
-    const now = this.clock.now();
-    let roundTrip: number | null = null;
-    let count = 0;
-    let s = this.mLastAckSequence;
-    for (let step = sequenceDistance(this.mLastAckSequence, sequence); step > 0; step--) {
-      s = nextSequence(s);
-      const removed = this.removeSegmentFromQueue(code, s);
-      if (removed) {
-        this.mLastAckSequence = s;
-        if (this.mCredits < this.mWindow) this.mCredits++;
-        count++;
-        const sent = this.sentAt.get(removed);
-        // The oldest segment acknowledged here waited longest: the safer sample.
-        if (sent !== undefined && roundTrip === null) roundTrip = now - sent;
-        this.sentAt.delete(removed);
-      } else {
-        Log.d(TAG + ' ' + 'Error validating sequence ' + s + ': no corresponding segment in ' + 'pending segments.');
-      }
-    }
+    const { count, roundTrip } = this.window.validateAckSequence(code, sequence, this.clock.now());
     if (roundTrip !== null) this.dataTimeOut.sample(roundTrip);
     if (count > 0) this.gapAnsweredAt = null;
-    this.increaseWindow(count);
     return count;
-  }
-
-  private removeSegmentFromQueue(code: number, sequence: number): Segment | null {
-    const list = this.mUnacknowledgedSegments;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const segment = list[i];
-      if (segment && segment.mOperationCode === code && segment.mSequenceNumber === sequence) {
-        list.splice(i, 1);
-        return segment;
-      }
-    }
-    Log.w(TAG, 'Pending segments does not contain acknowledged segment: code=' + code + ' \tsequence=' + sequence);
-    return null;
-  }
-
-  private increaseWindow(acknowledged: number): void {
-    this.mAcknowledgedSegments += acknowledged;
-    if (this.mAcknowledgedSegments > this.mWindow && this.mWindow < RWCP.mMaximumWindow) {
-      this.mAcknowledgedSegments = 0;
-      this.mWindow++;
-      this.mCredits++;
-    }
-  }
-
-  private decreaseWindow(): void {
-    let window = Math.floor((this.mWindow - 1) / 2) + 1;
-    if (window > RWCP.mMaximumWindow || window < 1) window = 1;
-    this.mWindow = window;
-    this.mAcknowledgedSegments = 0;
-    this.mCredits = window;
   }
 
   private sendRSTSegment(): boolean {
@@ -331,9 +268,7 @@ export class RWCPClient {
   private sendControl(code: number, timeOutMs: number): void {
     const segment = Segment.get(code, this.mNextSequence);
     this.sendSegment(segment, timeOutMs);
-    this.mUnacknowledgedSegments.push(segment);
-    this.mNextSequence = nextSequence(this.mNextSequence);
-    this.mCredits--;
+    this.window.record(segment, null);
   }
 
   /** Closes a session nobody waits for any more; if the RST goes unanswered it is not sent again. */
@@ -351,11 +286,9 @@ export class RWCPClient {
     ) {
       const payload = this.mPendingData.shift() as Uint8Array;
       const segment = Segment.get(OpCode.DATA, this.mNextSequence, { payload });
-      this.sentAt.set(segment, this.clock.now());
+      const sentAt = this.clock.now();
       this.sendSegment(segment, this.dataTimeOut.ms);
-      this.mUnacknowledgedSegments.push(segment);
-      this.mNextSequence = nextSequence(this.mNextSequence);
-      this.mCredits--;
+      this.window.record(segment, sentAt);
     }
   }
 
@@ -381,7 +314,7 @@ export class RWCPClient {
     if (!this.isTimeOutRunning) return;
     this.isTimeOutRunning = false;
     this.mIsResendingSegments = true;
-    this.mAcknowledgedSegments = 0;
+    this.window.mAcknowledgedSegments = 0;
     if (this.mState === State.ESTABLISHED) {
       this.dataTimeOut.backOff();
       this.resendDataSegment();
@@ -404,13 +337,14 @@ export class RWCPClient {
       Log.w(TAG, 'Trying to resend non data segment while in ESTABLISHED state.');
       return;
     }
+    const window = this.window;
     this.mIsResendingSegments = true;
-    this.mCredits = this.mWindow;
-    for (const segment of this.mUnacknowledgedSegments) {
+    window.mCredits = window.mWindow;
+    for (const segment of window.mUnacknowledgedSegments) {
       const control = segment.mOperationCode === OpCode.SYN || segment.mOperationCode === OpCode.RST;
-      this.sentAt.delete(segment);
+      window.untime(segment);
       this.sendSegment(segment, control ? RWCP.SYN_TIMEOUT_MS : this.dataTimeOut.ms);
-      this.mCredits--;
+      window.mCredits--;
     }
     this.mIsResendingSegments = false;
   }
@@ -420,40 +354,36 @@ export class RWCPClient {
       Log.w(TAG, 'Trying to resend data segment while not in ESTABLISHED state.');
       return;
     }
+    const window = this.window;
+    const unacknowledged = window.mUnacknowledgedSegments;
     this.mIsResendingSegments = true;
-    this.mCredits = this.mWindow;
+    window.mCredits = window.mWindow;
     let moved = 0;
     // What no longer fits the window goes back to the pending data, in the order it was first sent.
-    while (this.mUnacknowledgedSegments.length > this.mCredits) {
-      const last = this.mUnacknowledgedSegments[this.mUnacknowledgedSegments.length - 1] as Segment;
+    while (unacknowledged.length > window.mCredits) {
+      const last = unacknowledged[unacknowledged.length - 1] as Segment;
       if (last.mOperationCode !== OpCode.DATA) {
         Log.w(TAG, 'Segment ' + last.toString() + ' in pending segments but not a DATA segment.');
         break;
       }
-      this.mUnacknowledgedSegments.pop();
-      this.sentAt.delete(last);
+      unacknowledged.pop();
+      window.untime(last);
       this.mPendingData.unshift(last.mPayload);
       moved++;
     }
-    this.mNextSequence = (this.mNextSequence - moved + RWCP.SEQUENCE_SPACE) % RWCP.SEQUENCE_SPACE;
-    for (const segment of this.mUnacknowledgedSegments) {
-      this.sentAt.delete(segment);
+    window.mNextSequence = (window.mNextSequence - moved + RWCP.SEQUENCE_SPACE) % RWCP.SEQUENCE_SPACE;
+    for (const segment of unacknowledged) {
+      window.untime(segment);
       this.sendSegment(segment, this.dataTimeOut.ms);
-      this.mCredits--;
+      window.mCredits--;
     }
     this.mIsResendingSegments = false;
-    if (this.mCredits > 0) this.sendDataSegment();
+    if (window.mCredits > 0) this.sendDataSegment();
   }
 
   private reset(complete: boolean): void {
-    this.mLastAckSequence = -1;
-    this.mNextSequence = 0;
+    this.window.reset();
     this.mState = State.LISTEN;
-    this.mUnacknowledgedSegments.length = 0;
-    this.sentAt.clear();
-    this.mWindow = RWCP.mInitialWindow;
-    this.mAcknowledgedSegments = 0;
-    this.mCredits = RWCP.mInitialWindow;
     this.closingAbandoned = false;
     this.gapAnsweredAt = null;
     this.cancelTimeOut();
