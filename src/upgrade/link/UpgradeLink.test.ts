@@ -184,14 +184,17 @@ describe('losing the link', () => {
     expect(upgrade.calls).not.toContain('connectDevice speaker-1');
   });
 
-  it('ignores the updates of a connection it has replaced', async () => {
+  it('resets once when it replaces a connection, and ignores the replaced one from then on', async () => {
     const { ble, clock, upgrade, link } = await connected();
     upgrade.upgrading = true;
-    await link.connect('speaker-1');
     upgrade.calls.length = 0;
-    ble.connection('disconnected', 0); // the first connection, dropped by the second connect
+    link.writeMsg(Uint8Array.of(1));
+    await link.connect('speaker-1');
+    expect(upgrade.calls).toEqual(['onQueueReset']);
+    ble.connection('disconnected', 0); // the first connection reports its end late
     await clock.advance(20_000);
-    expect(upgrade.calls).toEqual([]);
+    expect(upgrade.calls).toEqual(['onQueueReset']);
+    expect(ble.ops.filter((o) => o.op === 'connect')).toHaveLength(2);
   });
 
   it('resets the queue when Bluetooth is switched off', async () => {

@@ -56,6 +56,8 @@ export class UpgradeLink {
   /** Bumped by every connect; updates of an older connection are ignored. */
   private generation = 0;
   private reconnectTimer: TimerHandle | null = null;
+  /** The current connection is up (connected, and not reported lost since). */
+  private live = false;
 
   constructor(options: UpgradeLinkOptions) {
     this.ble = options.ble;
@@ -106,7 +108,11 @@ export class UpgradeLink {
   async connect(deviceId: string): Promise<void> {
     this.cancelReconnect();
     const generation = ++this.generation;
+    const replacing = this.live;
+    this.live = false;
     await this.cancelConnection();
+    // The replaced link's own updates are ignored from now on, so its loss is handled here.
+    if (replacing) this.linkLost();
     try {
       this.log.addLog('开始连接' + deviceId);
       const subscription = await this.ble.connect(deviceId, CONNECT_TIMEOUT_MS, (state) => {
@@ -158,15 +164,19 @@ export class UpgradeLink {
 
   private async onConnectionState(deviceId: string, state: ConnectionState, generation: number): Promise<void> {
     if (state === 'connected') {
+      this.live = true;
       await this.onConnected(deviceId, generation);
     } else if (state === 'disconnected') {
+      this.live = false;
       this.log.addLog('断开连接');
       this.linkLost();
       if (this.hooks.isUpgrading()) {
         this.cancelReconnect();
         this.reconnectTimer = this.clock.setTimeout(() => {
           this.reconnectTimer = null;
-          void this.hooks.connectDevice(deviceId);
+          Promise.resolve(this.hooks.connectDevice(deviceId)).catch((error: unknown) =>
+            this.log.addLog('开始连接失败' + String(error)),
+          );
         }, RECONNECT_DELAY_MS);
       }
     } else {
