@@ -4,10 +4,15 @@ import type { AdapterState, BleCentral, ConnectionState, Subscription } from '@/
 
 /** One operation the link asked of the central, as tests compare them. */
 export interface CentralOp {
+  /** What was asked. */
   op: 'connect' | 'discover' | 'write' | 'writeNoResponse' | 'subscribe' | 'requestMtu';
+  /** Virtual time it was asked at. */
   at: number;
+  /** Characteristic (or, for a connect, the device id). */
   uuid?: string;
+  /** Bytes written, in hexadecimal. */
   hex?: string;
+  /** MTU asked for. */
   mtu?: number;
 }
 

@@ -20,9 +20,13 @@ const WRITE_OVERHEAD = 7;
 const DEFAULT_MTU = 23;
 
 export interface RequestQueueOptions {
+  /** The BLE port every operation goes through. */
   ble: BleCentral;
+  /** Drives the request time-outs and the waits after subscribing. */
   clock: Clock;
+  /** The upgrade's log, for the lines of writes, MTU and subscriptions. */
   log: UpgradeLog;
+  /** Makes the subscriptions that notification requests ask for. */
   subscriptions: NotificationSubscriptions;
   /** The speaker on the upgrade link. */
   deviceId: () => string;

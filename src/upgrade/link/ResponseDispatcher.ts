@@ -10,13 +10,17 @@ import type { UpgradeLinkHooks } from './UpgradeLinkHooks';
 import type { UpgradeLog } from './UpgradeLog';
 
 export interface ResponseDispatcherOptions {
+  /** The upgrade's log, for the acknowledgement lines. */
   log: UpgradeLog;
+  /** Where the data-endpoint subscription is queued once RWCP is accepted. */
   queue: RequestQueue;
+  /** Holds the data-endpoint subscription, cancelled when RWCP stays off. */
   subscriptions: NotificationSubscriptions;
   /** Upgrade data travels over RWCP; the speaker's answer to the data-mode command decides it. */
   isRWCPEnabled: Ref<boolean>;
   /** Empties the link's queue and stops RWCP. */
   resetQueue: () => void;
+  /** The VM upgrade's state and steps. */
   hooks: UpgradeLinkHooks;
 }
 

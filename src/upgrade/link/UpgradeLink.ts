@@ -26,10 +26,15 @@ export interface RWCPLinkPort {
 }
 
 export interface UpgradeLinkOptions {
+  /** The BLE port of the platform (or of the simulator). */
   ble: BleCentral;
+  /** Drives every time-out and wait of the link. */
   clock: Clock;
+  /** The upgrade's log, shared with the VM upgrade. */
   log: UpgradeLog;
+  /** The RWCP client: data-endpoint notifications go to it, a reset stops it. */
   rwcp: RWCPLinkPort;
+  /** The VM upgrade's state and steps. */
   hooks: UpgradeLinkHooks;
 }
 

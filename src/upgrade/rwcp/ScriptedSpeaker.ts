@@ -3,18 +3,24 @@ import type { RWCPListener } from './RWCPListener';
 
 /** One write the client handed to its link, as the speaker would read its header. */
 export interface SentSegment {
+  /** Virtual time of the write. */
   at: number;
+  /** The header byte. */
   header: number;
+  /** Operation code (bits 7..6). */
   code: number;
+  /** Sequence number (bits 5..0). */
   sequence: number;
+  /** The bytes after the header. */
   payload: number[];
 }
 
 export interface ScriptedSpeakerOptions {
   /** One-way delay of every segment, each direction. */
   latencyMs?: number;
-  /** Chance that a segment (either direction) is lost; needs `random`. */
+  /** Chance that a segment (either direction) is lost. */
   lossRate?: number;
+  /** Source of the losses; seed it so that a failing run can be replayed. */
   random?: () => number;
   /** When false the speaker answers nothing (a link that is gone). */
   answering?: boolean;

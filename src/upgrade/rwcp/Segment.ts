@@ -9,6 +9,7 @@ export class Segment {
   readonly mSequenceNumber: number;
   /** The header byte, or -1. */
   readonly mHeader: number;
+  /** The bytes after the header (one GAIA packet in a DATA segment). */
   readonly mPayload: Uint8Array;
   private mBytes: Uint8Array | null;
 
