@@ -163,7 +163,8 @@ export class RequestQueue {
       await delay(SUBSCRIBED_WAIT_MS, this.clock);
     } catch (error) {
       failed = true;
-      Log.w(TAG, 'Request ' + request.getRequestTypeLabel() + ' fails to process. ' + String(error));
+      Log.w(TAG, 'Request ' + request.getRequestTypeLabel() + ' fails to process.');
+      Log.d(String(error));
     }
     if (generation !== this.generation) return;
     if (!failed) {
