@@ -10,11 +10,12 @@ export interface WatchdogActions {
 
 /**
  * Notices an upgrade that waits for a speaker that has gone quiet (an acknowledgement or event lost on the
- * way). Each silence resyncs; after `maxResyncs` unanswered resyncs the next silence gives up.
+ * way). Each silence resyncs; after `maxResyncs` resyncs without progress the next silence gives up.
  */
 export class UpgradeWatchdog {
   private handle: TimerHandle | null = null;
   private unanswered = 0;
+  private best = -Infinity;
 
   constructor(
     private readonly clock: Clock,
@@ -23,9 +24,16 @@ export class UpgradeWatchdog {
     readonly maxResyncs: number,
   ) {}
 
-  /** The speaker said something: start counting from now. */
-  heard(extraMs = 0): void {
-    this.unanswered = 0;
+  /**
+   * The speaker said something: start counting from now. Only an answer that moves the upgrade on
+   * (`progress` above every earlier one) forgives the resyncs so far, so a speaker that answers without
+   * getting anywhere still ends in a failure.
+   */
+  heard(progress: number, extraMs = 0): void {
+    if (progress > this.best) {
+      this.best = progress;
+      this.unanswered = 0;
+    }
     this.arm(this.silenceMs + extraMs);
   }
 
@@ -38,6 +46,7 @@ export class UpgradeWatchdog {
   stop(): void {
     this.clear();
     this.unanswered = 0;
+    this.best = -Infinity;
   }
 
   private fire(): void {

@@ -117,7 +117,7 @@ export class VmuHost {
     s.isUpgrading.value = false;
     this.resetUpload();
     this.sendUpgradeConnect();
-    this.watchdog.heard();
+    this.watchdog.heard(this.progressMark());
   }
 
   /** After a failure: the same image again, on the link as it is. */
@@ -136,7 +136,7 @@ export class VmuHost {
 
   /** Positive acknowledgement of VM_UPGRADE_CONNECT. */
   onUpgradeConnectAck(): void {
-    this.watchdog.heard();
+    this.watchdog.heard(this.progressMark());
     // Sized on every connect: a reconnected link may have another MTU or no RWCP.
     const payloadSizeMax = this.port.payloadSizeMax();
     const max = maxLengthForDataTransfer(payloadSizeMax, this.port.isRwcpEnabled());
@@ -285,7 +285,7 @@ export class VmuHost {
     const waitMs = StringUtils.readUint(packet.data, 0, 2);
     this.clearValidationTimer();
     // The speaker asked for this wait: it is no silence.
-    this.watchdog.heard(waitMs);
+    this.watchdog.heard(this.progressMark(), waitMs);
     this.validationTimer = this.clock.setTimeout(() => {
       this.validationTimer = null;
       if (this.isUpgrading && !this.aborting) this.sendValidationDoneReq();
@@ -439,7 +439,7 @@ export class VmuHost {
     try {
       const packet = VMUPacket.getPackageFromByte(bytes);
       if (this.isUpgrading) {
-        this.watchdog.heard();
+        this.watchdog.heard(this.progressMark());
         this.handleVMUPacket(packet);
       } else if (packet && acceptedWhileIdle(packet.mOpCode)) {
         this.handleVMUPacket(packet);
@@ -482,7 +482,7 @@ export class VmuHost {
 
   /** Positive acknowledgement of VM_UPGRADE_CONTROL. */
   onControlAck(): void {
-    if (this.isUpgrading) this.watchdog.heard();
+    if (this.isUpgrading) this.watchdog.heard(this.progressMark());
     this.onSuccessfulTransmission();
   }
 
@@ -500,7 +500,7 @@ export class VmuHost {
   /** RWCP acknowledged `count` data segments. */
   onTransferProgress(count: number): void {
     if (!this.isUpgrading) return;
-    if (count > 0) this.watchdog.heard();
+    if (count > 0) this.watchdog.heard(this.progressMark());
     this.transfer.onTransferProgress(count);
   }
 
@@ -572,6 +572,11 @@ export class VmuHost {
     this.clearValidationTimer();
     this.watchdog.stop();
     this.rate.reset();
+  }
+
+  /** Grows whenever the upgrade gets further: a later step, or more of the image delivered. */
+  private progressMark(): number {
+    return (this.mResumePoint + 1) * 1000 + this.state.transferPercent.value;
   }
 
   private clearValidationTimer(): void {

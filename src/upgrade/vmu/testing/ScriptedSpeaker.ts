@@ -63,10 +63,11 @@ export class ScriptedSpeaker implements VmuTransport {
   /** Op codes of speaker packets to lose once each. */
   readonly loseOnce = new Set<number>();
   faults: DataFault[] = [];
+  /** Host op codes on whose arrival the link drops once, before the speaker acts on them. */
+  readonly dropOn = new Set<number>();
   private upgradeConnected = false;
   private wanted = 0;
   private firstRequest = true;
-  private lastSeen = false;
   private validations = 0;
   private rwcpEpoch = 0;
   private rwcpInFlight = 0;
@@ -223,6 +224,7 @@ export class ScriptedSpeaker implements VmuTransport {
 
   private onHostPacket(packet: VMUPacket): void {
     if (!this.upgradeConnected || !this.linkUp) return;
+    if (this.dropOn.delete(packet.mOpCode)) return this.dropLink();
     const d = packet.data;
     switch (packet.mOpCode) {
       case OpCode.UPGRADE_SYNC_REQ: {
@@ -238,7 +240,6 @@ export class ScriptedSpeaker implements VmuTransport {
       }
       case OpCode.UPGRADE_START_REQ:
         this.firstRequest = true;
-        this.lastSeen = false;
         this.validations = 0;
         this.reply(OpCode.UPGRADE_START_CFM, [0, 0x0f, 0xa0]);
         return;
@@ -286,7 +287,7 @@ export class ScriptedSpeaker implements VmuTransport {
     this.received.push(...d.subarray(1));
     this.wanted -= d.length - 1;
     if (d[0] === 1) {
-      this.lastSeen = true;
+      this.resumePoint = ResumePoint.VALIDATION;
       return;
     }
     const fault = this.faults.find((f) => this.received.length >= f.atBytes);
@@ -301,7 +302,6 @@ export class ScriptedSpeaker implements VmuTransport {
   }
 
   private validate(): void {
-    if (this.resumePoint === ResumePoint.DATA_TRANSFER && this.lastSeen) this.resumePoint = ResumePoint.VALIDATION;
     if (this.resumePoint !== ResumePoint.VALIDATION) return;
     this.validations += 1;
     if (this.validations <= this.script.validationRounds) {
