@@ -16,7 +16,12 @@ describe('VMUPacket bytes', () => {
     { name: 'last data packet', code: OpCode.UPGRADE_DATA, data: [1, 0xaa, 0xbb], wire: '04000301AABB' },
     { name: 'in progress', code: OpCode.UPGRADE_IN_PROGRESS_RES, data: [0], wire: '0E000100' },
     { name: 'error echo', code: OpCode.UPGRADE_ERROR_WARN_RES, data: [0x00, 0x21], wire: '1F00020021' },
-    { name: 'data bytes request', code: OpCode.UPGRADE_DATA_BYTES_REQ, data: [0, 0, 0, 100, 0, 0, 1, 0], wire: '0300080000006400000100' },
+    {
+      name: 'data bytes request',
+      code: OpCode.UPGRADE_DATA_BYTES_REQ,
+      data: [0, 0, 0, 100, 0, 0, 1, 0],
+      wire: '0300080000006400000100',
+    },
   ])('$name: encodes to $wire and reads back', ({ code, data, wire }) => {
     expect(hex(VMUPacket.get(code, { data }).getBytes())).toBe(wire);
     const parsed = VMUPacket.getPackageFromByte(Buffer.from(wire, 'hex'))!;

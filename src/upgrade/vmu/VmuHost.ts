@@ -9,13 +9,7 @@ import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import type { VmuTransport } from './VmuTransport';
 import { gaiaFrame, UpgradeCommand } from './gaiaFrame';
-import {
-  acceptedWhileIdle,
-  errorStep,
-  resumePointOfSyncCfm,
-  startCfmAccepted,
-  startStep,
-} from './hostDecisions';
+import { acceptedWhileIdle, errorStep, resumePointOfSyncCfm, startCfmAccepted, startStep } from './hostDecisions';
 import { maxLengthForDataTransfer } from './transferMath';
 import { upgradeTexts } from './upgradeTexts';
 
@@ -59,6 +53,8 @@ export class VmuHost {
   private readonly linkDownGraceMs: number;
   private image: FirmwareImage | null = null;
   private validationTimer: TimerHandle | null = null;
+  /** From `startUpdate` until the upgrade ends; covers the wait for the first connect, before `isUpgrading`. */
+  private active = false;
   /** An abort was asked for and its confirmation is awaited. */
   private aborting = false;
   /** The speaker asked for a pause (battery low); the status says so until the upgrade moves on. */
@@ -114,6 +110,7 @@ export class VmuHost {
     if (image) this.image = image;
     this.paused = false;
     this.aborting = false;
+    this.active = true;
     s.isUpgrading.value = false;
     this.resetUpload();
     this.sendUpgradeConnect();
@@ -122,7 +119,7 @@ export class VmuHost {
 
   /** After a failure: the same image again, on the link as it is. */
   retryUpgrade(): void {
-    if (this.isUpgrading || !this.image) return;
+    if (this.active || !this.image) return;
     this.startUpdate(this.image);
   }
 
@@ -136,6 +133,8 @@ export class VmuHost {
 
   /** Positive acknowledgement of VM_UPGRADE_CONNECT. */
   onUpgradeConnectAck(): void {
+    // A late acknowledgement after a cancel or failure must not start anything.
+    if (!this.active) return;
     this.watchdog.heard(this.progressMark());
     // Sized on every connect: a reconnected link may have another MTU or no RWCP.
     const payloadSizeMax = this.port.payloadSizeMax();
@@ -345,6 +344,7 @@ export class VmuHost {
     s.upgradeStatus.value = upgradeTexts.complete;
     s.upgradeProgress.value = 100;
     s.canRetry.value = false;
+    this.active = false;
     this.port.showSuccess(upgradeTexts.complete);
     this.port.addLog('receiveCompleteIND 升级完成');
     this.elapsedTimer.stop();
@@ -419,7 +419,7 @@ export class VmuHost {
 
   /** The user's cancel; the upgrade link stays open. */
   stopUpgrade(): void {
-    if (!this.isUpgrading) return;
+    if (!this.active && !this.isUpgrading) return;
     const s = this.state;
     this.elapsedTimer.stop();
     s.elapsedSeconds.value = 0;
@@ -536,7 +536,7 @@ export class VmuHost {
   // ---- inner steps ----
 
   private resync(): void {
-    if (!this.isUpgrading) return;
+    if (!this.active) return;
     if (this.aborting) {
       // The abort's confirmation was lost: the upgrade has ended all the same.
       this.endUpgrade();
@@ -552,7 +552,7 @@ export class VmuHost {
   }
 
   private giveUp(): void {
-    if (!this.isUpgrading) return;
+    if (!this.active) return;
     this.failUpgrade(upgradeTexts.noResponse);
   }
 
@@ -566,6 +566,7 @@ export class VmuHost {
 
   private endUpgrade(): void {
     this.state.isUpgrading.value = false;
+    this.active = false;
     this.aborting = false;
     this.paused = false;
     this.transfer.wasLastPacket = false;

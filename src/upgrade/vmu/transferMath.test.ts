@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { applyDataBytesRequest, barForPercent, maxLengthForDataTransfer, nextChunk, uploadPercent } from './transferMath';
+import {
+  applyDataBytesRequest,
+  barForPercent,
+  maxLengthForDataTransfer,
+  nextChunk,
+  uploadPercent,
+} from './transferMath';
 
 describe('data packet size', () => {
   it.each([
@@ -17,10 +23,31 @@ describe('serving a data request', () => {
   it.each([
     { name: 'plain', start: 0, wanted: 40, skip: 0, length: 100, target: { startOffset: 0, bytesToSend: 40 } },
     { name: 'skip', start: 10, wanted: 40, skip: 20, length: 100, target: { startOffset: 30, bytesToSend: 40 } },
-    { name: 'skip past the end is ignored', start: 10, wanted: 40, skip: 90, length: 100, target: { startOffset: 10, bytesToSend: 40 } },
-    { name: 'more than remains', start: 80, wanted: 500, skip: 0, length: 100, target: { startOffset: 80, bytesToSend: 20 } },
+    {
+      name: 'skip past the end is ignored',
+      start: 10,
+      wanted: 40,
+      skip: 90,
+      length: 100,
+      target: { startOffset: 10, bytesToSend: 40 },
+    },
+    {
+      name: 'more than remains',
+      start: 80,
+      wanted: 500,
+      skip: 0,
+      length: 100,
+      target: { startOffset: 80, bytesToSend: 20 },
+    },
     { name: 'nothing wanted', start: 0, wanted: 0, skip: 0, length: 100, target: { startOffset: 0, bytesToSend: 0 } },
-    { name: 'largest numbers', start: 0, wanted: 0xffffffff, skip: 0xffffffff, length: 100, target: { startOffset: 0, bytesToSend: 100 } },
+    {
+      name: 'largest numbers',
+      start: 0,
+      wanted: 0xffffffff,
+      skip: 0xffffffff,
+      length: 100,
+      target: { startOffset: 0, bytesToSend: 100 },
+    },
   ])('$name', ({ start, wanted, skip, length, target }) => {
     expect(applyDataBytesRequest({ startOffset: start, bytesToSend: 0 }, wanted, skip, length)).toEqual(target);
   });

@@ -35,7 +35,8 @@ export function applyDataBytesRequest(
   skip: number,
   fileLength: number,
 ): TransferCursor {
-  const startOffset = skip > 0 && cursor.startOffset + skip < fileLength ? cursor.startOffset + skip : cursor.startOffset;
+  const startOffset =
+    skip > 0 && cursor.startOffset + skip < fileLength ? cursor.startOffset + skip : cursor.startOffset;
   const remaining = Math.max(0, fileLength - startOffset);
   return { startOffset, bytesToSend: Math.min(wanted > 0 ? wanted : 0, remaining) };
 }

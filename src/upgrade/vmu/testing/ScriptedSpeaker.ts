@@ -26,6 +26,8 @@ export interface SpeakerScript {
   validationWaitMs: number;
   /** Time from TRANSFER_COMPLETE_RES until the link is back after the restart. */
   rebootMs: number;
+  /** Status byte of UPGRADE_START_CFM (0 = go ahead). */
+  startStatus: number;
 }
 
 /** A fault the speaker shows once, when it holds at least `atBytes` of the image. */
@@ -94,6 +96,7 @@ export class ScriptedSpeaker implements VmuTransport {
       validationRounds: 2,
       validationWaitMs: 500,
       rebootMs: 8000,
+      startStatus: 0,
       ...script,
     };
   }
@@ -241,7 +244,7 @@ export class ScriptedSpeaker implements VmuTransport {
       case OpCode.UPGRADE_START_REQ:
         this.firstRequest = true;
         this.validations = 0;
-        this.reply(OpCode.UPGRADE_START_CFM, [0, 0x0f, 0xa0]);
+        this.reply(OpCode.UPGRADE_START_CFM, [this.script.startStatus, 0x0f, 0xa0]);
         return;
       case OpCode.UPGRADE_START_DATA_REQ:
         return this.askForData();
