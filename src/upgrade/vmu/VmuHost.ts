@@ -1,36 +1,30 @@
-import { realClock, type Clock, type TimerHandle } from '@/lib/Clock';
+import { realClock, type Clock } from '@/lib/Clock';
 import { StringUtils } from '@/lib/StringUtils';
 import { DataTransfer } from './DataTransfer';
-import { ElapsedTimer } from './ElapsedTimer';
-import { TransferRate } from './TransferRate';
+import { imageIdentifier, imageMd5, type FirmwareImage } from './FirmwareImage';
 import { createUpgradeState, type UpgradeState } from './UpgradeState';
-import { UpgradeWatchdog } from './UpgradeWatchdog';
+import { UpgradeFailures } from './UpgradeFailures';
+import { UpgradeSession } from './UpgradeSession';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
+import { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
-import { gaiaFrame, UpgradeCommand } from './gaiaFrame';
-import { acceptedWhileIdle, errorStep, resumePointOfSyncCfm, startCfmAccepted, startStep } from './hostDecisions';
+import { acceptedWhileIdle, resumePointOfSyncCfm, startCfmAccepted, startStep } from './hostDecisions';
 import { maxLengthForDataTransfer } from './transferMath';
 import { upgradeTexts } from './upgradeTexts';
 
-const { OpCode, ResumePoint, ConfirmationType } = VMU;
+export type { FirmwareImage } from './FirmwareImage';
 
-/** The firmware image: its bytes and, when known, its MD5 in hexadecimal. */
-export interface FirmwareImage {
-  /** Bytes of the image file. */
-  bytes: Uint8Array;
-  /** MD5 of the bytes (32 hexadecimal digits, either case); computed from the bytes when missing or malformed. */
-  md5?: string;
-}
+const { OpCode, ResumePoint, ConfirmationType } = VMU;
 
 export interface VmuHostOptions {
   /** Defaults to the real clock. */
   clock?: Clock;
-  /** Speaker silence after which the host resyncs. */
+  /** Speaker silence after which the host resyncs (30 s). */
   silenceMs?: number;
-  /** Unanswered resyncs before the upgrade fails. */
+  /** Resyncs without progress before the upgrade fails (2). */
   maxResyncs?: number;
-  /** How long the upgrade waits for a dropped link to come back before it counts as silence. */
+  /** How long the upgrade waits for a dropped link to come back before it counts as silence (60 s). */
   linkDownGraceMs?: number;
 }
 
@@ -46,42 +40,44 @@ export class VmuHost {
   /** MD5 of the image, upper-case hexadecimal. */
   fileMd5 = '';
 
-  private readonly clock: Clock;
-  private readonly elapsedTimer: ElapsedTimer;
-  private readonly rate: TransferRate;
-  private readonly watchdog: UpgradeWatchdog;
-  private readonly linkDownGraceMs: number;
+  private readonly sender: VmuSender;
+  private readonly session: UpgradeSession;
+  private readonly failures: UpgradeFailures;
   private image: FirmwareImage | null = null;
-  private validationTimer: TimerHandle | null = null;
-  /** From `startUpdate` until the upgrade ends; covers the wait for the first connect, before `isUpgrading`. */
-  private active = false;
-  /** An abort was asked for and its confirmation is awaited. */
-  private aborting = false;
-  /** The speaker asked for a pause (battery low); the status says so until the upgrade moves on. */
-  private paused = false;
 
   constructor(
     private readonly port: VmuTransport,
     options: VmuHostOptions = {},
   ) {
-    this.clock = options.clock ?? realClock;
     this.state = createUpgradeState();
-    this.elapsedTimer = new ElapsedTimer(this.clock, this.state.elapsedSeconds);
-    this.rate = new TransferRate(this.clock, this.state.transferSpeedKBps, this.state.secondsLeft);
+    this.sender = new VmuSender(port);
+    this.session = new UpgradeSession(
+      options.clock ?? realClock,
+      this.state,
+      { resync: () => this.failures.resync(), giveUp: () => this.failures.giveUp() },
+      {
+        silenceMs: options.silenceMs ?? 30_000,
+        maxResyncs: options.maxResyncs ?? 2,
+        linkDownGraceMs: options.linkDownGraceMs ?? 60_000,
+      },
+    );
     this.transfer = new DataTransfer({
       state: this.state,
-      rate: this.rate,
+      rate: this.session.rate,
       isRwcpEnabled: () => this.port.isRwcpEnabled(),
       sendVMUPacket: (packet, isTransferringData) => this.sendVMUPacket(packet, isTransferringData),
       log: (text) => this.port.addLog(text),
     });
-    this.watchdog = new UpgradeWatchdog(
-      this.clock,
-      { resync: () => this.resync(), giveUp: () => this.giveUp() },
-      options.silenceMs ?? 30_000,
-      options.maxResyncs ?? 2,
-    );
-    this.linkDownGraceMs = options.linkDownGraceMs ?? 60_000;
+    this.failures = new UpgradeFailures({
+      port,
+      state: this.state,
+      session: this.session,
+      transfer: this.transfer,
+      sender: this.sender,
+      resetUpload: () => this.resetUpload(),
+      askForConfirmation: (type) => this.askForConfirmation(type),
+      fileMd5: () => this.fileMd5,
+    });
   }
 
   get isUpgrading(): boolean {
@@ -104,38 +100,35 @@ export class VmuHost {
       s.transferPercent.value = 0;
       s.upgradeStatus.value = '';
       s.canRetry.value = false;
-      this.rate.reset();
-      this.elapsedTimer.restart();
+      this.session.rate.reset();
+      this.session.elapsedTimer.restart();
     }
     if (image) this.image = image;
-    this.paused = false;
-    this.aborting = false;
-    this.active = true;
     s.isUpgrading.value = false;
+    this.session.begin();
     this.resetUpload();
     this.sendUpgradeConnect();
-    this.watchdog.heard(this.progressMark());
   }
 
   /** After a failure: the same image again, on the link as it is. */
   retryUpgrade(): void {
-    if (this.active || !this.image) return;
+    if (this.session.active || !this.image) return;
     this.startUpdate(this.image);
   }
 
   sendUpgradeConnect(): void {
-    this.port.writeCommand(gaiaFrame(UpgradeCommand.VM_UPGRADE_CONNECT));
+    this.sender.sendUpgradeConnect();
   }
 
   sendUpgradeDisconnect(): void {
-    this.port.writeCommand(gaiaFrame(UpgradeCommand.VM_UPGRADE_DISCONNECT));
+    this.sender.sendUpgradeDisconnect();
   }
 
   /** Positive acknowledgement of VM_UPGRADE_CONNECT. */
   onUpgradeConnectAck(): void {
     // A late acknowledgement after a cancel or failure must not start anything.
-    if (!this.active) return;
-    this.watchdog.heard(this.progressMark());
+    if (!this.session.active) return;
+    this.session.heard();
     // Sized on every connect: a reconnected link may have another MTU or no RWCP.
     const payloadSizeMax = this.port.payloadSizeMax();
     const max = maxLengthForDataTransfer(payloadSizeMax, this.port.isRwcpEnabled());
@@ -170,15 +163,13 @@ export class VmuHost {
     if (!image || image.bytes.length === 0) {
       // Without an image there is nothing to name to the speaker; waiting would never end.
       this.port.addLog(upgradeTexts.noImage);
-      this.failUpgrade(upgradeTexts.noImage);
+      this.failures.failUpgrade(upgradeTexts.noImage);
       return;
     }
     this.transfer.mBytesFile = image.bytes;
-    const given = image.md5 ?? '';
-    this.fileMd5 = (/^[0-9a-fA-F]{32}$/.test(given) ? given : StringUtils.md5(image.bytes)).toUpperCase();
+    this.fileMd5 = imageMd5(image);
     this.port.addLog('读取到文件MD5' + this.fileMd5);
-    const identifier = StringUtils.hexToBytes(this.fileMd5.substring(24, 32));
-    this.sendVMUPacket(VMUPacket.get(OpCode.UPGRADE_SYNC_REQ, { data: identifier }), false);
+    this.sender.sendControl(OpCode.UPGRADE_SYNC_REQ, imageIdentifier(this.fileMd5));
   }
 
   receiveSyncCFM(packet: VMUPacket): void {
@@ -192,13 +183,13 @@ export class VmuHost {
   }
 
   sendStartReq(): void {
-    this.sendVMUPacket(VMUPacket.get(OpCode.UPGRADE_START_REQ), false);
+    this.sender.sendControl(OpCode.UPGRADE_START_REQ);
   }
 
   receiveStartCFM(packet: VMUPacket): void {
     if (!startCfmAccepted(packet.data)) return;
-    if (this.paused) {
-      this.paused = false;
+    if (this.session.paused) {
+      this.session.paused = false;
       const percent = this.state.transferPercent.value;
       this.state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
     }
@@ -218,13 +209,13 @@ export class VmuHost {
 
   sendStartDataReq(): void {
     this.setResumePoint(ResumePoint.DATA_TRANSFER);
-    this.sendVMUPacket(VMUPacket.get(OpCode.UPGRADE_START_DATA_REQ), false);
+    this.sender.sendControl(OpCode.UPGRADE_START_DATA_REQ);
   }
 
   // ---- data ----
 
   receiveDataBytesREQ(packet: VMUPacket): void {
-    if (!this.transfer.receiveDataBytesREQ(packet)) this.failUpgrade(upgradeTexts.transferFailed);
+    if (!this.transfer.receiveDataBytesREQ(packet)) this.failures.failUpgrade(upgradeTexts.transferFailed);
   }
 
   sendNextDataPacket(): void {
@@ -240,28 +231,19 @@ export class VmuHost {
   }
 
   sendVMUPacket(packet: VMUPacket, isTransferringData: boolean): void {
-    const gaia = gaiaFrame(UpgradeCommand.VM_UPGRADE_CONTROL, packet.getBytes());
-    if (isTransferringData && this.port.isRwcpEnabled()) {
-      try {
-        if (!this.port.sendRwcp(gaia)) this.port.addLog('Fail to send GAIA packet for GAIA command: ' + 1602);
-      } catch (e) {
-        this.port.addLog('Exception when attempting to create GAIA packet: ' + String(e));
-      }
-      return;
-    }
-    this.port.writeCommand(gaia);
+    this.sender.sendVMUPacket(packet, isTransferringData);
   }
 
   /** A packet was delivered: the acknowledgement of VM_UPGRADE_CONTROL, or the end of an RWCP session. */
   onSuccessfulTransmission(): void {
     // After an abort or cancel nothing of the old pass may go on.
-    if (!this.isUpgrading || this.aborting) return;
+    if (!this.isUpgrading || this.session.aborting) return;
     const t = this.transfer;
     if (t.wasLastPacket) {
       if (this.mResumePoint === ResumePoint.DATA_TRANSFER) {
         t.wasLastPacket = false;
         this.setResumePoint(ResumePoint.VALIDATION);
-        this.rate.reset();
+        this.session.rate.reset();
         this.sendValidationDoneReq();
       }
     } else if (t.mBytesToSend > 0 && this.mResumePoint === ResumePoint.DATA_TRANSFER && !this.port.isRwcpEnabled()) {
@@ -272,7 +254,7 @@ export class VmuHost {
   // ---- validation, reboot, commit ----
 
   sendValidationDoneReq(): void {
-    this.sendVMUPacket(VMUPacket.get(OpCode.UPGRADE_IS_VALIDATION_DONE_REQ), false);
+    this.sender.sendControl(OpCode.UPGRADE_IS_VALIDATION_DONE_REQ);
   }
 
   receiveValidationDoneCFM(packet: VMUPacket): void {
@@ -282,19 +264,17 @@ export class VmuHost {
       return;
     }
     const waitMs = StringUtils.readUint(packet.data, 0, 2);
-    this.clearValidationTimer();
     // The speaker asked for this wait: it is no silence.
-    this.watchdog.heard(this.progressMark(), waitMs);
-    this.validationTimer = this.clock.setTimeout(() => {
-      this.validationTimer = null;
-      if (this.isUpgrading && !this.aborting) this.sendValidationDoneReq();
-    }, waitMs);
+    this.session.heard(waitMs);
+    this.session.waitForValidation(waitMs, () => {
+      if (this.isUpgrading && !this.session.aborting) this.sendValidationDoneReq();
+    });
   }
 
   receiveTransferCompleteIND(): void {
     this.port.addLog('receiveTransferCompleteIND');
-    this.clearValidationTimer();
-    this.rate.reset();
+    this.session.clearValidationWait();
+    this.session.rate.reset();
     this.state.transferComplete.value = true;
     this.state.upgradeStatus.value = upgradeTexts.converting;
     this.state.upgradeProgress.value = 90;
@@ -330,7 +310,7 @@ export class VmuHost {
         return;
     }
     this.port.addLog(`askForConfirmation ConfirmationType type ${type} ${opCode}`);
-    this.sendVMUPacket(VMUPacket.get(opCode, { data: [VMU.CONTINUE] }), false);
+    this.sender.sendControl(opCode, [VMU.CONTINUE]);
   }
 
   receiveCompleteIND(): void {
@@ -344,11 +324,9 @@ export class VmuHost {
     s.upgradeStatus.value = upgradeTexts.complete;
     s.upgradeProgress.value = 100;
     s.canRetry.value = false;
-    this.active = false;
+    this.session.end();
     this.port.showSuccess(upgradeTexts.complete);
     this.port.addLog('receiveCompleteIND 升级完成');
-    this.elapsedTimer.stop();
-    this.watchdog.stop();
     void this.port
       .closeUpgradeLinks()
       .catch((e: unknown) => this.port.addLog('receiveCompleteIND ' + String(e)))
@@ -358,78 +336,28 @@ export class VmuHost {
   // ---- errors, abort, cancel ----
 
   receiveErrorWarnIND(packet: VMUPacket): void {
-    this.sendErrorConfirmation(packet.data);
-    // Fewer than two bytes throw here; receiveVMUPacket logs and drops the packet.
-    const code = StringUtils.readUint(packet.data, 0, 2);
-    const hex = code.toString(16);
-    this.port.addLog(`receiveErrorWarnIND 升级失败 错误码0x${hex} fileMd5${this.fileMd5}`);
-    const step = errorStep(code);
-    if (step === 'pauseAndResync') {
-      // The upgrade goes on once the speaker is charged: keep the bar and the clock.
-      this.port.addLog('电量过低');
-      this.paused = true;
-      this.state.upgradeStatus.value = upgradeTexts.batteryLowPaused;
-      // The speaker resumes from what it holds, counted from the image's start, as after a reconnect.
-      this.port.cancelRwcpTransfer();
-      this.transfer.clearProgressQueue();
-      this.resetUpload();
-      this.askForConfirmation(ConfirmationType.BATTERY_LOW_ON_DEVICE);
-      return;
-    }
-    this.state.upgradeStatus.value = upgradeTexts.failedWithCode + hex;
-    this.state.upgradeProgress.value = 0;
-    this.elapsedTimer.stop();
-    if (step === 'askAbort') {
-      this.port.addLog('包不通过');
-      this.aborting = true;
-      this.askForConfirmation(ConfirmationType.WARNING_FILE_IS_DIFFERENT);
-    } else {
-      this.abortUpgrade();
-      this.state.canRetry.value = true;
-    }
+    this.failures.receiveErrorWarnIND(packet);
   }
 
   sendErrorConfirmation(data: Uint8Array): void {
-    this.sendVMUPacket(VMUPacket.get(OpCode.UPGRADE_ERROR_WARN_RES, { data }), false);
+    this.failures.sendErrorConfirmation(data);
   }
 
   receiveAbortCFM(): void {
-    this.port.addLog('receiveAbortCFM');
-    this.port.cancelResponseSubscription();
-    // Keep a failure that names its cause.
-    if (!this.state.upgradeStatus.value.startsWith(upgradeTexts.failed)) {
-      this.state.upgradeStatus.value = upgradeTexts.failed;
-    }
-    this.elapsedTimer.stop();
-    this.endUpgrade();
-    this.state.canRetry.value = true;
-    this.sendUpgradeDisconnect();
+    this.failures.receiveAbortCFM();
   }
 
   sendAbortReq(): void {
-    this.sendVMUPacket(VMUPacket.get(OpCode.UPGRADE_ABORT_REQ), false);
+    this.sender.sendControl(OpCode.UPGRADE_ABORT_REQ);
   }
 
   abortUpgrade(): void {
-    this.port.cancelRwcpTransfer();
-    this.transfer.clearProgressQueue();
-    this.sendAbortReq();
-    this.endUpgrade();
+    this.failures.abortUpgrade();
   }
 
   /** The user's cancel; the upgrade link stays open. */
   stopUpgrade(): void {
-    if (!this.active && !this.isUpgrading) return;
-    const s = this.state;
-    this.elapsedTimer.stop();
-    s.elapsedSeconds.value = 0;
-    s.upgradeProgress.value = 0;
-    s.upgradeStatus.value = '';
-    this.abortUpgrade();
-    this.resetUpload();
-    s.transferPercent.value = 0;
-    s.isUpgrading.value = false;
-    this.sendUpgradeDisconnect();
+    this.failures.stopUpgrade();
   }
 
   // ---- packets from the speaker ----
@@ -439,7 +367,7 @@ export class VmuHost {
     try {
       const packet = VMUPacket.getPackageFromByte(bytes);
       if (this.isUpgrading) {
-        this.watchdog.heard(this.progressMark());
+        this.session.heard();
         this.handleVMUPacket(packet);
       } else if (packet && acceptedWhileIdle(packet.mOpCode)) {
         this.handleVMUPacket(packet);
@@ -482,7 +410,7 @@ export class VmuHost {
 
   /** Positive acknowledgement of VM_UPGRADE_CONTROL. */
   onControlAck(): void {
-    if (this.isUpgrading) this.watchdog.heard(this.progressMark());
+    if (this.isUpgrading) this.session.heard();
     this.onSuccessfulTransmission();
   }
 
@@ -494,23 +422,23 @@ export class VmuHost {
 
   /** RWCP: the transfer failed. */
   onTransferFailed(): void {
-    if (this.isUpgrading) this.failUpgrade(upgradeTexts.transferFailed);
+    if (this.isUpgrading) this.failures.failUpgrade(upgradeTexts.transferFailed);
   }
 
   /** RWCP acknowledged `count` data segments. */
   onTransferProgress(count: number): void {
     if (!this.isUpgrading) return;
-    if (count > 0) this.watchdog.heard(this.progressMark());
+    if (count > 0) this.session.heard();
     this.transfer.onTransferProgress(count);
   }
 
   /** The upgrade link dropped (its queue was reset). */
   onLinkLost(): void {
     if (!this.isUpgrading) return;
-    this.clearValidationTimer();
+    this.session.clearValidationWait();
     this.transfer.clearProgressQueue();
     // The speaker restarts after the transfer; the link needs a while to come back.
-    this.watchdog.arm(this.linkDownGraceMs);
+    this.session.expectAnswer({ linkDown: true });
   }
 
   /**
@@ -523,7 +451,7 @@ export class VmuHost {
     this.state.transferComplete.value = false;
     this.transfer.clearProgressQueue();
     this.sendUpgradeConnect();
-    this.watchdog.arm();
+    this.session.expectAnswer();
     return true;
   }
 
@@ -531,58 +459,5 @@ export class VmuHost {
   onRwcpRefused(image?: FirmwareImage | null): void {
     this.port.addLog('RWCP onRWCPNotSupported');
     if (!this.onLinkReestablished()) this.startUpdate(image);
-  }
-
-  // ---- inner steps ----
-
-  private resync(): void {
-    if (!this.active) return;
-    if (this.aborting) {
-      // The abort's confirmation was lost: the upgrade has ended all the same.
-      this.endUpgrade();
-      this.state.canRetry.value = true;
-      return;
-    }
-    this.port.addLog('resync after silence');
-    this.port.cancelRwcpTransfer();
-    this.transfer.clearProgressQueue();
-    this.clearValidationTimer();
-    this.resetUpload();
-    this.sendUpgradeConnect();
-  }
-
-  private giveUp(): void {
-    if (!this.active) return;
-    this.failUpgrade(upgradeTexts.noResponse);
-  }
-
-  /** Ends the upgrade with a failure shown in the dialog; the bar stays where it was. */
-  private failUpgrade(reason: string): void {
-    this.abortUpgrade();
-    this.elapsedTimer.stop();
-    this.state.upgradeStatus.value = upgradeTexts.failed + upgradeTexts.reasonSeparator + reason;
-    this.state.canRetry.value = true;
-  }
-
-  private endUpgrade(): void {
-    this.state.isUpgrading.value = false;
-    this.active = false;
-    this.aborting = false;
-    this.paused = false;
-    this.transfer.wasLastPacket = false;
-    this.clearValidationTimer();
-    this.watchdog.stop();
-    this.rate.reset();
-  }
-
-  /** Grows whenever the upgrade gets further: a later step, or more of the image delivered. */
-  private progressMark(): number {
-    return (this.mResumePoint + 1) * 1000 + this.state.transferPercent.value;
-  }
-
-  private clearValidationTimer(): void {
-    if (this.validationTimer === null) return;
-    this.clock.clearTimeout(this.validationTimer);
-    this.validationTimer = null;
   }
 }
