@@ -147,6 +147,22 @@ describe('a speaker that goes quiet', () => {
     expect(rig.host.state.upgradeStatus.value).toBe('升级完成');
   });
 
+  it.each([
+    { name: 'a data write', op: OpCode.UPGRADE_DATA },
+    { name: 'the last data write', op: OpCode.UPGRADE_DATA, last: true },
+  ])('a lost acknowledgement of $name (acknowledged writes) is resynced', async ({ op, last }) => {
+    const rig = createRig({ rwcp: false, payloadSizeMax: 16, imageLength: 600 });
+    rig.host.startUpdate(rig.image);
+    const { transfer } = rig.host;
+    // Just before the last packet is written.
+    if (last) await rig.clock.runUntilTrue(() => 600 - transfer.mStartOffset <= 12 && !transfer.wasLastPacket);
+    rig.speaker.loseAckOnce.add(op);
+    await runToEnd(rig);
+    expect(rig.speaker.logLines).toContain('resync after silence');
+    expect(Buffer.from(rig.speaker.received).equals(Buffer.from(rig.image.bytes))).toBe(true);
+    expect(rig.host.state.upgradeStatus.value).toBe('升级完成');
+  });
+
   it('fails clearly after repeated silence, and a retry then completes', async () => {
     const rig = createRig({ imageLength: 500 }, { silenceMs: 30_000, maxResyncs: 2 });
     rig.speaker.mute = true;

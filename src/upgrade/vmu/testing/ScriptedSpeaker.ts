@@ -65,6 +65,8 @@ export class ScriptedSpeaker implements VmuTransport {
   /** Op codes of speaker packets to lose once each. */
   readonly loseOnce = new Set<number>();
   faults: DataFault[] = [];
+  /** Host op codes whose GAIA acknowledgement is lost once each (the packet itself arrives). */
+  readonly loseAckOnce = new Set<number>();
   /** Host op codes on whose arrival the link drops once, before the speaker acts on them. */
   readonly dropOn = new Set<number>();
   private upgradeConnected = false;
@@ -127,7 +129,7 @@ export class ScriptedSpeaker implements VmuTransport {
     } else if (command === UpgradeCommand.VM_UPGRADE_CONTROL) {
       const packet = this.record(gaia);
       if (this.mute) return;
-      this.later(() => this.host.onControlAck());
+      if (!this.loseAckOnce.delete(packet.mOpCode)) this.later(() => this.host.onControlAck());
       this.later(() => this.onHostPacket(packet));
     }
   }
