@@ -457,7 +457,6 @@ export class VmuHost {
 
   /** The speaker refused RWCP: run (or go on with) the upgrade over acknowledged writes. */
   onRwcpRefused(image?: FirmwareImage | null): void {
-    this.port.addLog('RWCP onRWCPNotSupported');
     if (!this.onLinkReestablished()) this.startUpdate(image);
   }
 }
