@@ -19,6 +19,7 @@ import { DeviceRefresh } from './DeviceRefresh';
 import { GattAccess } from './GattAccess';
 import { LinkManager } from './LinkManager';
 import { SettingCommands } from './SettingCommands';
+import { createFirmwareCheck } from '@/upgrade/firmware/createFirmwareCheck';
 
 /**
  * The app's single speaker service: link, device snapshot, setting commands and sound tuning.
@@ -146,8 +147,8 @@ export class BleService {
   }
 
   /** Firmware check against the service. */
-  async loadFirmwareInfo(_options: { showToast?: boolean } = {}): Promise<void> {
-    this.addLog('loadFirmwareInfo: firmware check not available yet');
+  async loadFirmwareInfo(options: { showToast?: boolean } = {}): Promise<void> {
+    return createFirmwareCheck(this, LocalServer.appVersion).run(options);
   }
 
   // Sound tuning lives in its own modules; these are the names screens call.

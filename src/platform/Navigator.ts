@@ -13,10 +13,11 @@ export type RouteName =
   | '/customEq'
   | '/soundChange'
   | '/shutdownTime'
-  | '/eqTest';
+  | '/eqTest'
+  | '/soundTest';
 
 /** Modal dialogs and bottom sheets, by name. */
-export type DialogName = 'update' | 'devicePicker' | 'eqSave' | 'tip' | 'input' | 'firmware';
+export type DialogName = 'update' | 'devicePicker' | 'eqSave' | 'tip' | 'input' | 'firmware' | 'firmware2';
 
 export interface Navigator {
   /** Clear the page stack and show `route` with an optional argument object. */

@@ -1,4 +1,5 @@
 import type { UpdateDialogArgs } from '@/cloud/UpdateFlow';
+import { registerFirmwareDialogs } from '@/screens/firmware/registerFirmwareDialogs';
 import { registerTuningDialogs } from '@/screens/tuning/registerTuningDialogs';
 import { registerLazyDialog } from './dialogRegistry';
 
@@ -7,6 +8,7 @@ export function registerCommonDialogs(): void {
   registerLazyDialog('tip', () => import('./DefaultTipDialog.vue'));
   registerLazyDialog('input', () => import('./DefaultInputDialog.vue'));
   registerTuningDialogs();
+  registerFirmwareDialogs();
   // A forced update can only be left by installing.
   registerLazyDialog('update', () => import('@/screens/appUpdate/UpdateDialog.vue'), {
     backdropDismiss: (args) => !(args as UpdateDialogArgs | undefined)?.info?.isForced,

@@ -1,0 +1,30 @@
+import { HttpUtil } from '@/cloud/HttpUtil';
+import type { Platform } from '@/platform/Platform';
+import { tr } from '@/shell/tr';
+import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
+import type { FirmwareDialogArgs } from './FirmwareDialogArgs';
+
+/** The speaker service as far as the check needs it. */
+export interface FirmwareCheckHost extends FirmwareDeviceState {
+  readonly platform: Platform;
+  addLog(text: string): void;
+}
+
+/** The check wired to the app's HTTP wrapper, toasts and dialogs. */
+export function createFirmwareCheck(host: FirmwareCheckHost, appVersion: string): FirmwareCheck {
+  const { ui, navigator, settings } = host.platform;
+  return new FirmwareCheck({
+    device: host,
+    http: HttpUtil.instance(),
+    apiHost: settings.apiHost,
+    appVersion: () => appVersion,
+    toast: (text) => ui.toast(text),
+    tr,
+    showOffer: (bean) => {
+      const args: FirmwareDialogArgs = { bean };
+      // Not awaited: the dialog stays until the user acts.
+      navigator.dialog('firmware', args).catch((e: unknown) => host.addLog(`firmware dialog failed ${String(e)}`));
+    },
+    log: (text) => host.addLog(text),
+  });
+}
