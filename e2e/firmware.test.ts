@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openDeviceScreen } from './linkSteps';
+import { openDeviceScreen, writesOf } from './linkSteps';
+
+const NAME = '0000f101-0000-1000-8000-00805f9b34fb';
+const TWS = '0000f107-0000-1000-8000-00805f9b34fb';
 
 /** Open the settings screen of the speaker with the older firmware, once the device screen has settled. */
 async function openSettings(page: Page): Promise<void> {
@@ -113,5 +116,49 @@ test.describe('device settings and firmware upgrade', () => {
     await page.mouse.click(8, 8);
     await page.waitForTimeout(500);
     await expect(dialog).toBeVisible();
+  });
+
+  test("the agreement opens in the in-app web view in the app's language", async ({ page }) => {
+    await openSettings(page);
+    await page.getByTestId('info-agreement').click();
+    await expect(page.getByTestId('help-page')).toHaveAttribute('src', /\/agreement\/privacy_en\.html$/);
+    await expect(page.getByTestId('appbar-title').last()).toHaveText('User Agreement');
+  });
+
+  test('renaming sends names of up to 19 characters and drops longer ones', async ({ page }) => {
+    await openSettings(page);
+    const rename = async (text: string) => {
+      await page.getByTestId('info-name').click();
+      await page.getByTestId('input-dialog-field').fill(text);
+      await page.getByTestId('dialog-confirm').click();
+      await expect(page.getByTestId('input-dialog')).toHaveCount(0);
+    };
+    await rename('x'.repeat(20));
+    await rename('');
+    await rename('Kitchen speaker 19c');
+    await expect(page.getByTestId('info-name')).toContainText('Kitchen speaker 19c');
+    await expect.poll(() => writesOf(page, NAME)).toEqual(['Kitchen speaker 19c']);
+  });
+
+  test('a stereo pair swaps main and secondary speaker once confirmed', async ({ page }) => {
+    await openDeviceScreen(page, 'j6-tws');
+    await page.getByTestId('settings-row').click();
+    const info = page.getByTestId('device-info');
+    await expect(info.getByTestId('tws-left')).toHaveText('L(Main)');
+    await info.getByTestId('tws-swap').click();
+    await page.getByTestId('dialog-cancel').click();
+    await info.getByTestId('tws-swap').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect(info.getByTestId('tws-right')).toHaveText('R(Main)');
+    await expect.poll(() => writesOf(page, TWS)).toEqual(['1']);
+  });
+
+  test('unbinding forgets the speaker and goes home', async ({ page }) => {
+    await openSettings(page);
+    await page.getByTestId('info-unbind').click();
+    await expect(toast(page, '解绑成功')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    const lastMac = await page.evaluate(() => window.localStorage.getItem('tavrino.last_mac'));
+    expect(lastMac ?? '').not.toContain(':');
   });
 });
