@@ -99,6 +99,18 @@ describe('firmware download', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('a download that finishes after the dialog was declined starts nothing', async () => {
+    const net = halvesTransport(IMAGE);
+    const { download, sent, events } = harness(offer(), net.transport);
+    const run = download.start();
+    await expect.poll(() => download.progress.value).toBe(50);
+    download.abandon();
+    net.release();
+    await run;
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
   it.each([
     ['another digest', 'ffffffffffffffffffffffffffffffff'],
     ['a text that is no digest', 'not-a-digest'],

@@ -43,6 +43,7 @@ export class FirmwareDownload {
   /** Progress has been reported: the button shows the downloading bar. */
   readonly downloading = ref(false);
   private busy = false;
+  private abandoned = false;
 
   constructor(private readonly deps: FirmwareDownloadDeps) {}
 
@@ -66,6 +67,11 @@ export class FirmwareDownload {
       this.busy = false;
       return;
     }
+    if (this.abandoned) {
+      // The dialog was declined while the image came in: the user no longer asked for the upgrade.
+      log('firmware download finished after the dialog closed');
+      return;
+    }
     if (!(await this.verify(path))) {
       this.deps.toast(DIGEST_MISMATCH_TEXT);
       this.downloading.value = false;
@@ -77,6 +83,11 @@ export class FirmwareDownload {
     const args = { version: bean.version, isForceUpgrade: String(bean.isForceUpgrade), savePath: path };
     this.deps.session.connectDevice(this.deps.deviceId(), args).catch((e: unknown) => log(`开始连接失败${String(e)}`));
     this.deps.showProgress(bean);
+  }
+
+  /** The dialog has closed: a download still running hands over to nothing. */
+  abandon(): void {
+    this.abandoned = true;
   }
 
   private onProgress(received: number, total: number): void {

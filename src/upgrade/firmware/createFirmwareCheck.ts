@@ -2,7 +2,7 @@ import { HttpUtil } from '@/cloud/HttpUtil';
 import type { Platform } from '@/platform/Platform';
 import { tr } from '@/shell/tr';
 import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
-import type { FirmwareDialogArgs } from './FirmwareDialogArgs';
+import { FirmwareDialog } from './FirmwareDialog';
 
 /** The speaker service as far as the check needs it. */
 export interface FirmwareCheckHost extends FirmwareDeviceState {
@@ -20,11 +20,7 @@ export function createFirmwareCheck(host: FirmwareCheckHost, appVersion: string)
     appVersion: () => appVersion,
     toast: (text) => ui.toast(text),
     tr,
-    showOffer: (bean) => {
-      const args: FirmwareDialogArgs = { bean };
-      // Not awaited: the dialog stays until the user acts.
-      navigator.dialog('firmware', args).catch((e: unknown) => host.addLog(`firmware dialog failed ${String(e)}`));
-    },
+    showOffer: (bean) => FirmwareDialog.show(navigator, bean, (text) => host.addLog(text)),
     log: (text) => host.addLog(text),
   });
 }
