@@ -57,12 +57,13 @@ export class ConnectionEventModel implements LinkHooks {
   delayFor(op: LinkOp, _characteristic: string, _byteLength: number): number | undefined {
     if (op === 'discover') return undefined;
     const now = this.clock.now();
-    const first = Math.ceil(now / this.intervalMs - 1e-9);
-    if (op === 'writeNoResponse') return this.take('up', first) * this.intervalMs - now;
-    if (op === 'notify') return this.take('down', first) * this.intervalMs - now;
+    const first = Math.max(0, Math.ceil(now / this.intervalMs - 1e-9));
+    const until = (event: number) => Math.max(0, event * this.intervalMs - now);
+    if (op === 'writeNoResponse') return until(this.take('up', first));
+    if (op === 'notify') return until(this.take('down', first));
     // Reads, writes with response, subscriptions and MTU exchanges: request, then the answer an event later.
     const request = this.take('up', first);
-    return this.take('down', request + 1) * this.intervalMs - now;
+    return until(this.take('down', request + 1));
   }
 
   lose(op: LinkOp, characteristic: string): boolean {

@@ -134,7 +134,8 @@ export class GaiaUpgradeService implements GattServiceModule {
     throw new Error('read not permitted');
   }
 
-  write(key: string, value: Uint8Array): void {
+  /** Either kind of write is taken on both endpoints. */
+  write(key: string, value: Uint8Array, _withResponse: boolean): void {
     if (key === COMMAND_KEY) {
       const frame = gaiaCodec.parse(value);
       if (frame) this.command(frame, false);
