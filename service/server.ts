@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { apiRoutes, envelope } from './apiRoutes';
 import { FILES_DIR } from './filePaths';
 import { controlRoutes } from './controlRoutes';
+import { firmwareRoutes } from './firmwareRoutes';
 import { RequestLog, type RequestEntry } from './RequestLog';
 import { defaultScenario, type Scenario } from './Scenario';
 
@@ -98,6 +99,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   apiRoutes(app, scenario);
+  firmwareRoutes(app, scenario);
   controlRoutes(app, scenario, requests);
 
   const filesRoot = resolve(FILES_DIR);

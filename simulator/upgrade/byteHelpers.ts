@@ -39,7 +39,7 @@ export const byteHelpers = {
 
   /** MD5 as 32 lower-case hex digits. */
   md5Hex(bytes: Uint8Array): string {
-    const copy = bytes.slice().buffer;
-    return SparkMD5.ArrayBuffer.hash(copy);
+    // A copy of just these bytes: a Node Buffer's slice shares the whole pool behind it.
+    return SparkMD5.ArrayBuffer.hash(new Uint8Array(bytes).buffer);
   },
 };
