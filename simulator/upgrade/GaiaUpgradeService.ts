@@ -167,13 +167,27 @@ export class GaiaUpgradeService implements GattServiceModule {
     return { slot: this.state.slot, image: this.image.toHex(), committedMd5: this.committedMd5 };
   }
 
+  /** Takes a snapshot back; anything that does not read as one leaves the service as it is. */
   restore(data: unknown): void {
     const saved = data as Partial<Saved> | null;
-    const slot = saved?.slot;
-    if (!slot || typeof slot !== 'object' || typeof saved.image !== 'string') return;
-    if (![0, 1, 2, 3, 4].includes(slot.resumePoint) || typeof slot.received !== 'number') return;
+    const slot = saved?.slot as Partial<UpgradeSlot> | undefined;
+    if (!slot || typeof saved?.image !== 'string' || typeof slot.received !== 'number') return;
+    if (!(slot.imageId === null || typeof slot.imageId === 'string')) return;
+    const resumePoint = slot.resumePoint;
+    if (resumePoint !== 0 && resumePoint !== 1 && resumePoint !== 2 && resumePoint !== 3 && resumePoint !== 4) return;
+    const check = slot.check as Partial<{ ok: boolean; model: string; version: string; md5: string }> | null;
+    const goodCheck =
+      check === null ||
+      check?.ok === false ||
+      (check?.ok === true && typeof check.version === 'string' && typeof check.md5 === 'string');
+    if (!goodCheck) return;
     this.image.loadHex(saved.image);
-    this.state = initialUpgradeState({ ...slot, received: Math.min(slot.received, this.image.size) });
+    this.state = initialUpgradeState({
+      imageId: slot.imageId,
+      resumePoint,
+      received: Math.min(slot.received, this.image.size),
+      check: slot.check ?? null,
+    });
     this.committedMd5 = typeof saved.committedMd5 === 'string' ? saved.committedMd5 : null;
   }
 
