@@ -222,7 +222,6 @@ describe('a whole upgrade', () => {
   it('keeps its progress through a reload of the simulator', async () => {
     const file = image();
     const before = testSpeaker({ chunkSize: 256, faults: { dropAtOffset: 700 } });
-    const id = b.fromHex(b.md5Hex(file).slice(24));
     const first = runHost(before, file);
     await before.clock.runUntilTrue(() => before.drops.length > 0);
     const saved = JSON.parse(JSON.stringify(before.service.snapshot())) as unknown;
@@ -233,12 +232,25 @@ describe('a whole upgrade', () => {
     const result = await runHost(after, file);
     expect(result.requests[0]).toEqual([256, 704]);
     expect(after.service.inspection.upgrade.committedMd5).toBe(b.md5Hex(file));
+  });
 
-    const broken = testSpeaker();
-    broken.service.restore({ slot: { resumePoint: 9 } });
-    broken.setUp();
-    broken.control(VMU.SYNC_REQ, id);
-    expect(broken.takeVmu()[0]?.data[0]).toBe(0);
+  it.each<[string, unknown]>([
+    ['no snapshot', null],
+    [
+      'a resume point out of range',
+      { slot: { imageId: '01020304', resumePoint: 9, received: 0, check: null }, image: '' },
+    ],
+    [
+      'a check without a version',
+      { slot: { imageId: '01020304', resumePoint: 4, received: 0, check: { ok: true } }, image: '' },
+    ],
+    ['no image', { slot: { imageId: '01020304', resumePoint: 2, received: 0, check: null } }],
+  ])('ignores a snapshot with %s', (_name, snapshot) => {
+    const t = testSpeaker();
+    t.service.restore(snapshot);
+    t.setUp();
+    t.control(VMU.SYNC_REQ, [1, 2, 3, 4]);
+    expect(t.takeVmu()[0]?.data[0]).toBe(0);
   });
 });
 
