@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byteHelpers as b } from './byteHelpers';
 import { makeFirmwareImage } from './firmwareImage';
+import { seededRandom } from './seededRandom';
 import { GAIA, gaiaCodec } from './gaiaCodec';
 import type { UpgradeFaults } from './GaiaUpgradeService';
 import { COMMAND, DATA, hex, RESPONSE, testSpeaker } from './testSpeaker';
@@ -289,5 +290,30 @@ describe('image data over RWCP', () => {
     t.service.write(DATA, segment(0x80), false);
     await t.clock.advance(10);
     expect(t.take(DATA)).toEqual([]);
+  });
+});
+
+describe('random input', () => {
+  it('never throws from a write to the command or data endpoint, in any step of the dialogue', async () => {
+    const random = seededRandom(99);
+    const pick = (n: number) => Math.floor(random() * n);
+    const bytes = (n: number) => Array.from({ length: n }, () => pick(256));
+    const commands = [
+      GAIA.REGISTER_NOTIFICATION,
+      GAIA.SET_DATA_ENDPOINT_MODE,
+      GAIA.VM_UPGRADE_CONNECT,
+      GAIA.VM_UPGRADE_CONTROL,
+    ];
+    const t = testSpeaker({ chunkSize: 64, validationMs: 5 });
+    t.setUp(true);
+    for (let i = 0; i < 3000; i++) {
+      const kind = pick(4);
+      if (kind === 0) t.service.write(COMMAND, Uint8Array.from(bytes(pick(12))), true);
+      else if (kind === 1) t.service.write(DATA, Uint8Array.from(bytes(pick(40))), false);
+      else if (kind === 2) t.command(commands[pick(commands.length)] ?? 0, [pick(3), ...bytes(pick(3))]);
+      else t.control(pick(0x20), [pick(2), ...bytes(pick(10))]);
+      if (i % 50 === 0) await t.clock.advance(pick(200));
+    }
+    expect(t.service.inspection.upgrade.log.length).toBeGreaterThan(0);
   });
 });
