@@ -3,7 +3,7 @@ import { byteHelpers as b } from './byteHelpers';
 import { makeFirmwareImage } from './firmwareImage';
 import { seededRandom } from './seededRandom';
 import { GAIA, gaiaCodec } from './gaiaCodec';
-import type { UpgradeFaults } from './GaiaUpgradeService';
+import type { UpgradeFaults } from './UpgradeFaults';
 import { COMMAND, DATA, hex, RESPONSE, testSpeaker } from './testSpeaker';
 import { VMU, vmuCodec } from './vmuCodec';
 

@@ -13,22 +13,10 @@ import {
   type UpgradeSlot,
   type UpgradeState,
 } from './upgradeMachine';
+import { noUpgradeFaults, type UpgradeFaults } from './UpgradeFaults';
+import type { UpgradeInspection, UpgradeLogEntry } from './UpgradeInspection';
 import type { UpgradeSpeakerContext } from './UpgradeSpeakerContext';
 import { VMU, vmuCodec, type VmuPacket } from './vmuCodec';
-
-/** Faults of the upgrade service; each but `refuseRwcp` fires once and then clears itself. */
-export interface UpgradeFaults {
-  /** The next START_REQ is answered with a battery-low warning (0x21). */
-  batteryLowOnce: boolean;
-  /** The next image checked is found damaged (0x81). */
-  corruptImage: boolean;
-  /** SET_DATA_ENDPOINT_MODE to RWCP is refused with a negative acknowledgement. */
-  refuseRwcp: boolean;
-  /** The link drops as soon as this many image bytes are stored. */
-  dropAtOffset: number | null;
-  /** The link drops right after a VM upgrade packet with this op code is received or sent. */
-  dropAtStep: number | null;
-}
 
 export interface GaiaUpgradeOptions {
   /** Bytes asked for by each DATA_BYTES_REQ; default 4096. */
@@ -42,32 +30,6 @@ export interface GaiaUpgradeOptions {
   /** Scales every wait above (0.1: ten times as fast), for quick runs in the browser; default 1. */
   timeFactor?: number;
   faults?: Partial<UpgradeFaults>;
-}
-
-/** One VM upgrade packet as it crossed the link. */
-export interface UpgradeLogEntry {
-  /** Clock time, ms. */
-  at: number;
-  from: 'host' | 'speaker';
-  /** Op code name, e.g. "SYNC_REQ". */
-  op: string;
-  /** The data in hex; for UPGRADE_DATA only the flag and the byte count, e.g. "0 +34". */
-  data: string;
-}
-
-/** What the upgrade service reports, for tests and the console. */
-export interface UpgradeInspection {
-  /** The firmware version the speaker reports now. */
-  readonly firmwareVersion: string;
-  readonly upgrade: {
-    readonly resumePoint: number;
-    readonly bytesReceived: number;
-    /** Dialogue phase on the current link, e.g. "receiving". */
-    readonly phase: string;
-    /** MD5 (lower-case hex) of the last image committed, null before any. */
-    readonly committedMd5: string | null;
-    readonly log: readonly UpgradeLogEntry[];
-  };
 }
 
 interface Saved {
@@ -84,14 +46,6 @@ const KEYS: ReadonlySet<string> = new Set([COMMAND_KEY, RESPONSE_KEY, DATA_KEY])
 const FIRMWARE_KEY = 'f100';
 /** The acknowledgement of TRANSFER_COMPLETE_RES leaves before the restart takes the link. */
 const REBOOT_AFTER_MS = 50;
-
-const NO_FAULTS: UpgradeFaults = {
-  batteryLowOnce: false,
-  corruptImage: false,
-  refuseRwcp: false,
-  dropAtOffset: null,
-  dropAtStep: null,
-};
 
 /** The speaker's GAIA upgrade service: command, response and data endpoints, RWCP and the VM upgrade peer. */
 export class GaiaUpgradeService implements GattServiceModule {
@@ -119,7 +73,7 @@ export class GaiaUpgradeService implements GattServiceModule {
       validationPollMs: (options.validationPollMs ?? 500) * factor,
     };
     this.rebootMs = (options.rebootMs ?? 3000) * factor;
-    this.faults = { ...NO_FAULTS, ...options.faults };
+    this.faults = { ...noUpgradeFaults(), ...options.faults };
     this.rwcp = new RwcpPeer(speaker.clock, {
       send: (bytes) => this.speaker.notify(SERVICE_KEY, DATA_KEY, bytes),
       deliver: (payload) => this.fromRwcp(payload),
