@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { byteHelpers as b } from './byteHelpers';
 import { checkFirmwareImage, makeFirmwareImage } from './firmwareImage';
 
-const spec = { model: 'J6', version: 'J6_V1.01_20240601', size: 4096, seed: 3 };
+const recipe = { model: 'J6', version: 'J6_V1.01_20240601', size: 4096, seed: 3 };
 
 describe('firmware image', () => {
   it('is as long as asked, the same for the same seed, and names its model and version', () => {
-    const image = makeFirmwareImage(spec);
+    const image = makeFirmwareImage(recipe);
     expect(image).toHaveLength(4096);
-    expect(b.toHex(makeFirmwareImage(spec))).toBe(b.toHex(image));
-    expect(b.toHex(makeFirmwareImage({ ...spec, seed: 4 }))).not.toBe(b.toHex(image));
-    expect(checkFirmwareImage(image)).toEqual({ ok: true, model: 'J6', version: spec.version, md5: b.md5Hex(image) });
+    expect(b.toHex(makeFirmwareImage(recipe))).toBe(b.toHex(image));
+    expect(b.toHex(makeFirmwareImage({ ...recipe, seed: 4 }))).not.toBe(b.toHex(image));
+    expect(checkFirmwareImage(image)).toEqual({ ok: true, model: 'J6', version: recipe.version, md5: b.md5Hex(image) });
   });
 
-  const good = makeFirmwareImage(spec);
+  const good = makeFirmwareImage(recipe);
   const flip = (at: number) => {
     const bytes = good.slice();
     bytes[at] = (bytes[at] ?? 0) ^ 1;
@@ -32,6 +32,6 @@ describe('firmware image', () => {
   });
 
   it('refuses a size too small for its header', () => {
-    expect(() => makeFirmwareImage({ ...spec, size: 20 })).toThrow(/at least/);
+    expect(() => makeFirmwareImage({ ...recipe, size: 20 })).toThrow(/at least/);
   });
 });

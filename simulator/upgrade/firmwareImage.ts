@@ -14,7 +14,7 @@ import { seededRandom } from './seededRandom';
  * | n | body (seeded random bytes) |
  * | 16 | MD5 of everything before |
  */
-export interface FirmwareImageSpec {
+export interface FirmwareImageOptions {
   /** "J6" or "D8". */
   model: string;
   /** The version text the speaker reports once the image is committed. */
@@ -46,7 +46,7 @@ function header(model: string, version: string, bodyLength: number): Uint8Array 
 }
 
 /** A well-formed image of exactly `size` bytes. */
-export function makeFirmwareImage({ model, version, size, seed }: FirmwareImageSpec): Uint8Array {
+export function makeFirmwareImage({ model, version, size, seed }: FirmwareImageOptions): Uint8Array {
   const head = header(model, version, 0);
   const bodyLength = size - head.length - DIGEST;
   if (!Number.isInteger(size) || bodyLength < 0) {
