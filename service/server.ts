@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { apiRoutes, envelope } from './apiRoutes';
 import { FILES_DIR } from './filePaths';
 import { controlRoutes } from './controlRoutes';
+import { firmwareRoutes } from './firmwareRoutes';
 import { RequestLog, type RequestEntry } from './RequestLog';
 import { defaultScenario, type Scenario } from './Scenario';
 
@@ -98,6 +99,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   apiRoutes(app, scenario);
+  firmwareRoutes(app, scenario);
   controlRoutes(app, scenario, requests);
 
   const filesRoot = resolve(FILES_DIR);
@@ -124,7 +126,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = request.url.split('?')[0] ?? '';
     const method = request.method === 'GET' || request.method === 'HEAD';
     // A missing script or picture must stay a 404: answering it with the page only hides the fault.
     const looksLikeFile = /\.[^/]*$/.test(path);

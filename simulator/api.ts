@@ -12,7 +12,7 @@ export interface GattOperation {
   value: string;
 }
 
-export type ScenarioName = 'default' | 'j6' | 'j6-tws' | 'j6-old-fw' | 'j6-no-classic' | 'd8' | 'empty';
+export type ScenarioName = 'default' | 'j6' | 'j6-tws' | 'j6-old-fw' | 'j6-no-classic' | 'd8' | 'd8-old-fw' | 'empty';
 
 /** A speaker in range, as tests and the browser console see it. */
 export interface SimulatedSpeaker {

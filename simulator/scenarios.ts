@@ -10,8 +10,12 @@ export const scenarioNames: readonly ScenarioName[] = [
   'j6-old-fw',
   'j6-no-classic',
   'd8',
+  'd8-old-fw',
   'empty',
 ];
+
+/** Scenarios whose speakers carry the GAIA upgrade service, so the app can bring their firmware up to date. */
+export const upgradeServiceScenarios: ReadonlySet<ScenarioName> = new Set(['j6-old-fw', 'd8-old-fw']);
 
 export function isScenarioName(name: unknown): name is ScenarioName {
   return scenarioNames.includes(name as ScenarioName);
@@ -45,6 +49,10 @@ const scenarios: Record<ScenarioName, SpeakerSpec[]> = {
   'j6-old-fw': [['J6', { ...SET_UP, firmwareVersion: 'J6_V1.00_20230510', classicAddress: null }], NAMELESS],
   'j6-no-classic': [['J6', { ...SET_UP, classicAddress: '-1' }], NAMELESS],
   d8: [['D8', { name: 'Tavrino D8', inputType: '1', volume: 20 }], NAMELESS],
+  'd8-old-fw': [
+    ['D8', { name: 'Tavrino D8', inputType: '1', volume: 20, firmwareVersion: 'D8_V1.01_20230115' }],
+    NAMELESS,
+  ],
   empty: [],
 };
 
