@@ -158,10 +158,14 @@ describe('firmware download from the stand-in service', () => {
   afterAll(() => service.close());
 
   it('the offered image matches the digest the service states', async () => {
-    const answer = (await (await fetch(`${service.url}/api/qvt/newOtaDetail`, { method: 'POST' })).json()) as {
-      data: unknown;
-    };
-    const { download, sent } = harness(FirmwareBean.fromJson(answer.data)!, new FetchTransport());
+    const reply = await fetch(`${service.url}/api/qvt/newOtaDetail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appVersion: '1.0.0', qvtVersion: 'J6_V1.00_20230511', sn: 'AA' }),
+    });
+    const bean = FirmwareBean.fromJson(((await reply.json()) as { data: unknown }).data);
+    if (!bean) throw new Error('the service offered no firmware');
+    const { download, sent } = harness(bean, new FetchTransport());
     await download.start();
     expect(sent).toHaveLength(1);
   });
