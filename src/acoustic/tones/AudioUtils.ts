@@ -1,0 +1,97 @@
+import { Log } from '@/shell/Log';
+
+/** Test tones are always 16-bit mono PCM at this rate. */
+const SAMPLE_RATE = 44100;
+const FULL_SCALE = 32767;
+const HEADER_BYTES = 44;
+
+/** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to -0). */
+function roundHalfAway(value: number): number {
+  return value < 0 ? -Math.floor(-value + 0.5) : Math.floor(value + 0.5);
+}
+
+function checkDuration(durationMs: number): void {
+  if (!Number.isFinite(durationMs) || durationMs < 0) throw new RangeError(`bad tone duration ${durationMs} ms`);
+}
+
+function writeAscii(view: DataView, offset: number, text: string): void {
+  for (let i = 0; i < text.length; i++) view.setUint8(offset + i, text.charCodeAt(i));
+}
+
+/** Synthesis of the test tones and their WAV image. */
+export class AudioUtils {
+  /** PCM bytes of one tone: starts at phase 0, full scale, no fades. */
+  static async generateSineWave(frequency: number, durationMs: number): Promise<Uint8Array> {
+    if (!Number.isFinite(frequency)) throw new RangeError(`bad tone frequency ${frequency}`);
+    checkDuration(durationMs);
+    const n = roundHalfAway((durationMs * SAMPLE_RATE) / 1000.0);
+    Log.d('frequency ' + frequency + ' durationMs ' + durationMs);
+    const bytes = new Uint8Array(2 * n);
+    const view = new DataView(bytes.buffer);
+    for (let i = 0; i < n; i++) {
+      // The sample passes through a 32-bit float before scaling; the 16-bit values depend on it.
+      const s = Math.fround(Math.sin(2 * Math.PI * frequency * (i / 44100.0)));
+      view.setInt16(2 * i, roundHalfAway(s * FULL_SCALE), true);
+    }
+    return bytes;
+  }
+
+  /** PCM bytes of the tones back to back, with nothing between them; entry i of both lists belong together. */
+  static async generateMultiSineWave(
+    frequencies: readonly number[],
+    durationsMs: readonly number[],
+  ): Promise<Uint8Array> {
+    if (durationsMs.length < frequencies.length) {
+      throw new RangeError(`${frequencies.length} tones but only ${durationsMs.length} durations`);
+    }
+    // Reject a bad duration before any work is done rather than halfway through.
+    for (let i = 0; i < frequencies.length; i++) checkDuration(durationsMs[i] as number);
+    const pieces: Uint8Array[] = [];
+    let total = 0;
+    for (let i = 0; i < frequencies.length; i++) {
+      const piece = await AudioUtils.generateSineWave(frequencies[i] as number, durationsMs[i] as number);
+      pieces.push(piece);
+      total += piece.length;
+    }
+    const out = new Uint8Array(total);
+    let offset = 0;
+    for (const piece of pieces) {
+      out.set(piece, offset);
+      offset += piece.length;
+    }
+    return out;
+  }
+
+  /** A complete WAV file image: the 44-byte RIFF header followed by the PCM of the tones. */
+  static async generateMultiWavData(
+    frequencies: readonly number[],
+    durationsMs: readonly number[],
+  ): Promise<Uint8Array> {
+    const pcm = await AudioUtils.generateMultiSineWave(frequencies, durationsMs);
+    const out = new Uint8Array(HEADER_BYTES + pcm.length);
+    const view = new DataView(out.buffer);
+    writeAscii(view, 0, 'RIFF');
+    view.setUint32(4, pcm.length + 36, true);
+    writeAscii(view, 8, 'WAVE');
+    writeAscii(view, 12, 'fmt ');
+    view.setUint32(16, 16, true);
+    view.setUint16(20, 1, true);
+    view.setUint16(22, 1, true);
+    view.setUint32(24, SAMPLE_RATE, true);
+    view.setUint32(28, SAMPLE_RATE * 2, true);
+    view.setUint16(32, 2, true);
+    view.setUint16(34, 16, true);
+    writeAscii(view, 36, 'data');
+    view.setUint32(40, pcm.length, true);
+    out.set(pcm, HEADER_BYTES);
+    return out;
+  }
+
+  /** Size in bytes of the WAV image that `generateMultiWavData` makes for these tones. */
+  static wavLength(frequencies: readonly number[], durationsMs: readonly number[]): number {
+    let samples = 0;
+    for (let i = 0; i < frequencies.length; i++)
+      samples += roundHalfAway(((durationsMs[i] ?? 0) * SAMPLE_RATE) / 1000.0);
+    return HEADER_BYTES + 2 * samples;
+  }
+}
