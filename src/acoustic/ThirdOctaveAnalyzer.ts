@@ -20,6 +20,8 @@ export const LEVEL_FLOOR = -150;
 /** Levels are kept per slice; the window is the last WINDOW_SLICES complete slices. */
 const SLICE_SECONDS = 0.025;
 const WINDOW_SLICES = 8;
+/** Time constant of the smoother on each band's squared output. */
+const SMOOTHING_SECONDS = 0.012;
 /** Work is done in chunks of at most this many input samples, so scratch buffers are allocated once. */
 const CHUNK = 2048;
 /**
@@ -33,12 +35,20 @@ interface Band {
   state: Float64Array;
 }
 
-type SumOfSquares = (coefs: Float64Array, state: Float64Array, input: Float64Array, n: number) => number;
+type SumOfSquares = (
+  coefs: Float64Array,
+  state: Float64Array,
+  input: Float64Array,
+  n: number,
+  smoothing: number,
+) => number;
 
 interface Level {
   /** Input of this level for the current chunk. */
   input: Float64Array;
   bands: { index: number; filter: Band; run: SumOfSquares }[];
+  /** Smoother coefficient at this level's rate. */
+  smoothing: number;
   /** Low-pass before halving to the next level (absent at the deepest level). */
   antiAlias: Band | null;
   /** True when the next anti-aliased sample is the one kept. */
@@ -59,13 +69,14 @@ export function createThirdOctaveAnalyzer(sampleRate: number): ThirdOctaveAnalyz
       bands: [],
       antiAlias: l < plan.deepest ? { coefs: plan.antiAlias, state: new Float64Array(SECTIONS * 2) } : null,
       keepNext: true,
+      smoothing: 1 - Math.exp(-(2 ** l) / (sampleRate * SMOOTHING_SECONDS)),
     });
   }
   for (const b of plan.bands) {
     if (b.sections.length === 0) continue;
     (levels[b.level] as Level).bands.push({
       index: b.index,
-      filter: { coefs: b.sections, state: new Float64Array(SECTIONS * 2) },
+      filter: { coefs: b.sections, state: new Float64Array(SECTIONS * 2 + 1) },
       run: isBandPass4(b.sections) ? bandPass4SumOfSquares : cascade4SumOfSquares,
     });
   }
@@ -83,7 +94,7 @@ export function createThirdOctaveAnalyzer(sampleRate: number): ThirdOctaveAnalyz
   function runLevel(l: number, n: number): void {
     const level = levels[l] as Level;
     for (const { index, filter, run } of level.bands) {
-      openSums[index] = (openSums[index] as number) + run(filter.coefs, filter.state, level.input, n);
+      openSums[index] = (openSums[index] as number) + run(filter.coefs, filter.state, level.input, n, level.smoothing);
       openCounts[index] = (openCounts[index] as number) + n;
     }
     const aa = level.antiAlias;

@@ -3,11 +3,22 @@
  * on its own previous output, so running the four together lets the processor overlap them; a loop per
  * section is about three times slower.
  *
- * `coefs` holds b0, b1, b2, a1, a2 for each of the four sections; `state` two numbers per section.
+ * `coefs` holds b0, b1, b2, a1, a2 for each of the four sections; `state` two numbers per section (and, for
+ * the kernels that measure, the smoothed power after them).
  */
 
-/** Filters input[0..n) and returns the sum of the squared outputs. */
-export function cascade4SumOfSquares(coefs: Float64Array, state: Float64Array, input: Float64Array, n: number): number {
+/**
+ * Filters input[0..n) and returns the sum of the squared outputs after a one-pole smoother (coefficient
+ * `smoothing`, its value kept in state[8]). The smoother takes the ripple at twice the tone's frequency out of
+ * a short window's mean, which matters in the lowest bands.
+ */
+export function cascade4SumOfSquares(
+  coefs: Float64Array,
+  state: Float64Array,
+  input: Float64Array,
+  n: number,
+  smoothing: number,
+): number {
   // Plain reads: destructuring a typed array goes through its iterator, which costs more than the loop.
   const b10 = coefs[0] as number;
   const b11 = coefs[1] as number;
@@ -37,6 +48,7 @@ export function cascade4SumOfSquares(coefs: Float64Array, state: Float64Array, i
   let q3 = state[5] as number;
   let p4 = state[6] as number;
   let q4 = state[7] as number;
+  let power = state[8] as number;
   let sum = 0;
   for (let i = 0; i < n; i++) {
     const x = input[i] as number;
@@ -52,7 +64,8 @@ export function cascade4SumOfSquares(coefs: Float64Array, state: Float64Array, i
     const y4 = b40 * y3 + p4;
     p4 = b41 * y3 - a41 * y4 + q4;
     q4 = b42 * y3 - a42 * y4;
-    sum += y4 * y4;
+    power += smoothing * (y4 * y4 - power);
+    sum += power;
   }
   state[0] = p1;
   state[1] = q1;
@@ -62,6 +75,7 @@ export function cascade4SumOfSquares(coefs: Float64Array, state: Float64Array, i
   state[5] = q3;
   state[6] = p4;
   state[7] = q4;
+  state[8] = power;
   return sum;
 }
 
@@ -151,6 +165,7 @@ export function bandPass4SumOfSquares(
   state: Float64Array,
   input: Float64Array,
   n: number,
+  smoothing: number,
 ): number {
   const g = coefs[0] as number;
   const a11 = coefs[3] as number;
@@ -169,6 +184,7 @@ export function bandPass4SumOfSquares(
   let q3 = state[5] as number;
   let p4 = state[6] as number;
   let q4 = state[7] as number;
+  let power = state[8] as number;
   let sum = 0;
   for (let i = 0; i < n; i++) {
     const x = g * (input[i] as number);
@@ -184,7 +200,8 @@ export function bandPass4SumOfSquares(
     const y4 = y3 + p4;
     p4 = q4 - a41 * y4;
     q4 = -y3 - a42 * y4;
-    sum += y4 * y4;
+    power += smoothing * (y4 * y4 - power);
+    sum += power;
   }
   state[0] = p1;
   state[1] = q1;
@@ -194,5 +211,6 @@ export function bandPass4SumOfSquares(
   state[5] = q3;
   state[6] = p4;
   state[7] = q4;
+  state[8] = power;
   return sum;
 }
