@@ -1,14 +1,12 @@
 import { Log } from '@/shell/Log';
+import { fillSine, roundHalfAway } from './pcmSine';
 
 /** Test tones are always 16-bit mono PCM at this rate. */
 const SAMPLE_RATE = 44100;
-const FULL_SCALE = 32767;
 const HEADER_BYTES = 44;
 
-/** Rounds to the nearest integer, halves away from zero (Math.round sends -0.5 up to -0). */
-function roundHalfAway(value: number): number {
-  return value < 0 ? -Math.floor(-value + 0.5) : Math.floor(value + 0.5);
-}
+/** Whether this machine stores numbers low byte first, as the WAV file does. */
+const HOST_IS_LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 function checkDuration(durationMs: number): void {
   if (!Number.isFinite(durationMs) || durationMs < 0) throw new RangeError(`bad tone duration ${durationMs} ms`);
@@ -26,12 +24,11 @@ export class AudioUtils {
     checkDuration(durationMs);
     const n = roundHalfAway((durationMs * SAMPLE_RATE) / 1000.0);
     Log.d('frequency ' + frequency + ' durationMs ' + durationMs);
-    const bytes = new Uint8Array(2 * n);
-    const view = new DataView(bytes.buffer);
-    for (let i = 0; i < n; i++) {
-      // The sample passes through a 32-bit float before scaling; the 16-bit values depend on it.
-      const s = Math.fround(Math.sin(2 * Math.PI * frequency * (i / 44100.0)));
-      view.setInt16(2 * i, roundHalfAway(s * FULL_SCALE), true);
+    const pcm = new Int16Array(n);
+    fillSine(pcm, frequency, SAMPLE_RATE);
+    const bytes = new Uint8Array(pcm.buffer);
+    if (!HOST_IS_LITTLE_ENDIAN) {
+      for (let i = 0; i < bytes.length; i += 2) [bytes[i], bytes[i + 1]] = [bytes[i + 1] as number, bytes[i] as number];
     }
     return bytes;
   }
