@@ -24,8 +24,9 @@ describe('fillSine', () => {
     },
   );
 
-  it('still matches where the phase is too large for the fast reduction', () => {
-    // 16 kHz for 20 s reaches a phase of 2e6 radians.
-    expect(mismatches(16000, 20 * 44100, 19 * 44100)).toEqual([]);
+  it('still matches at the large phases of a long tone, either side of where Math.sin takes over', () => {
+    // At 16 kHz the phase passes 8e5 radians after about 8 s and reaches 2e6 at 20 s.
+    const bad = mismatches(16000, 20 * 44100, 5 * 44100);
+    expect(bad).toEqual([]);
   });
 });
