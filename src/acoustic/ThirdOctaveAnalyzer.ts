@@ -7,7 +7,8 @@ export interface ThirdOctaveAnalyzer {
   process(samples: Float32Array): void;
   /**
    * The 31 band levels (20 Hz … 20 kHz, indexed like the band labels), dB relative to a full-scale sine at the
-   * band's middle, over the last 200 ms; `LEVEL_FLOOR` for silence or before any sound.
+   * band's middle, over the last eight complete 25 ms slices (200 ms ending at most 25 ms ago); `LEVEL_FLOOR`
+   * for silence or before any sound.
    */
   levels(): number[];
   /** Forgets all sound heard so far. */
