@@ -21,11 +21,11 @@ function median(values: number[]): number {
 }
 
 /**
- * Wall time of `work` in ms after one untimed warm-up run: the median, and the best run, which is the one
- * least disturbed by other load on a shared machine.
+ * Wall time of `work` in ms after a few untimed warm-up runs (so the compiler has settled): the median, and
+ * the best run, which is the one least disturbed by other load on a shared machine.
  */
 async function time(work: () => unknown): Promise<{ median: number; best: number }> {
-  await work();
+  for (let w = 0; w < 5; w++) await work();
   const runs: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const start = performance.now();
