@@ -1,14 +1,18 @@
 import type { AdapterState, BleCentral, ConnectionState, ScanResult, Subscription } from '../src/platform/BleCentral';
-import type { LinkModel } from './api';
+import { realClock, type Clock, type TimerHandle } from '../src/lib/Clock';
+import type { LinkModel, LinkOp } from './api';
 import { gattKey } from './gattKey';
 import type { Speaker, SpeakerLink } from './Speaker';
 
 /** How soon a speaker that refuses a connection says so. */
 export const REFUSE_MS = 100;
 const MIN_MTU = 23;
-const MAX_MTU = 247;
+/** What a speaker grants unless its link hooks say otherwise. */
+export const DEFAULT_MAX_MTU = 247;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const NOTHING = new Uint8Array();
+
+const notConnected = () => new Error('not connected');
 
 interface Listener {
   serviceKey: string;
@@ -16,15 +20,30 @@ interface Listener {
   onValue: (value: Uint8Array) => void;
 }
 
+/** What one queued operation came to: an answer, or a hang that only the link's end settles. */
+type Outcome<T> = { hung: false; value: T } | { hung: true };
+
+/** One GATT operation as it goes over the link. */
+interface Traffic {
+  op: LinkOp;
+  /** Characteristic key ('' for MTU and discovery). */
+  key: string;
+  bytes: Uint8Array;
+  /** Link-model latency when the speaker's hooks leave it. */
+  defaultMs: number;
+}
+
 /** One connection attempt and, once it succeeds, the link it became. */
 class Connection implements SpeakerLink {
   state: 'connecting' | 'connected' | 'closed' = 'connecting';
-  readonly timers: ReturnType<typeof setTimeout>[] = [];
+  readonly timers: TimerHandle[] = [];
   readonly listeners = new Set<Listener>();
+  private readonly hung = new Set<(error: Error) => void>();
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly speaker: Speaker | undefined,
+    private readonly clock: Clock,
     private readonly onState: (state: ConnectionState) => void,
     private readonly onClosed: (connection: Connection) => void,
   ) {}
@@ -33,10 +52,20 @@ class Connection implements SpeakerLink {
     return this.state === 'connected';
   }
 
-  establish(): void {
-    if (this.state !== 'connecting' || !this.speaker) return;
+  after(ms: number, callback: () => void): void {
+    this.timers.push(this.clock.setTimeout(callback, ms));
+  }
+
+  /** Completes the attempt, once the speaker is there to answer it. */
+  establish(connectMs: number): void {
+    const speaker = this.speaker;
+    if (this.state !== 'connecting' || !speaker) return;
+    if (!speaker.present) {
+      speaker.whenPresent(() => this.after(connectMs, () => this.establish(connectMs)));
+      return;
+    }
     this.state = 'connected';
-    this.speaker.attach(this);
+    speaker.attach(this);
     this.onState('connected');
   }
 
@@ -44,8 +73,10 @@ class Connection implements SpeakerLink {
   close(report: boolean): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
-    this.timers.forEach(clearTimeout);
+    this.timers.forEach((t) => this.clock.clearTimeout(t));
     this.listeners.clear();
+    [...this.hung].forEach((reject) => reject(notConnected()));
+    this.hung.clear();
     this.speaker?.detach(this);
     this.onClosed(this);
     if (report) this.onState('disconnected');
@@ -56,23 +87,59 @@ class Connection implements SpeakerLink {
   }
 
   notify(serviceKey: string, key: string, bytes: Uint8Array): void {
-    for (const listener of this.listeners) {
-      if (listener.serviceKey !== serviceKey || listener.key !== key) continue;
-      setTimeout(() => {
-        if (this.live && this.listeners.has(listener)) listener.onValue(bytes.slice());
-      }, 0);
+    const speaker = this.speaker;
+    if (!speaker) return;
+    const trigger = speaker.takeDropTrigger({ op: 'notify', characteristic: key, bytes });
+    if (trigger === 'before') return this.drop();
+    const hooks = speaker.linkHooks;
+    if (!hooks.lose?.('notify', key, bytes)) {
+      const ms = hooks.delayFor?.('notify', key, bytes.length) ?? 0;
+      for (const listener of this.listeners) {
+        if (listener.serviceKey !== serviceKey || listener.key !== key) continue;
+        this.clock.setTimeout(() => {
+          if (this.live && this.listeners.has(listener)) listener.onValue(bytes.slice());
+        }, ms);
+      }
     }
+    if (trigger === 'after') this.drop();
   }
 
-  /** GATT is serial: each operation waits for the one before it, then takes `ms`. */
-  enqueue<T>(ms: number, serve: (speaker: Speaker) => T): Promise<T> {
-    const run = this.tail.then(async () => {
-      if (this.live) await delay(ms);
-      if (!this.live || !this.speaker) throw new Error('not connected');
-      return serve(this.speaker);
+  /** GATT is serial: each operation waits for the one before it, then takes its time on the link. */
+  enqueue<T>(traffic: Traffic, serve: (speaker: Speaker) => T): Promise<T> {
+    const outcome = this.tail.then(() => this.carry(traffic, serve));
+    this.tail = outcome.catch(() => undefined);
+    return outcome.then((o) => (o.hung ? this.hangUntilClosed() : o.value));
+  }
+
+  private async carry<T>(traffic: Traffic, serve: (speaker: Speaker) => T): Promise<Outcome<T>> {
+    const speaker = this.speaker;
+    if (!this.live || !speaker) throw notConnected();
+    const { op, key, bytes } = traffic;
+    const hooks = speaker.linkHooks;
+    const ms = hooks.delayFor?.(op, key, bytes.length) ?? traffic.defaultMs;
+    if (ms > 0) await new Promise<void>((resolve) => this.clock.setTimeout(resolve, ms));
+    if (!this.live) throw notConnected();
+    const trigger = speaker.takeDropTrigger({ op, characteristic: key, bytes });
+    if (trigger === 'before') {
+      this.drop();
+      throw notConnected();
+    }
+    if (hooks.hang?.(op, key, bytes)) return { hung: true };
+    if (op === 'writeNoResponse' && hooks.lose?.(op, key, bytes)) return { hung: false, value: undefined as T };
+    const value = serve(speaker);
+    if (trigger === 'after') {
+      this.drop();
+      // a write without response has gone out; anything else loses its answer with the link
+      if (op !== 'writeNoResponse') throw notConnected();
+    }
+    return { hung: false, value };
+  }
+
+  private hangUntilClosed(): Promise<never> {
+    return new Promise((_, reject) => {
+      if (this.live) this.hung.add(reject);
+      else reject(notConnected());
     });
-    this.tail = run.catch(() => undefined);
-    return run;
   }
 }
 
@@ -86,6 +153,7 @@ export class SimCentral implements BleCentral {
   constructor(
     private readonly speakers: readonly Speaker[],
     private readonly link: LinkModel,
+    private readonly clock: Clock = realClock,
   ) {}
 
   powerOff(): void {
@@ -108,19 +176,19 @@ export class SimCentral implements BleCentral {
   async scan(serviceUuid: string, onResult: (result: ScanResult) => void): Promise<Subscription> {
     this.requireAdapter();
     const serviceKey = gattKey(serviceUuid);
-    const timers = new Map<Speaker, ReturnType<typeof setTimeout>>();
+    const timers = new Map<Speaker, TimerHandle>();
     const advertise = (speaker: Speaker, after: number) => {
       timers.set(
         speaker,
-        setTimeout(() => {
-          // A linked speaker stops advertising until its link ends.
-          if (!speaker.connected) onResult({ id: speaker.id, name: speaker.name });
+        this.clock.setTimeout(() => {
+          // A linked or rebooting speaker does not advertise.
+          if (!speaker.connected && speaker.present) onResult({ id: speaker.id, name: speaker.name });
           advertise(speaker, this.link.advertiseMs);
         }, after),
       );
     };
     const stop = () => {
-      timers.forEach(clearTimeout);
+      timers.forEach((t) => this.clock.clearTimeout(t));
       timers.clear();
       this.scans.delete(stop);
     };
@@ -135,32 +203,33 @@ export class SimCentral implements BleCentral {
     this.requireAdapter();
     this.connections.get(deviceId)?.close(false);
     const speaker = this.speakers.find((s) => s.id === deviceId);
-    const connection = new Connection(speaker, onState, (c) => {
+    const connection = new Connection(speaker, this.clock, onState, (c) => {
       if (this.connections.get(deviceId) === c) this.connections.delete(deviceId);
     });
     this.connections.set(deviceId, connection);
     onState('connecting');
+    const { connectMs } = this.link;
     if (speaker?.takeRefusal()) {
-      connection.timers.push(setTimeout(() => connection.close(true), REFUSE_MS));
+      connection.after(REFUSE_MS, () => connection.close(true));
     } else if (speaker && !speaker.ignoresConnects) {
-      connection.timers.push(setTimeout(() => connection.establish(), this.link.connectMs));
+      connection.after(connectMs, () => connection.establish(connectMs));
     }
     if (timeoutMs > 0) {
-      connection.timers.push(
-        setTimeout(() => {
-          if (connection.state === 'connecting') connection.close(true);
-        }, timeoutMs),
-      );
+      connection.after(timeoutMs, () => {
+        if (connection.state === 'connecting') connection.close(true);
+      });
     }
     return { cancel: async () => connection.close(false) };
   }
 
   discoverServices(deviceId: string): Promise<void> {
-    return this.gatt(deviceId, this.link.discoverMs, () => undefined);
+    return this.gatt(deviceId, this.traffic('discover', '', NOTHING, this.link.discoverMs), () => undefined);
   }
 
   read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
-    return this.gatt(deviceId, this.link.opMs, (speaker) => speaker.serveRead(service, characteristic));
+    return this.gatt(deviceId, this.traffic('read', characteristic), (speaker) =>
+      speaker.serveRead(service, characteristic),
+    );
   }
 
   write(
@@ -171,7 +240,8 @@ export class SimCentral implements BleCentral {
     withResponse: boolean,
   ): Promise<void> {
     const bytes = value.slice();
-    return this.gatt(deviceId, this.link.opMs, (speaker) =>
+    const op = withResponse ? 'write' : 'writeNoResponse';
+    return this.gatt(deviceId, this.traffic(op, characteristic, bytes), (speaker) =>
       speaker.serveWrite(service, characteristic, bytes, withResponse),
     );
   }
@@ -183,23 +253,32 @@ export class SimCentral implements BleCentral {
     onValue: (value: Uint8Array) => void,
   ): Promise<Subscription> {
     const connection = this.linked(deviceId);
-    const keys = await connection.enqueue(this.link.opMs, (speaker) => speaker.serveSubscribe(service, characteristic));
+    const keys = await connection.enqueue(this.traffic('subscribe', characteristic), (speaker) =>
+      speaker.serveSubscribe(service, characteristic),
+    );
     const listener: Listener = { ...keys, onValue };
     connection.listeners.add(listener);
     return { cancel: async () => void connection.listeners.delete(listener) };
   }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
-    return this.gatt(deviceId, this.link.opMs, () => Math.max(MIN_MTU, Math.min(MAX_MTU, Math.floor(mtu))));
+    return this.gatt(deviceId, this.traffic('mtu', '', NOTHING), (speaker) => {
+      const most = speaker.linkHooks.maxMtu ?? DEFAULT_MAX_MTU;
+      return Math.max(MIN_MTU, Math.min(most, Math.floor(mtu)));
+    });
   }
 
   async requestConnectionPriority(deviceId: string): Promise<void> {
     this.linked(deviceId);
   }
 
-  private gatt<T>(deviceId: string, ms: number, serve: (speaker: Speaker) => T): Promise<T> {
+  private traffic(op: LinkOp, characteristic: string, bytes = NOTHING, defaultMs = this.link.opMs): Traffic {
+    return { op, key: characteristic === '' ? '' : gattKey(characteristic), bytes, defaultMs };
+  }
+
+  private gatt<T>(deviceId: string, traffic: Traffic, serve: (speaker: Speaker) => T): Promise<T> {
     try {
-      return this.linked(deviceId).enqueue(ms, serve);
+      return this.linked(deviceId).enqueue(traffic, serve);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -207,7 +286,7 @@ export class SimCentral implements BleCentral {
 
   private linked(deviceId: string): Connection {
     const connection = this.connections.get(deviceId);
-    if (!connection?.live) throw new Error('not connected');
+    if (!connection?.live) throw notConnected();
     return connection;
   }
 
