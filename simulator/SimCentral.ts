@@ -65,6 +65,9 @@ class Connection implements SpeakerLink {
       return;
     }
     this.state = 'connected';
+    // the attempt's time-out has nothing left to end
+    this.timers.forEach((t) => this.clock.clearTimeout(t));
+    this.timers.length = 0;
     speaker.attach(this);
     this.onState('connected');
   }
