@@ -39,13 +39,29 @@ export async function writesOf(page: Page, uuid: string, index = 0): Promise<str
 
 /** Resolves once speaker `index` has answered a full refresh (subscriptions, then every entry up to `lastUuid`). */
 export async function refreshDone(page: Page, lastUuid: string, index = 0): Promise<void> {
-  await expect
-    .poll(async () => {
-      const ops = await operations(page, index);
-      const subscribed = ops.map((o) => o.op).lastIndexOf('subscribe');
-      return subscribed >= 0 && ops.slice(subscribed).some((o) => o.op === 'read' && o.uuid === lastUuid);
-    })
-    .toBe(true);
+  await page.evaluate(
+    async ([uuid, i]) => {
+      const speaker = window.tavrinoSimulator!.speakers[i]!;
+      const subscribed = await speaker.waitForOperation({ op: 'subscribe' }, { timeoutMs: 15_000 });
+      const since = speaker.operations.indexOf(subscribed);
+      await speaker.waitForRead(uuid, { since, timeoutMs: 15_000 });
+    },
+    [lastUuid, index] as const,
+  );
+}
+
+/** Resolves once speaker `index` has received a write of `value` to `uuid`. */
+export async function writeArrived(page: Page, uuid: string, value: string, index = 0): Promise<void> {
+  await page.evaluate(([u, v, i]) => window.tavrinoSimulator!.speakers[i]!.waitForWrite(u, v, { timeoutMs: 8000 }), [
+    uuid,
+    value,
+    index,
+  ] as const);
+}
+
+/** Resolves once the simulated link has nothing queued: whatever the app sent by now has arrived. */
+export function linkIdle(page: Page): Promise<void> {
+  return page.evaluate(() => window.tavrinoSimulator!.whenIdle());
 }
 
 /** A returning user with a set-up speaker in range: the app connects by itself and shows the device screen. */

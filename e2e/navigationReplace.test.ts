@@ -15,6 +15,8 @@ test.beforeEach(async ({ setScenario }) => {
 });
 
 test('a link lost as the device screen opens leaves one working home screen after both unbinds', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await agreedBefore(page);
   await gotoApp(page, { sim: 'j6' });
   // Drop the link the moment the device screen's route is in: the lost link goes home while the refresh
@@ -30,9 +32,9 @@ test('a link lost as the device screen opens leaves one working home screen afte
   );
 
   await expect(page).toHaveURL(/\/home$/);
-  // Wait until that refresh has run out.
-  await expect.poll(() => page.evaluate(() => window.tavrinoSimulator!.speakers[0].connected)).toBe(false);
-  await page.waitForTimeout(2500);
+  // Wait until that refresh has run out: it notices the link is gone and says so.
+  await expect.poll(() => lines.includes('getAllInfo: link replaced'), { timeout: 10_000 }).toBe(true);
+  expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0].connected)).toBe(false);
   await expect(shownPages(page)).toHaveCount(1);
   const card = shownPages(page).getByTestId('scan-card').filter({ hasText: J6_ID });
   await expect(card).toBeVisible();

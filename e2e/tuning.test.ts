@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { agreedBefore, expect, gotoApp, test } from './fixtures';
+import { refreshDone } from './linkSteps';
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const INSTALL_MODE = uuid('f122');
@@ -37,9 +38,7 @@ async function openDevice(page: Page): Promise<void> {
   await start(page, 'j6');
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
   // The full refresh ends with the work mode read; after it the speaker is quiet.
-  await expect
-    .poll(() => page.evaluate(() => window.tavrinoSimulator!.speakers[0].operations.length))
-    .toBeGreaterThan(20);
+  await refreshDone(page, WORK_MODE);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 }
 
