@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { backHandled, expect, test } from './fixtures';
 import {
   UUID,
   clearOperations,
@@ -11,11 +10,6 @@ import {
   writeArrived,
   writesOf,
 } from './linkSteps';
-
-/** The page has taken a browser back: it puts its guard entry back as it handles one. */
-async function backHandled(page: Page): Promise<void> {
-  await page.waitForFunction(() => (history.state as { tavBackGuard?: boolean } | null)?.tavBackGuard === true);
-}
 
 test.beforeEach(async ({ page, setScenario }) => {
   await setScenario({ appUpdate: 'none' });
