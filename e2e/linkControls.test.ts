@@ -89,14 +89,14 @@ test.describe('device controls', () => {
   });
 
   test('a change made on the speaker itself shows at once', async ({ page }) => {
-    await page.evaluate(() => window.tavrinoSimulator!.speakers[0].turnVolume(20));
+    await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.turnVolume(20));
     await expect(page.getByTestId('volume-number')).toHaveText('20');
   });
 
   test('pulling the page down reads the speaker again without the overlay', async ({ page }) => {
     await clearOperations(page);
     await page.evaluate(() =>
-      window.tavrinoSimulator!.speakers[0].setValue('0000f101-0000-1000-8000-00805f9b34fb', 'Den'),
+      window.tavrinoSimulator!.speakers[0]!.setValue('0000f101-0000-1000-8000-00805f9b34fb', 'Den'),
     );
 
     const content = await page.locator('ion-content').first().boundingBox();

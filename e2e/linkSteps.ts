@@ -18,16 +18,16 @@ export const NAMELESS_ID = 'C0:8A:12:34:56:0F';
 
 /** The text of a characteristic on simulated speaker `index`. */
 export function speakerValue(page: Page, uuid: string, index = 0): Promise<string | undefined> {
-  return page.evaluate(([u, i]) => window.tavrinoSimulator!.speakers[i as number].value(u as string), [uuid, index]);
+  return page.evaluate(([u, i]) => window.tavrinoSimulator!.speakers[i as number]!.value(u as string), [uuid, index]);
 }
 
 /** The GATT operations simulated speaker `index` received. */
 export function operations(page: Page, index = 0) {
-  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i].operations.map((o) => ({ ...o })), index);
+  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i]!.operations.map((o) => ({ ...o })), index);
 }
 
 export function clearOperations(page: Page, index = 0): Promise<void> {
-  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i].clearOperations(), index);
+  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i]!.clearOperations(), index);
 }
 
 /** Writes of `uuid` that reached speaker `index`, as texts. */

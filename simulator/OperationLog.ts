@@ -41,12 +41,13 @@ export class OperationLog {
   }
 
   waitFor(match: OperationMatch, options: WaitOptions = {}): Promise<GattOperation> {
-    const found = this.operations.find((o) => matches(match, o));
+    const since = options.since ?? 0;
+    const found = this.operations.find((o, index) => index >= since && matches(match, o));
     if (found) return Promise.resolve(found);
     const timeoutMs = options.timeoutMs ?? DEFAULT_WAIT_MS;
     return new Promise((resolve, reject) => {
       const listener = (operation: GattOperation) => {
-        if (!matches(match, operation)) return;
+        if (!matches(match, operation) || this.operations.length - 1 < since) return;
         this.listeners.delete(listener);
         this.clock.clearTimeout(timer);
         resolve(operation);

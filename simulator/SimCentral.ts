@@ -114,6 +114,15 @@ class Connection implements SpeakerLink {
     return outcome.then((o) => (o.hung ? this.hangUntilClosed() : o.value));
   }
 
+  /** Settles once nothing is queued on this link (operations that hang do not count). */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+  }
+
   private async carry<T>(traffic: Traffic, serve: (speaker: Speaker) => T): Promise<Outcome<T>> {
     const speaker = this.speaker;
     if (!this.live || !speaker) throw notConnected();
@@ -269,6 +278,11 @@ export class SimCentral implements BleCentral {
       const most = speaker.linkHooks.maxMtu ?? DEFAULT_MAX_MTU;
       return Math.max(MIN_MTU, Math.min(most, Math.floor(mtu)));
     });
+  }
+
+  /** Settles once no link has a GATT operation queued or in progress. */
+  async whenIdle(): Promise<void> {
+    await Promise.all([...this.connections.values()].map((c) => c.idle()));
   }
 
   async requestConnectionPriority(deviceId: string): Promise<void> {

@@ -102,6 +102,23 @@ describe('waits', () => {
     speaker.clearOperations();
     const late = speaker.waitForRead('f101', { timeoutMs: 50 });
     await expect(Promise.all([late, read('f101')])).resolves.toHaveLength(2);
+    // `since` skips what came before an index
+    await read('f100');
+    const next = speaker.waitForRead('f101', { since: speaker.operations.length });
+    await read('f101');
+    await expect(next).resolves.toBe(speaker.operations[2]);
+  });
+
+  it('whenIdle settles once every queued operation has been served', async () => {
+    const { sim, speaker, clock } = await linked();
+    let idleAt: number | undefined;
+    const start = clock.now();
+    for (const value of ['1', '2', '3']) void sim.central.write(speaker.id, SERVICE, full('f108'), bytes(value), true);
+    void sim.whenIdle().then(() => (idleAt = clock.now()));
+    await clock.advance(2 * sim.link.opMs);
+    expect(idleAt).toBeUndefined();
+    await clock.advance(sim.link.opMs);
+    expect([idleAt, speaker.value('f108')]).toEqual([start + 3 * sim.link.opMs, '3']);
   });
 
   it('fail after their time-out naming what was expected and what came', async () => {

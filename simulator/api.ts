@@ -78,6 +78,8 @@ export interface OperationMatch {
 export interface WaitOptions {
   /** How long to wait on the speaker's clock before failing (default `DEFAULT_WAIT_MS`). */
   timeoutMs?: number;
+  /** Only operations at this index of `operations` or later count (default 0). */
+  since?: number;
 }
 
 export type ScenarioName = 'default' | 'j6' | 'j6-tws' | 'j6-old-fw' | 'j6-no-classic' | 'd8' | 'empty';
@@ -176,6 +178,8 @@ export interface Simulator {
   readonly link: LinkModel;
   /** The clock every timer of the simulator runs on. */
   readonly clock: Clock;
+  /** Settles once no link has a GATT operation queued or in progress (hung ones aside). */
+  whenIdle(): Promise<void>;
   /** Switch the phone's Bluetooth adapter off. */
   powerOff(): void;
   /** Switch the phone's Bluetooth adapter on. */

@@ -104,6 +104,7 @@ export function createSimulator(scenario: ScenarioName, options: SimulatorOption
     speakers,
     link,
     clock,
+    whenIdle: () => central.whenIdle(),
     powerOff: () => central.powerOff(),
     powerOn: () => central.powerOn(),
     speaker: (id) => speakers.find((s) => s.id === id),
