@@ -2,7 +2,8 @@ import type { AdapterState, BleCentral, ConnectionState, ScanResult, Subscriptio
 import { realClock, type Clock, type TimerHandle } from '../src/lib/Clock';
 import type { LinkModel, LinkOp } from './api';
 import { gattKey } from './gattKey';
-import type { Speaker, SpeakerLink } from './Speaker';
+import { notConnected, SimConnection, type Listener, type Traffic } from './SimConnection';
+import type { Speaker } from './Speaker';
 
 /** How soon a speaker that refuses a connection says so. */
 export const REFUSE_MS = 100;
@@ -12,155 +13,12 @@ export const DEFAULT_MAX_MTU = 247;
 
 const NOTHING = new Uint8Array();
 
-const notConnected = () => new Error('not connected');
-
-interface Listener {
-  serviceKey: string;
-  key: string;
-  onValue: (value: Uint8Array) => void;
-}
-
-/** What one queued operation came to: an answer, or a hang that only the link's end settles. */
-type Outcome<T> = { hung: false; value: T } | { hung: true };
-
-/** One GATT operation as it goes over the link. */
-interface Traffic {
-  op: LinkOp;
-  /** Characteristic key ('' for MTU and discovery). */
-  key: string;
-  bytes: Uint8Array;
-  /** Link-model latency when the speaker's hooks leave it. */
-  defaultMs: number;
-}
-
-/** One connection attempt and, once it succeeds, the link it became. */
-class Connection implements SpeakerLink {
-  state: 'connecting' | 'connected' | 'closed' = 'connecting';
-  readonly timers: TimerHandle[] = [];
-  readonly listeners = new Set<Listener>();
-  private readonly hung = new Set<(error: Error) => void>();
-  private tail: Promise<unknown> = Promise.resolve();
-
-  constructor(
-    readonly speaker: Speaker | undefined,
-    private readonly clock: Clock,
-    private readonly onState: (state: ConnectionState) => void,
-    private readonly onClosed: (connection: Connection) => void,
-  ) {}
-
-  get live(): boolean {
-    return this.state === 'connected';
-  }
-
-  after(ms: number, callback: () => void): void {
-    this.timers.push(this.clock.setTimeout(callback, ms));
-  }
-
-  /** Completes the attempt, once the speaker is there to answer it. */
-  establish(connectMs: number): void {
-    const speaker = this.speaker;
-    if (this.state !== 'connecting' || !speaker) return;
-    if (!speaker.present) {
-      speaker.whenPresent(() => this.after(connectMs, () => this.establish(connectMs)));
-      return;
-    }
-    this.state = 'connected';
-    // the attempt's time-out has nothing left to end
-    this.timers.forEach((t) => this.clock.clearTimeout(t));
-    this.timers.length = 0;
-    speaker.attach(this);
-    this.onState('connected');
-  }
-
-  /** Ends the attempt or link; `report` false for a deliberate cancel, whose stream is closed already. */
-  close(report: boolean): void {
-    if (this.state === 'closed') return;
-    this.state = 'closed';
-    this.timers.forEach((t) => this.clock.clearTimeout(t));
-    this.listeners.clear();
-    [...this.hung].forEach((reject) => reject(notConnected()));
-    this.hung.clear();
-    this.speaker?.detach(this);
-    this.onClosed(this);
-    if (report) this.onState('disconnected');
-  }
-
-  drop(): void {
-    this.close(true);
-  }
-
-  notify(serviceKey: string, key: string, bytes: Uint8Array): void {
-    const speaker = this.speaker;
-    if (!speaker) return;
-    const trigger = speaker.takeDropTrigger({ op: 'notify', characteristic: key, bytes });
-    if (trigger === 'before') return this.drop();
-    const hooks = speaker.linkHooks;
-    if (!hooks.lose?.('notify', key, bytes)) {
-      const ms = hooks.delayFor?.('notify', key, bytes.length) ?? 0;
-      for (const listener of this.listeners) {
-        if (listener.serviceKey !== serviceKey || listener.key !== key) continue;
-        this.clock.setTimeout(() => {
-          if (this.live && this.listeners.has(listener)) listener.onValue(bytes.slice());
-        }, ms);
-      }
-    }
-    if (trigger === 'after') this.drop();
-  }
-
-  /** GATT is serial: each operation waits for the one before it, then takes its time on the link. */
-  enqueue<T>(traffic: Traffic, serve: (speaker: Speaker) => T): Promise<T> {
-    const outcome = this.tail.then(() => this.carry(traffic, serve));
-    this.tail = outcome.catch(() => undefined);
-    return outcome.then((o) => (o.hung ? this.hangUntilClosed() : o.value));
-  }
-
-  /** Settles once nothing is queued on this link (operations that hang do not count). */
-  async idle(): Promise<void> {
-    let seen: Promise<unknown>;
-    do {
-      seen = this.tail;
-      await seen;
-    } while (seen !== this.tail);
-  }
-
-  private async carry<T>(traffic: Traffic, serve: (speaker: Speaker) => T): Promise<Outcome<T>> {
-    const speaker = this.speaker;
-    if (!this.live || !speaker) throw notConnected();
-    const { op, key, bytes } = traffic;
-    const hooks = speaker.linkHooks;
-    const ms = hooks.delayFor?.(op, key, bytes.length) ?? traffic.defaultMs;
-    if (ms > 0) await new Promise<void>((resolve) => this.clock.setTimeout(resolve, ms));
-    if (!this.live) throw notConnected();
-    const trigger = speaker.takeDropTrigger({ op, characteristic: key, bytes });
-    if (trigger === 'before') {
-      this.drop();
-      throw notConnected();
-    }
-    if (hooks.hang?.(op, key, bytes)) return { hung: true };
-    if (op === 'writeNoResponse' && hooks.lose?.(op, key, bytes)) return { hung: false, value: undefined as T };
-    const value = serve(speaker);
-    if (trigger === 'after') {
-      this.drop();
-      // a write without response has gone out; anything else loses its answer with the link
-      if (op !== 'writeNoResponse') throw notConnected();
-    }
-    return { hung: false, value };
-  }
-
-  private hangUntilClosed(): Promise<never> {
-    return new Promise((_, reject) => {
-      if (this.live) this.hung.add(reject);
-      else reject(notConnected());
-    });
-  }
-}
-
 /** The phone's BLE central, talking to the simulated speakers in range. */
 export class SimCentral implements BleCentral {
   private adapter: AdapterState = 'ready';
   private readonly adapterListeners = new Set<(state: AdapterState) => void>();
   private readonly scans = new Set<() => void>();
-  private readonly connections = new Map<string, Connection>();
+  private readonly connections = new Map<string, SimConnection>();
 
   constructor(
     private readonly speakers: readonly Speaker[],
@@ -215,7 +73,7 @@ export class SimCentral implements BleCentral {
     this.requireAdapter();
     this.connections.get(deviceId)?.close(false);
     const speaker = this.speakers.find((s) => s.id === deviceId);
-    const connection = new Connection(speaker, this.clock, onState, (c) => {
+    const connection = new SimConnection(speaker, this.clock, onState, (c) => {
       if (this.connections.get(deviceId) === c) this.connections.delete(deviceId);
     });
     this.connections.set(deviceId, connection);
@@ -301,7 +159,7 @@ export class SimCentral implements BleCentral {
     }
   }
 
-  private linked(deviceId: string): Connection {
+  private linked(deviceId: string): SimConnection {
     const connection = this.connections.get(deviceId);
     if (!connection?.live) throw notConnected();
     return connection;

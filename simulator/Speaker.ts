@@ -12,6 +12,7 @@ import { gattKey } from './gattKey';
 import type { GattServiceModule, SpeakerContext } from './GattServiceModule';
 import { OperationLog } from './OperationLog';
 import { SettingService } from './SettingService';
+import { SpeakerFaults, type DropTiming } from './SpeakerFaults';
 import { SETTING_SERVICE, settingKeys } from './settingKeys';
 import { characteristicTexts, factoryProfile, type SpeakerModel, type SpeakerProfile } from './SpeakerProfile';
 
@@ -26,14 +27,6 @@ export type SpeakerSnapshot = Record<string, string>;
 
 /** Saved states of the modules that keep one, by their place in the speaker's service list. */
 export type ModuleSnapshots = Record<string, unknown>;
-
-/** When an armed `dropLinkWhen` trigger fires relative to serving the operation. */
-export type DropTiming = 'before' | 'after';
-
-interface DropTrigger {
-  match: (operation: LinkOperation) => boolean;
-  timing: DropTiming;
-}
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -57,11 +50,7 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   private readonly settings: SettingService;
   private readonly services: GattServiceModule[] = [];
   private link: SpeakerLink | undefined;
-  private refuseNext = false;
-  private ignoring = false;
-  private failAllReads = false;
-  private readonly failingReads = new Set<string>();
-  private readonly dropTriggers: DropTrigger[] = [];
+  private readonly faults = new SpeakerFaults();
   private awayTimer: TimerHandle | undefined;
   private readonly backListeners = new Set<() => void>();
   private savedModules: ModuleSnapshots = {};
@@ -162,26 +151,19 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   }
 
   dropLinkWhen(match: (operation: LinkOperation) => boolean, options: { afterServing?: boolean } = {}): void {
-    this.dropTriggers.push({ match, timing: options.afterServing ? 'after' : 'before' });
+    this.faults.dropLinkWhen(match, options.afterServing ? 'after' : 'before');
   }
 
   refuseNextConnect(): void {
-    this.refuseNext = true;
+    this.faults.refuseNext = true;
   }
 
   ignoreConnects(on: boolean): void {
-    this.ignoring = on;
+    this.faults.ignoring = on;
   }
 
   failReads(on: boolean, uuid?: string): void {
-    if (uuid === undefined) {
-      this.failAllReads = on;
-      if (!on) this.failingReads.clear();
-    } else if (on) {
-      this.failingReads.add(gattKey(uuid));
-    } else {
-      this.failingReads.delete(gattKey(uuid));
-    }
+    this.faults.failReads(on, uuid);
   }
 
   // --- SpeakerContext, for the behaviour modules
@@ -246,28 +228,23 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
 
   /** Consumes a pending refusal. */
   takeRefusal(): boolean {
-    const refuse = this.refuseNext;
-    this.refuseNext = false;
-    return refuse;
+    return this.faults.takeRefusal();
   }
 
   get ignoresConnects(): boolean {
-    return this.ignoring;
+    return this.faults.ignoring;
   }
 
   /** Consumes the first armed drop trigger that accepts `operation`. */
   takeDropTrigger(operation: LinkOperation): DropTiming | undefined {
-    const index = this.dropTriggers.findIndex((t) => t.match(operation));
-    if (index < 0) return undefined;
-    const [trigger] = this.dropTriggers.splice(index, 1);
-    return trigger?.timing;
+    return this.faults.takeDropTrigger(operation);
   }
 
   serveRead(service: string, uuid: string): Uint8Array {
     const key = gattKey(uuid);
     const serviceKey = gattKey(service);
     try {
-      if (this.failAllReads || this.failingReads.has(key)) throw new Error('read failed');
+      if (this.faults.readFails(key)) throw new Error('read failed');
       const answer = this.askBehaviours((b) => b.onRead?.(key, serviceKey));
       const bytes = (answer ?? this.serviceFor(serviceKey, key).read(key)).slice();
       this.log.add({ op: 'read', uuid, value: decoder.decode(bytes) });
