@@ -180,6 +180,21 @@ describe('dropping the link at an operation', () => {
   });
 });
 
+describe('dropping the link at a notification', () => {
+  it('ends the link instead of delivering it; earlier ones arrive', async () => {
+    const { clock, speaker, id, c, states } = await linked();
+    const heard: string[] = [];
+    await Promise.all([c.subscribe(id, SERVICE, full('f103'), (v) => heard.push(text(v))), clock.advance(100)]);
+    speaker.dropLinkWhen(({ op, bytes: sent }) => op === 'notify' && text(sent) === '4');
+    speaker.turnVolume(3);
+    await clock.advance(0);
+    speaker.turnVolume(4);
+    await clock.advance(0);
+    expect(heard).toEqual(['3']);
+    expect(states.at(-1)).toBe('disconnected');
+  });
+});
+
 describe('disappearFor', () => {
   it('drops the link, hides the speaker and holds connects until it is back; state survives', async () => {
     const { clock, sim, speaker, id, states } = await linked();
