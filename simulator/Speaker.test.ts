@@ -181,8 +181,8 @@ describe('service modules', () => {
     expect(speaker.connected).toBe(false);
 
     // a new run over the same save: the module added after start-up finds its state again
-    const reloaded = createSimulator('j6', { persist, clock }).speakers[0] as Speaker;
-    const again = new CounterService(reloaded);
+    const reloaded = createSimulator('j6', { persist, clock }).speakers[0]!;
+    const again = new CounterService(reloaded.context);
     reloaded.addService(again);
     expect(again.count).toBe(2);
   });

@@ -83,6 +83,10 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
     return this.log.operations;
   }
 
+  get context(): SpeakerContext {
+    return this;
+  }
+
   /** False while the speaker is rebooting (`disappearFor`). */
   get present(): boolean {
     return this.awayTimer === undefined;

@@ -1,6 +1,6 @@
 import type { BleCentral } from '../src/platform/BleCentral';
 import type { Clock } from '../src/lib/Clock';
-import type { GattServiceModule } from './GattServiceModule';
+import type { GattServiceModule, SpeakerContext } from './GattServiceModule';
 
 /**
  * One GATT operation a simulated speaker received, in arrival order. Only operations that reach the
@@ -119,6 +119,8 @@ export interface SimulatedSpeaker {
   linkHooks: LinkHooks;
   /** A further GATT service of this speaker (for example the upgrade service). */
   addService(service: GattServiceModule): void;
+  /** What a service module built for this speaker is handed (`new UpgradeService(speaker.context)`). */
+  readonly context: SpeakerContext;
   /** Notify the linked central's subscribers of `uuid` in `service` (any UUID form). */
   sendNotification(service: string, uuid: string, bytes: Uint8Array): void;
   /** Turn the volume knob on the speaker: changes the volume and notifies subscribers. */
