@@ -79,3 +79,30 @@ export async function agreedBefore(page: Page): Promise<void> {
 export async function pressSystemBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/**
+ * The Android back button, resolved once the app's back handlers have had it and two frames have passed
+ * for whatever they started: for checking that a back press changes nothing.
+ */
+export async function pressSystemBackAndSettle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        type Register = (priority: number, handler: (processNextHandler: () => void) => void) => void;
+        const onBack = (ev: Event) => {
+          // Above every handler of the app, passing the press straight on to them.
+          (ev as CustomEvent<{ register: Register }>).detail.register(10_000, (next) => {
+            next();
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          });
+        };
+        document.addEventListener('ionBackButton', onBack, { once: true });
+        document.dispatchEvent(new Event('backbutton'));
+      }),
+  );
+}
+
+/** A browser back has been taken by the page: it puts its guard history entry back as it handles one. */
+export async function backHandled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { tavBackGuard?: boolean } | null)?.tavBackGuard === true);
+}

@@ -71,13 +71,13 @@ test.describe('connecting', () => {
 
   test('a lost link returns home, forgets the speaker and does not reconnect by itself', async ({ page }) => {
     await openDeviceScreen(page);
-    await page.evaluate(() => window.tavrinoSimulator!.speakers[0].dropLink());
+    await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
 
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByTestId('scan-card')).toContainText('Living Room');
     await expect(page.getByTestId('scan-status')).toContainText('Select device', { timeout: 7000 });
     expect(currentPath(page)).toBe('/home');
-    expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0].connected)).toBe(false);
+    expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.connected)).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('tavrino.last_mac'))).toBe(JSON.stringify(''));
   });
 
@@ -94,7 +94,7 @@ test.describe('connecting', () => {
     await expect(j6).toBeVisible();
     // The picker never connects by itself.
     await expect(picker.getByTestId('scan-status')).toContainText('Select device', { timeout: 7000 });
-    expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0].connected)).toBe(false);
+    expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.connected)).toBe(false);
 
     await j6.click();
     // A J6 that was never set up goes on to the installation-mode chooser; the D8 link is dropped first.

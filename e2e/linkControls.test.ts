@@ -1,5 +1,15 @@
-import { expect, test } from './fixtures';
-import { UUID, clearOperations, openDeviceScreen, operations, refreshDone, speakerValue, writesOf } from './linkSteps';
+import { backHandled, expect, test } from './fixtures';
+import {
+  UUID,
+  clearOperations,
+  linkIdle,
+  openDeviceScreen,
+  operations,
+  refreshDone,
+  speakerValue,
+  writeArrived,
+  writesOf,
+} from './linkSteps';
 
 test.beforeEach(async ({ page, setScenario }) => {
   await setScenario({ appUpdate: 'none' });
@@ -23,7 +33,9 @@ test.describe('device controls', () => {
     expect(await writesOf(page, UUID.volume)).toEqual([]);
 
     await page.mouse.up();
-    await expect.poll(() => writesOf(page, UUID.volume)).toEqual([String(shown)]);
+    await writeArrived(page, UUID.volume, String(shown));
+    await linkIdle(page);
+    expect(await writesOf(page, UUID.volume)).toEqual([String(shown)]);
     await expect(page.getByTestId('volume-number')).toHaveText(String(shown));
     expect(await speakerValue(page, UUID.volume)).toBe(String(shown));
   });
@@ -32,9 +44,11 @@ test.describe('device controls', () => {
     await page.getByTestId('volume-slider').locator('.range-knob-handle').focus();
     await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('volume-number')).toHaveText('13');
-    await expect.poll(() => speakerValue(page, UUID.volume)).toBe('13');
-    await page.waitForTimeout(300);
+    await writeArrived(page, UUID.volume, '13');
+    // a second write would be queued behind the first by now
+    await linkIdle(page);
     expect(await writesOf(page, UUID.volume)).toEqual(['13']);
+    expect(await speakerValue(page, UUID.volume)).toBe('13');
   });
 
   test('an input button switches the speaker; the current one sends nothing', async ({ page }) => {
@@ -75,14 +89,14 @@ test.describe('device controls', () => {
   });
 
   test('a change made on the speaker itself shows at once', async ({ page }) => {
-    await page.evaluate(() => window.tavrinoSimulator!.speakers[0].turnVolume(20));
+    await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.turnVolume(20));
     await expect(page.getByTestId('volume-number')).toHaveText('20');
   });
 
   test('pulling the page down reads the speaker again without the overlay', async ({ page }) => {
     await clearOperations(page);
     await page.evaluate(() =>
-      window.tavrinoSimulator!.speakers[0].setValue('0000f101-0000-1000-8000-00805f9b34fb', 'Den'),
+      window.tavrinoSimulator!.speakers[0]!.setValue('0000f101-0000-1000-8000-00805f9b34fb', 'Den'),
     );
 
     const content = await page.locator('ion-content').first().boundingBox();
@@ -114,12 +128,15 @@ test.describe('device controls', () => {
     const toasts = () => page.evaluate(() => (window as unknown as { toastCount: number }).toastCount);
 
     await page.goBack();
+    await backHandled(page);
     await expect(page.getByText('Press again to exit')).toBeVisible();
     expect(await toasts()).toBe(1);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await backHandled(page);
+    // The toast lasts two seconds, twice the window: once it is gone the window is over, and a toast from
+    // the second press would have shown by then.
+    await expect(page.getByText('Press again to exit')).toBeHidden({ timeout: 5000 });
     expect(await toasts()).toBe(1);
-    await page.waitForTimeout(1200);
     await page.goBack();
     await expect.poll(toasts).toBe(2);
     await expect(page).toHaveURL(/\/device$/);

@@ -18,16 +18,16 @@ export const NAMELESS_ID = 'C0:8A:12:34:56:0F';
 
 /** The text of a characteristic on simulated speaker `index`. */
 export function speakerValue(page: Page, uuid: string, index = 0): Promise<string | undefined> {
-  return page.evaluate(([u, i]) => window.tavrinoSimulator!.speakers[i as number].value(u as string), [uuid, index]);
+  return page.evaluate(([u, i]) => window.tavrinoSimulator!.speakers[i as number]!.value(u as string), [uuid, index]);
 }
 
 /** The GATT operations simulated speaker `index` received. */
 export function operations(page: Page, index = 0) {
-  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i].operations.map((o) => ({ ...o })), index);
+  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i]!.operations.map((o) => ({ ...o })), index);
 }
 
 export function clearOperations(page: Page, index = 0): Promise<void> {
-  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i].clearOperations(), index);
+  return page.evaluate((i) => window.tavrinoSimulator!.speakers[i]!.clearOperations(), index);
 }
 
 /** Writes of `uuid` that reached speaker `index`, as texts. */
@@ -39,13 +39,29 @@ export async function writesOf(page: Page, uuid: string, index = 0): Promise<str
 
 /** Resolves once speaker `index` has answered a full refresh (subscriptions, then every entry up to `lastUuid`). */
 export async function refreshDone(page: Page, lastUuid: string, index = 0): Promise<void> {
-  await expect
-    .poll(async () => {
-      const ops = await operations(page, index);
-      const subscribed = ops.map((o) => o.op).lastIndexOf('subscribe');
-      return subscribed >= 0 && ops.slice(subscribed).some((o) => o.op === 'read' && o.uuid === lastUuid);
-    })
-    .toBe(true);
+  await page.evaluate(
+    async ([uuid, i]) => {
+      const speaker = window.tavrinoSimulator!.speakers[i]!;
+      const subscribed = await speaker.waitForOperation({ op: 'subscribe' }, { timeoutMs: 15_000 });
+      const since = speaker.operations.indexOf(subscribed);
+      await speaker.waitForRead(uuid, { since, timeoutMs: 15_000 });
+    },
+    [lastUuid, index] as const,
+  );
+}
+
+/** Resolves once speaker `index` has received a write of `value` to `uuid`. */
+export async function writeArrived(page: Page, uuid: string, value: string, index = 0): Promise<void> {
+  await page.evaluate(([u, v, i]) => window.tavrinoSimulator!.speakers[i]!.waitForWrite(u, v, { timeoutMs: 8000 }), [
+    uuid,
+    value,
+    index,
+  ] as const);
+}
+
+/** Resolves once the simulated link has nothing queued: whatever the app sent by now has arrived. */
+export function linkIdle(page: Page): Promise<void> {
+  return page.evaluate(() => window.tavrinoSimulator!.whenIdle());
 }
 
 /** A returning user with a set-up speaker in range: the app connects by itself and shows the device screen. */

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { agreedBefore, currentPath, expect, gotoApp, pressSystemBack, test } from './fixtures';
+import {
+  agreedBefore,
+  currentPath,
+  expect,
+  gotoApp,
+  pressSystemBack,
+  pressSystemBackAndSettle,
+  test,
+} from './fixtures';
 
 const ENTRIES = [
   { type: 1, title: 'First entry', url: 'http://127.0.0.1:1/a.png' },
@@ -33,8 +41,7 @@ test('system back closes pages one by one and stops at the first page', async ({
   await expect(page).toHaveURL(/\/home$/);
 
   // Nothing lies below the first page: back stays in the app.
-  await pressSystemBack(page);
-  await page.waitForTimeout(500);
+  await pressSystemBackAndSettle(page);
   expect(currentPath(page)).toBe('/home');
   await expect(topPage(page).getByTestId('home-help')).toBeVisible();
 });

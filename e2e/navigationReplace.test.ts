@@ -15,6 +15,8 @@ test.beforeEach(async ({ setScenario }) => {
 });
 
 test('a link lost as the device screen opens leaves one working home screen after both unbinds', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
   await agreedBefore(page);
   await gotoApp(page, { sim: 'j6' });
   // Drop the link the moment the device screen's route is in: the lost link goes home while the refresh
@@ -22,7 +24,7 @@ test('a link lost as the device screen opens leaves one working home screen afte
   await page.waitForFunction(
     () => {
       if (window.location.pathname !== '/device') return false;
-      window.tavrinoSimulator!.speakers[0].dropLink();
+      window.tavrinoSimulator!.speakers[0]!.dropLink();
       return true;
     },
     undefined,
@@ -30,9 +32,9 @@ test('a link lost as the device screen opens leaves one working home screen afte
   );
 
   await expect(page).toHaveURL(/\/home$/);
-  // Wait until that refresh has run out.
-  await expect.poll(() => page.evaluate(() => window.tavrinoSimulator!.speakers[0].connected)).toBe(false);
-  await page.waitForTimeout(2500);
+  // Wait until that refresh has run out: it notices the link is gone and says so.
+  await expect.poll(() => lines.includes('getAllInfo: link replaced'), { timeout: 10_000 }).toBe(true);
+  expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.connected)).toBe(false);
   await expect(shownPages(page)).toHaveCount(1);
   const card = shownPages(page).getByTestId('scan-card').filter({ hasText: J6_ID });
   await expect(card).toBeVisible();
@@ -66,10 +68,10 @@ test('switching speakers with the picker starts the device screen again for the 
   await page.addInitScript((id) => window.localStorage.setItem('tavrino.last_mac', JSON.stringify(id)), J6_ID);
   await gotoApp(page, { sim: 'default' });
   await page.waitForFunction(() => window.tavrinoSimulator !== undefined);
-  await page.evaluate(
-    ([id, uuid]) => window.tavrinoSimulator!.speaker(id)!.setValue(uuid, '1'),
-    [J6_ID, INSTALL_MODE_UUID],
-  );
+  await page.evaluate(([id, uuid]) => window.tavrinoSimulator!.speaker(id)!.setValue(uuid, '1'), [
+    J6_ID,
+    INSTALL_MODE_UUID,
+  ] as const);
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
   await refreshDone(page, UUID.workMode, 0);
   await expect(shownPages(page).getByTestId('work-mode-row')).toBeVisible();

@@ -1,4 +1,4 @@
-import { agreedBefore, currentPath, expect, gotoApp, pressSystemBack, test } from './fixtures';
+import { agreedBefore, backHandled, currentPath, expect, gotoApp, pressSystemBack, test } from './fixtures';
 
 test.describe('first start', () => {
   test('splash leads to the privacy screen, whose agreement opens home', async ({ page, setScenario, service }) => {
@@ -98,7 +98,7 @@ test.describe('app update at start-up', () => {
     await page.mouse.click(10, 10);
     await pressSystemBack(page);
     await page.goBack();
-    await page.waitForTimeout(500);
+    await backHandled(page);
     await expect(dialog).toBeVisible();
     expect(currentPath(page)).toBe('/splash');
   });

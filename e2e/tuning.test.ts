@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { agreedBefore, expect, gotoApp, test } from './fixtures';
+import { refreshDone } from './linkSteps';
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const INSTALL_MODE = uuid('f122');
@@ -10,21 +11,21 @@ const BANDS = Array.from({ length: 10 }, (_, i) => uuid((0xf143 + 3 * i).toStrin
 const BAND_8K = 8;
 
 function speakerValue(page: Page, characteristic: string): Promise<string | undefined> {
-  return page.evaluate((u) => window.tavrinoSimulator!.speakers[0].value(u), characteristic);
+  return page.evaluate((u) => window.tavrinoSimulator!.speakers[0]!.value(u), characteristic);
 }
 
 function bandValues(page: Page): Promise<(string | undefined)[]> {
-  return page.evaluate((uuids) => uuids.map((u) => window.tavrinoSimulator!.speakers[0].value(u)), BANDS);
+  return page.evaluate((uuids) => uuids.map((u) => window.tavrinoSimulator!.speakers[0]!.value(u)), BANDS);
 }
 
 /** Band writes the speaker received since the last clear. */
 async function bandWrites(page: Page): Promise<string[]> {
-  const ops = await page.evaluate(() => window.tavrinoSimulator!.speakers[0].operations.map((o) => ({ ...o })));
+  const ops = await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.operations.map((o) => ({ ...o })));
   return ops.filter((o) => o.op === 'write' && BANDS.includes(o.uuid.toLowerCase())).map((o) => o.uuid);
 }
 
 function clearOperations(page: Page): Promise<void> {
-  return page.evaluate(() => window.tavrinoSimulator!.speakers[0].clearOperations());
+  return page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.clearOperations());
 }
 
 /** A returning user; the app connects to the scenario's main speaker by itself. */
@@ -37,9 +38,7 @@ async function openDevice(page: Page): Promise<void> {
   await start(page, 'j6');
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
   // The full refresh ends with the work mode read; after it the speaker is quiet.
-  await expect
-    .poll(() => page.evaluate(() => window.tavrinoSimulator!.speakers[0].operations.length))
-    .toBeGreaterThan(20);
+  await refreshDone(page, WORK_MODE);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 }
 
@@ -217,11 +216,11 @@ test.describe('work mode and custom EQ', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect(gain(page, BAND_8K)).toHaveText('2');
-    await expect.poll(() => speakerValue(page, BANDS[BAND_8K])).toBe('8');
+    await expect.poll(() => speakerValue(page, BANDS[BAND_8K]!)).toBe('8');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
     await expect(gain(page, BAND_8K)).toHaveText('-1');
     await expect(gain(page, BAND_8K)).toHaveCSS('color', 'rgb(229, 57, 53)');
-    await expect.poll(() => speakerValue(page, BANDS[BAND_8K])).toBe('5');
+    await expect.poll(() => speakerValue(page, BANDS[BAND_8K]!)).toBe('5');
     // One write per key press, to the 8k band only.
     expect(await bandWrites(page)).toEqual(Array(5).fill(BANDS[BAND_8K]));
 
@@ -236,7 +235,7 @@ test.describe('work mode and custom EQ', () => {
     await expect(gain(page, 0)).toHaveText('6');
     expect(await bandWrites(page)).toEqual([]);
     await page.mouse.up();
-    await expect.poll(() => speakerValue(page, BANDS[0])).toBe('6');
+    await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('6');
     await expect(gain(page, 0)).toHaveCSS('color', 'rgb(30, 111, 224)');
     expect(await bandWrites(page)).toEqual([BANDS[0]]);
 
@@ -255,7 +254,7 @@ test.describe('work mode and custom EQ', () => {
     await knob.focus();
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => speakerValue(page, BANDS[0])).toBe('2');
+    await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('2');
 
     // Save As: the sheet opens with the name dialog on top; an empty name saves nothing.
     await page.getByTestId('eq-save').click();
@@ -279,12 +278,12 @@ test.describe('work mode and custom EQ', () => {
     // Change the curve, then load the preset back: the sheet opens without the name dialog and stays.
     await knob.focus();
     for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
-    await expect.poll(() => speakerValue(page, BANDS[0])).toBe('-2');
+    await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('-2');
     await page.getByTestId('eq-import').click();
     await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Warm']);
     await expect(nameDialog).toHaveCount(0);
     await sheet.getByTestId('eq-preset-name').click();
-    await expect.poll(() => speakerValue(page, BANDS[0])).toBe('2');
+    await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('2');
     await expect(gain(page, 0)).toHaveText('2');
     await expect(sheet).toBeVisible();
 

@@ -34,13 +34,13 @@ describe('setting characteristics', () => {
     const { sim, id } = await linkedSimulator('j6');
     const g = gatt(sim, id);
     await g.write(full('f101'), 'Küche 厨房');
-    expect(sim.speakers[0].value('F101')).toBe('Küche 厨房');
+    expect(sim.speakers[0]!.value('F101')).toBe('Küche 厨房');
     for (const [service, uuid] of [
       [SERVICE, full('f101')],
       [SERVICE.toUpperCase(), full('F101').toUpperCase()],
       ['9CF1', 'F101'],
       ['9cf1', 'f101'],
-    ]) {
+    ] as const) {
       expect(await g.read(uuid, service)).toBe('Küche 厨房');
     }
     // the bleMac characteristic, upper-case in the app's table, answers in short form too
@@ -62,7 +62,7 @@ describe('setting characteristics', () => {
     const { sim, id } = await linkedSimulator('j6');
     const g = gatt(sim, id);
     expect(await g.write(full('f100'), 'J6_V9.99_20990101')).toMatch(/^error /);
-    expect(sim.speakers[0].value('f100')).toBe('J6_V1.00_20230511');
+    expect(sim.speakers[0]!.value('f100')).toBe('J6_V1.00_20230511');
     expect(await g.read(full('f144'))).toMatch(/^error /); // between two bands
     expect(await g.read(full('f101'), '0000180f-0000-1000-8000-00805f9b34fb')).toMatch(/^error /);
     expect(await g.read(full('f162'))).toMatch(/^error /);
@@ -70,11 +70,11 @@ describe('setting characteristics', () => {
 
   it('answer the raw bytes the speaker holds, malformed UTF-8 included', async () => {
     const { sim, id } = await linkedSimulator('j6');
-    sim.speakers[0].setBytes('f101', new Uint8Array([0xc3, 0x28]));
+    sim.speakers[0]!.setBytes('f101', new Uint8Array([0xc3, 0x28]));
     const read = sim.central.read(id, SERVICE, 'F101');
     await vi.advanceTimersByTimeAsync(sim.link.opMs);
     expect(Array.from(await read)).toEqual([0xc3, 0x28]);
-    expect(() => sim.speakers[0].setValue('f144', '1')).toThrow();
+    expect(() => sim.speakers[0]!.setValue('f144', '1')).toThrow();
   });
 });
 
@@ -84,7 +84,7 @@ describe('D8', () => {
     const g = gatt(sim, id);
     const held = ['f100', 'f101', 'f161', 'f104', 'f105', 'f102', 'f103'];
     for (const digits of held) expect(await g.read(full(digits))).not.toMatch(/^error /);
-    for (const digits of ['f107', 'f108', 'f110', 'f111', 'f122', 'f123', 'f162', 'f163', BANDS[0]]) {
+    for (const digits of ['f107', 'f108', 'f110', 'f111', 'f122', 'f123', 'f162', 'f163', BANDS[0]!]) {
       expect(await g.read(full(digits))).toMatch(/^error /);
     }
     expect(await g.write(full('f122'), '1')).toMatch(/^error /);
@@ -96,11 +96,11 @@ describe('D8', () => {
     const { sim, id } = await linkedSimulator('d8');
     const heard: string[] = [];
     await gatt(sim, id).subscribe(full('f103'), heard);
-    sim.speakers[0].turnVolume(10);
+    sim.speakers[0]!.turnVolume(10);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sim.speakers[0].value('f103')).toBe('54');
+    expect(sim.speakers[0]!.value('f103')).toBe('54');
     expect(heard).toEqual(['54']);
-    sim.speakers[0].turnVolume(80);
+    sim.speakers[0]!.turnVolume(80);
     await vi.advanceTimersByTimeAsync(1);
     expect(heard).toEqual(['54', '0']);
   });
@@ -119,7 +119,7 @@ describe('notifications', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect([volume, input]).toEqual([[], []]);
 
-    const speaker = sim.speakers[0];
+    const speaker = sim.speakers[0]!;
     speaker.turnVolume(9);
     speaker.switchInput('4');
     await vi.advanceTimersByTimeAsync(1);
@@ -139,14 +139,14 @@ describe('notifications', () => {
     const sub = await g.subscribe(full('f103'), volume);
     await g.subscribe(full('f105'), input);
     if (typeof sub !== 'string') await sub.cancel();
-    sim.speakers[0].turnVolume(5);
+    sim.speakers[0]!.turnVolume(5);
     await vi.advanceTimersByTimeAsync(1);
     expect(volume).toEqual([]);
-    sim.speakers[0].dropLink();
-    sim.speakers[0].switchInput('1');
+    sim.speakers[0]!.dropLink();
+    sim.speakers[0]!.switchInput('1');
     await vi.advanceTimersByTimeAsync(1);
     expect(input).toEqual([]);
-    expect(sim.speakers[0].value('f105')).toBe('1');
+    expect(sim.speakers[0]!.value('f105')).toBe('1');
   });
 });
 
@@ -156,10 +156,10 @@ describe('factory reset', () => {
     const g = gatt(sim, id);
     await g.write(full('f15b'), '4');
     await g.write('F162', '0'); // anything but "1" is no reset
-    expect(sim.speakers[0].value('f122')).toBe('1');
+    expect(sim.speakers[0]!.value('f122')).toBe('1');
 
     await g.write('0000F162-0000-1000-8000-00805F9B34FB', '1');
-    const speaker = sim.speakers[0];
+    const speaker = sim.speakers[0]!;
     const now = (digits: string[]) => digits.map((d) => speaker.value(d));
     expect(now(['f101', 'f122', 'f123', 'f107', 'f105'])).toEqual(['Tavrino J6', '-1', '-1', '-1', '0']);
     expect(now(BANDS)).toEqual(Array(10).fill('0'));

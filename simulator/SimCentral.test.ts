@@ -22,7 +22,7 @@ describe('scan', () => {
     const nameless = results.filter((r) => r.name === '');
     expect(nameless.length).toBeGreaterThan(0);
     // the nameless device is heard first, so an app that lists it would also pick it
-    expect(results[0].name).toBe('');
+    expect(results[0]?.name).toBe('');
     expect(results.find((r) => r.name !== '')?.id).toBe(J6);
 
     await scan.cancel();
@@ -58,7 +58,7 @@ describe('scan', () => {
     await sim.central.scan(SERVICE, (r) => ids.push(r.id));
     await vi.advanceTimersByTimeAsync(1000);
     expect(ids).not.toContain(J6);
-    sim.speakers[0].dropLink();
+    sim.speakers[0]!.dropLink();
     await vi.advanceTimersByTimeAsync(1000);
     expect(ids).toContain(J6);
   });
@@ -75,15 +75,15 @@ describe('connect', () => {
     const { sim, states } = attempt();
     await vi.advanceTimersByTimeAsync(sim.link.connectMs - 1);
     expect(states).toEqual(['connecting']);
-    expect(sim.speakers[0].connected).toBe(false);
+    expect(sim.speakers[0]!.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(states).toEqual(['connecting', 'connected']);
-    expect(sim.speakers[0].connected).toBe(true);
+    expect(sim.speakers[0]!.connected).toBe(true);
   });
 
   it('a refused attempt ends quickly, and only the next one is refused', async () => {
     const sim = createSimulator('default');
-    sim.speakers[0].refuseNextConnect();
+    sim.speakers[0]!.refuseNextConnect();
     const first = attempt(sim);
     await vi.advanceTimersByTimeAsync(150);
     expect(first.states).toEqual(['connecting', 'disconnected']);
@@ -97,7 +97,7 @@ describe('connect', () => {
     ['a device not in range', 'AA:BB:CC:DD:EE:FF', false],
   ])('%s ends when the time-out runs out', async (_, id, ignore) => {
     const sim = createSimulator('default');
-    sim.speakers[0].ignoreConnects(ignore);
+    sim.speakers[0]!.ignoreConnects(ignore);
     const { states } = attempt(sim, id, 5000);
     await vi.advanceTimersByTimeAsync(4999);
     expect(states).toEqual(['connecting']);
@@ -111,7 +111,7 @@ describe('connect', () => {
     const { sim, states } = attempt(createSimulator('default'), J6, 300);
     await vi.advanceTimersByTimeAsync(2000);
     expect(states).toEqual(['connecting', 'disconnected']);
-    expect(sim.speakers[0].connected).toBe(false);
+    expect(sim.speakers[0]!.connected).toBe(false);
   });
 
   it('cancelling drops the link without reporting on the closed stream', async () => {
@@ -125,7 +125,7 @@ describe('connect', () => {
     await sub.cancel();
     await vi.advanceTimersByTimeAsync(1000);
     expect(again).toEqual(['connecting', 'connected']);
-    expect(sim.speakers[0].connected).toBe(false);
+    expect(sim.speakers[0]!.connected).toBe(false);
     await expect(sim.central.read(id, SERVICE, full('f100'))).rejects.toThrow('not connected');
   });
 
@@ -134,7 +134,7 @@ describe('connect', () => {
     await (await subscription).cancel();
     await vi.advanceTimersByTimeAsync(6000);
     expect(states).toEqual(['connecting']);
-    expect(sim.speakers[0].connected).toBe(false);
+    expect(sim.speakers[0]!.connected).toBe(false);
   });
 
   it('a dropped link reports disconnected and fails the operations still queued', async () => {
@@ -143,11 +143,11 @@ describe('connect', () => {
       sim.central.read(id, SERVICE, uuid).then(text, (e: Error) => e.message),
     );
     await vi.advanceTimersByTimeAsync(sim.link.opMs);
-    sim.speakers[0].dropLink();
+    sim.speakers[0]!.dropLink();
     expect(states).toEqual(['connecting', 'connected', 'disconnected']);
     await vi.advanceTimersByTimeAsync(100);
     expect(await Promise.all(reads)).toEqual(['J6_V1.00_20230511', 'not connected', 'not connected']);
-    expect(sim.speakers[0].operations.map((o) => o.uuid)).toEqual([full('f100')]);
+    expect(sim.speakers[0]!.operations.map((o) => o.uuid)).toEqual([full('f100')]);
   });
 });
 
@@ -165,7 +165,7 @@ describe('GATT operations', () => {
     expect(done).toEqual(['read name', 'write']);
     await vi.advanceTimersByTimeAsync(40);
     expect(done).toEqual(['read name', 'write', 'subscribe']);
-    expect(sim.speakers[0].operations).toEqual([
+    expect(sim.speakers[0]!.operations).toEqual([
       { op: 'read', uuid: full('f101'), value: 'Living Room' },
       { op: 'write', uuid: full('f108'), value: '3' },
       { op: 'subscribe', uuid: full('f103'), value: '' },
@@ -174,7 +174,7 @@ describe('GATT operations', () => {
 
   it('fail with "not connected" without a link and reach no speaker', async () => {
     const sim = createSimulator('j6');
-    const id = sim.speakers[0].id;
+    const id = sim.speakers[0]!.id;
     const c = sim.central;
     const calls = [
       c.read(id, SERVICE, full('f100')),
@@ -185,7 +185,7 @@ describe('GATT operations', () => {
       c.requestConnectionPriority(id, 'high'),
     ];
     for (const call of calls) await expect(call).rejects.toThrow('not connected');
-    expect(sim.speakers[0].operations).toEqual([]);
+    expect(sim.speakers[0]!.operations).toEqual([]);
   });
 
   it('discovery takes its latency; the MTU answer is bounded', async () => {
@@ -209,7 +209,7 @@ describe('GATT operations', () => {
 
   it('failReads fails every read or one characteristic until cleared', async () => {
     const { sim, id } = await linkedSimulator('j6');
-    const speaker = sim.speakers[0];
+    const speaker = sim.speakers[0]!;
     const read = async (digits: string) => {
       const answer = sim.central.read(id, SERVICE, full(digits)).then(text, (e: Error) => `error ${e.message}`);
       await vi.advanceTimersByTimeAsync(sim.link.opMs);
@@ -240,7 +240,7 @@ describe('adapter', () => {
     sim.powerOff();
     expect(adapter).toEqual(['ready', 'poweredOff']);
     expect(states.at(-1)).toBe('disconnected');
-    expect(sim.speakers[0].connected).toBe(false);
+    expect(sim.speakers[0]!.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(heard).toEqual([]);
     await expect(sim.central.scan(SERVICE, () => {})).rejects.toThrow();

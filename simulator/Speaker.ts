@@ -1,7 +1,18 @@
-import type { GattOperation, SimulatedSpeaker } from './api';
+import { realClock, type Clock, type TimerHandle } from '../src/lib/Clock';
+import type {
+  GattOperation,
+  LinkHooks,
+  LinkOperation,
+  OperationMatch,
+  SimulatedSpeaker,
+  SpeakerBehaviour,
+  WaitOptions,
+} from './api';
 import { gattKey } from './gattKey';
 import type { GattServiceModule, SpeakerContext } from './GattServiceModule';
+import { OperationLog } from './OperationLog';
 import { SettingService } from './SettingService';
+import { SpeakerFaults, type DropTiming } from './SpeakerFaults';
 import { SETTING_SERVICE, settingKeys } from './settingKeys';
 import { characteristicTexts, factoryProfile, type SpeakerModel, type SpeakerProfile } from './SpeakerProfile';
 
@@ -13,6 +24,9 @@ export interface SpeakerLink {
 
 /** Saved characteristic bytes by key, as hex. */
 export type SpeakerSnapshot = Record<string, string>;
+
+/** Saved states of the modules that keep one, by their place in the speaker's service list. */
+export type ModuleSnapshots = Record<string, unknown>;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -28,22 +42,26 @@ function fromHex(hex: string): Uint8Array {
 
 /** One simulated speaker: its characteristics, its behaviour modules, its faults and what it received. */
 export class Speaker implements SimulatedSpeaker, SpeakerContext {
-  readonly operations: GattOperation[] = [];
   readonly model: SpeakerModel;
+  readonly behaviours: SpeakerBehaviour[] = [];
+  linkHooks: LinkHooks = {};
+  private readonly log: OperationLog;
   private readonly store = new Map<string, Uint8Array>();
   private readonly settings: SettingService;
   private readonly services: GattServiceModule[] = [];
   private link: SpeakerLink | undefined;
-  private refuseNext = false;
-  private ignoring = false;
-  private failAllReads = false;
-  private readonly failingReads = new Set<string>();
+  private readonly faults = new SpeakerFaults();
+  private awayTimer: TimerHandle | undefined;
+  private readonly backListeners = new Set<() => void>();
+  private savedModules: ModuleSnapshots = {};
 
   constructor(
     readonly profile: SpeakerProfile,
     private readonly onChange: () => void = () => {},
+    readonly clock: Clock = realClock,
   ) {
     this.model = profile.model;
+    this.log = new OperationLog(clock);
     this.load(characteristicTexts(profile));
     this.settings = new SettingService(this);
     this.services.push(this.settings);
@@ -61,14 +79,28 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
     return this.link !== undefined;
   }
 
-  /** A further GATT service of this speaker (for example the upgrade service). */
+  get operations(): GattOperation[] {
+    return this.log.operations;
+  }
+
+  get context(): SpeakerContext {
+    return this;
+  }
+
+  /** False while the speaker is rebooting (`disappearFor`). */
+  get present(): boolean {
+    return this.awayTimer === undefined;
+  }
+
   addService(service: GattServiceModule): void {
     this.services.push(service);
+    const saved = this.savedModules[String(this.services.length - 1)];
+    if (saved !== undefined) service.restore?.(saved);
   }
 
   /** Services this speaker puts in its advertisements. */
   advertises(serviceKey: string): boolean {
-    return serviceKey === SETTING_SERVICE;
+    return serviceKey === SETTING_SERVICE || this.services.some((s) => s.advertises?.(serviceKey) === true);
   }
 
   value(uuid: string): string | undefined {
@@ -87,7 +119,27 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   }
 
   clearOperations(): void {
-    this.operations.length = 0;
+    this.log.clear();
+  }
+
+  waitForOperation(match: OperationMatch, options?: WaitOptions): Promise<GattOperation> {
+    return this.log.waitFor(match, options);
+  }
+
+  waitForWrite(uuid: string, value?: string, options?: WaitOptions): Promise<GattOperation> {
+    return this.log.waitFor({ op: 'write', uuid, value }, options);
+  }
+
+  waitForRead(uuid: string, options?: WaitOptions): Promise<GattOperation> {
+    return this.log.waitFor({ op: 'read', uuid }, options);
+  }
+
+  waitForSubscribe(uuid: string, options?: WaitOptions): Promise<GattOperation> {
+    return this.log.waitFor({ op: 'subscribe', uuid }, options);
+  }
+
+  sendNotification(service: string, uuid: string, bytes: Uint8Array): void {
+    this.notify(gattKey(service), gattKey(uuid), bytes);
   }
 
   turnVolume(step: number): void {
@@ -102,23 +154,20 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
     this.link?.drop();
   }
 
+  dropLinkWhen(match: (operation: LinkOperation) => boolean, options: { afterServing?: boolean } = {}): void {
+    this.faults.dropLinkWhen(match, options.afterServing ? 'after' : 'before');
+  }
+
   refuseNextConnect(): void {
-    this.refuseNext = true;
+    this.faults.refuseNext = true;
   }
 
   ignoreConnects(on: boolean): void {
-    this.ignoring = on;
+    this.faults.ignoring = on;
   }
 
   failReads(on: boolean, uuid?: string): void {
-    if (uuid === undefined) {
-      this.failAllReads = on;
-      if (!on) this.failingReads.clear();
-    } else if (on) {
-      this.failingReads.add(gattKey(uuid));
-    } else {
-      this.failingReads.delete(gattKey(uuid));
-    }
+    this.faults.failReads(on, uuid);
   }
 
   // --- SpeakerContext, for the behaviour modules
@@ -138,9 +187,25 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
 
   dropLinkAfter(ms: number): void {
     const link = this.link;
-    setTimeout(() => {
-      if (link && this.link === link) link.drop();
+    if (!link) return;
+    this.clock.setTimeout(() => {
+      if (this.link === link) link.drop();
     }, ms);
+  }
+
+  disappearFor(ms: number): void {
+    this.link?.drop();
+    if (this.awayTimer !== undefined) this.clock.clearTimeout(this.awayTimer);
+    this.awayTimer = this.clock.setTimeout(() => {
+      this.awayTimer = undefined;
+      const listeners = [...this.backListeners];
+      this.backListeners.clear();
+      listeners.forEach((listener) => listener());
+    }, ms);
+  }
+
+  changed(): void {
+    this.onChange();
   }
 
   restoreFactory(): void {
@@ -159,40 +224,58 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
     if (this.link === link) this.link = undefined;
   }
 
+  /** Runs `listener` once the speaker is back from `disappearFor` (at once when it is not away). */
+  whenPresent(listener: () => void): void {
+    if (this.present) listener();
+    else this.backListeners.add(listener);
+  }
+
   /** Consumes a pending refusal. */
   takeRefusal(): boolean {
-    const refuse = this.refuseNext;
-    this.refuseNext = false;
-    return refuse;
+    return this.faults.takeRefusal();
   }
 
   get ignoresConnects(): boolean {
-    return this.ignoring;
+    return this.faults.ignoring;
+  }
+
+  /** Consumes the first armed drop trigger that accepts `operation`. */
+  takeDropTrigger(operation: LinkOperation): DropTiming | undefined {
+    return this.faults.takeDropTrigger(operation);
   }
 
   serveRead(service: string, uuid: string): Uint8Array {
     const key = gattKey(uuid);
+    const serviceKey = gattKey(service);
     try {
-      if (this.failAllReads || this.failingReads.has(key)) throw new Error('read failed');
-      const bytes = this.serviceFor(service, uuid).read(key).slice();
-      this.operations.push({ op: 'read', uuid, value: decoder.decode(bytes) });
+      if (this.faults.readFails(key)) throw new Error('read failed');
+      const answer = this.askBehaviours((b) => b.onRead?.(key, serviceKey));
+      const bytes = (answer ?? this.serviceFor(serviceKey, key).read(key)).slice();
+      this.log.add({ op: 'read', uuid, value: decoder.decode(bytes) });
       return bytes;
     } catch (error) {
-      this.operations.push({ op: 'read', uuid, value: '' });
+      this.log.add({ op: 'read', uuid, value: '' });
       throw error;
     }
   }
 
   serveWrite(service: string, uuid: string, value: Uint8Array, withResponse: boolean): void {
-    this.operations.push({ op: 'write', uuid, value: decoder.decode(value) });
-    this.serviceFor(service, uuid).write(gattKey(uuid), value, withResponse);
+    const key = gattKey(uuid);
+    const serviceKey = gattKey(service);
+    this.log.add({ op: 'write', uuid, value: decoder.decode(value) });
+    if (this.askBehaviours((b) => b.onWrite?.(key, value, withResponse, serviceKey) || undefined)) return;
+    this.serviceFor(serviceKey, key).write(key, value, withResponse);
   }
 
   /** Checks the characteristic notifies; answers the keys notifications will carry. */
   serveSubscribe(service: string, uuid: string): { serviceKey: string; key: string } {
-    this.operations.push({ op: 'subscribe', uuid, value: '' });
-    this.serviceFor(service, uuid).checkNotify(gattKey(uuid));
-    return { serviceKey: gattKey(service), key: gattKey(uuid) };
+    const key = gattKey(uuid);
+    const serviceKey = gattKey(service);
+    this.log.add({ op: 'subscribe', uuid, value: '' });
+    if (!this.askBehaviours((b) => b.onSubscribe?.(key, serviceKey) || undefined)) {
+      this.serviceFor(serviceKey, key).checkNotify(key);
+    }
+    return { serviceKey, key };
   }
 
   snapshot(): SpeakerSnapshot {
@@ -206,14 +289,39 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
     }
   }
 
+  /** What the modules that keep state want saved. */
+  moduleSnapshots(): ModuleSnapshots {
+    const saved: ModuleSnapshots = {};
+    this.services.forEach((service, index) => {
+      if (service.snapshot) saved[String(index)] = service.snapshot();
+    });
+    return saved;
+  }
+
+  /** Hands saved module states to the modules, now or when each is added. */
+  restoreModules(saved: ModuleSnapshots): void {
+    this.savedModules = saved;
+    this.services.forEach((service, index) => {
+      const data = saved[String(index)];
+      if (data !== undefined) service.restore?.(data);
+    });
+  }
+
+  private askBehaviours<T>(ask: (behaviour: SpeakerBehaviour) => T | undefined): T | undefined {
+    for (const behaviour of this.behaviours) {
+      const answer = ask(behaviour);
+      if (answer !== undefined) return answer;
+    }
+    return undefined;
+  }
+
   private load(texts: Map<string, string>): void {
     for (const [key, text] of texts) this.store.set(key, encoder.encode(text));
   }
 
-  private serviceFor(service: string, uuid: string): GattServiceModule {
-    const serviceKey = gattKey(service);
-    const module = this.services.find((s) => s.handles(serviceKey, gattKey(uuid)));
-    if (!module) throw new Error(`characteristic ${uuid} not found in service ${service}`);
+  private serviceFor(serviceKey: string, key: string): GattServiceModule {
+    const module = this.services.find((s) => s.handles(serviceKey, key));
+    if (!module) throw new Error(`characteristic ${key} not found in service ${serviceKey}`);
     return module;
   }
 }

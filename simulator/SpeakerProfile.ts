@@ -124,7 +124,7 @@ export function characteristicTexts(profile: SpeakerProfile): Map<string, string
   texts.set(k.twsType, profile.twsType);
   texts.set(k.soundType, profile.soundType);
   texts.set(k.lightList, profile.lightList);
-  [k.light0, k.light1, k.light2, k.light3].forEach((key, i) => texts.set(key, profile.lights[i]));
+  [k.light0, k.light1, k.light2, k.light3].forEach((key, i) => texts.set(key, profile.lights[i] ?? '0'));
   texts.set(k.installMode, profile.installMode);
   texts.set(k.workMode, profile.workMode);
   texts.set(k.factoryReset, '0');

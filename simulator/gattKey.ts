@@ -8,7 +8,7 @@ export function gattKey(uuid: string): string {
   const text = uuid.trim().toLowerCase();
   if (/^[0-9a-f]{4}$/.test(text)) return text;
   const short32 = /^0000([0-9a-f]{4})$/.exec(text);
-  if (short32) return short32[1];
+  if (short32?.[1]) return short32[1];
   const full = BASE_FORM.exec(text);
-  return full ? full[1] : text;
+  return full?.[1] ?? text;
 }

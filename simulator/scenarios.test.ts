@@ -22,7 +22,7 @@ describe('scenarios', () => {
     ['d8-old-fw', ['D8_V1.01_20230115', 'Tavrino D8', undefined, undefined, undefined, undefined, '1']],
   ])('%s', (scenario, expected) => {
     const sim = createSimulator(scenario);
-    const [first] = sim.speakers;
+    const first = sim.speakers[0]!;
     const seen = ['f100', 'f101', 'f163', 'f122', 'f123', 'f107', 'f105'].map((k) => first.value(k));
     expect(seen).toEqual(expected);
     // every scenario with speakers also has the nameless device in range
@@ -39,7 +39,7 @@ describe('scenarios', () => {
   });
 
   it('a set-up J6 holds the band totals of its modes', () => {
-    const j6 = createSimulator('j6').speakers[0];
+    const j6 = createSimulator('j6').speakers[0]!;
     const bands = ['f143', 'f146', 'f149', 'f14c', 'f14f', 'f152', 'f155', 'f158', 'f15b', 'f15e'];
     expect(bands.map((b) => j6.value(b))).toEqual(['0', '0', '0', '3', '0', '0', '3', '3', '6', '0']);
   });
@@ -56,10 +56,10 @@ describe('persistence', () => {
     const { sim, id } = await linkedSimulator('j6', { persist });
     void sim.central.write(id, SERVICE, full('f101'), bytes('Study'), true);
     await vi.advanceTimersByTimeAsync(sim.link.opMs);
-    sim.speakers[0].turnVolume(4);
-    sim.speakers[0].setBytes('f108', new Uint8Array([0xff]));
+    sim.speakers[0]!.turnVolume(4);
+    sim.speakers[0]!.setBytes('f108', new Uint8Array([0xff]));
 
-    const reloaded = createSimulator('j6', { persist }).speakers[0];
+    const reloaded = createSimulator('j6', { persist }).speakers[0]!;
     expect([reloaded.value('f101'), reloaded.value('f103'), reloaded.value('f122')]).toEqual(['Study', '4', '1']);
     expect(reloaded.name).toBe('Study');
     expect(box.state).not.toBeNull();
@@ -70,10 +70,10 @@ describe('persistence', () => {
     const { sim, id } = await linkedSimulator('j6', { persist });
     void sim.central.write(id, SERVICE, 'F162', bytes('1'), true);
     await vi.advanceTimersByTimeAsync(sim.link.opMs);
-    expect(createSimulator('j6', { persist }).speakers[0].value('f122')).toBe('-1');
+    expect(createSimulator('j6', { persist }).speakers[0]!.value('f122')).toBe('-1');
 
     const broken = memory('{not json');
-    expect(createSimulator('j6', { persist: broken.persist }).speakers[0].value('f122')).toBe('1');
+    expect(createSimulator('j6', { persist: broken.persist }).speakers[0]!.value('f122')).toBe('1');
   });
 });
 
@@ -95,9 +95,9 @@ describe('installBrowserSimulator', () => {
     const sim = installBrowserSimulator('j6');
     expect(win.tavrinoSimulator).toBe(sim);
     expect(sim.scenario).toBe('j6');
-    sim.speakers[0].setValue('f101', 'Renamed');
-    expect(installBrowserSimulator('j6').speakers[0].value('f101')).toBe('Renamed');
-    expect(installBrowserSimulator('j6-tws').speakers[0].value('f101')).toBe('Patio Pair');
+    sim.speakers[0]!.setValue('f101', 'Renamed');
+    expect(installBrowserSimulator('j6').speakers[0]!.value('f101')).toBe('Renamed');
+    expect(installBrowserSimulator('j6-tws').speakers[0]!.value('f101')).toBe('Patio Pair');
 
     expect(installBrowserSimulator('nonsense').scenario).toBe('default');
   });

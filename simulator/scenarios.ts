@@ -1,6 +1,7 @@
+import { realClock, type Clock } from '../src/lib/Clock';
 import type { LinkModel, ScenarioName, Simulator } from './api';
 import { SimCentral } from './SimCentral';
-import { Speaker, type SpeakerSnapshot } from './Speaker';
+import { Speaker, type ModuleSnapshots, type SpeakerSnapshot } from './Speaker';
 import { speakerProfile, type ProfileOverrides, type SpeakerModel } from './SpeakerProfile';
 
 export const scenarioNames: readonly ScenarioName[] = [
@@ -57,13 +58,18 @@ const scenarios: Record<ScenarioName, SpeakerSpec[]> = {
 };
 
 export interface SimulatorOptions {
+  /** Changes to the default link model. */
   link?: Partial<LinkModel>;
   /** Where speaker state survives a restart (a page reload in the browser). */
   persist?: { load(): string | null; save(state: string): void };
+  /** The clock every timer of the simulator runs on (the real one by default). */
+  clock?: Clock;
 }
 
 interface SavedState {
   speakers: Record<string, SpeakerSnapshot>;
+  /** States of the speakers' stateful service modules; absent in saves of older runs. */
+  modules?: Record<string, ModuleSnapshots>;
 }
 
 function loadSaved(persist: SimulatorOptions['persist']): SavedState | undefined {
@@ -79,25 +85,34 @@ function loadSaved(persist: SimulatorOptions['persist']): SavedState | undefined
 /** The speakers of `scenario` in range of a simulated phone. */
 export function createSimulator(scenario: ScenarioName, options: SimulatorOptions = {}): Simulator {
   const link: LinkModel = { ...defaultLinkModel, ...options.link };
+  const clock = options.clock ?? realClock;
   const persist = options.persist;
   const save = () => {
-    const state: SavedState = { speakers: Object.fromEntries(speakers.map((s) => [s.id, s.snapshot()])) };
-    persist?.save(JSON.stringify(state));
+    if (!persist) return;
+    const state: SavedState = {
+      speakers: Object.fromEntries(speakers.map((s) => [s.id, s.snapshot()])),
+      modules: Object.fromEntries(speakers.map((s) => [s.id, s.moduleSnapshots()])),
+    };
+    persist.save(JSON.stringify(state));
   };
   const speakers: Speaker[] = scenarios[scenario].map(
-    ([model, overrides]) => new Speaker(speakerProfile(model, overrides), () => save()),
+    ([model, overrides]) => new Speaker(speakerProfile(model, overrides), () => save(), clock),
   );
   const saved = loadSaved(persist);
   for (const speaker of speakers) {
     const snapshot = saved?.speakers[speaker.id];
     if (snapshot) speaker.restore(snapshot);
+    const modules = saved?.modules?.[speaker.id];
+    if (modules && typeof modules === 'object') speaker.restoreModules(modules);
   }
-  const central = new SimCentral(speakers, link);
+  const central = new SimCentral(speakers, link, clock);
   return {
     scenario,
     central,
     speakers,
     link,
+    clock,
+    whenIdle: () => central.whenIdle(),
     powerOff: () => central.powerOff(),
     powerOn: () => central.powerOn(),
     speaker: (id) => speakers.find((s) => s.id === id),

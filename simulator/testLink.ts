@@ -14,7 +14,9 @@ export async function linkedSimulator(
   options: SimulatorOptions = {},
 ): Promise<{ sim: Simulator; id: string; states: ConnectionState[] }> {
   const sim = createSimulator(scenario, options);
-  const id = sim.speakers[0].id;
+  const speaker = sim.speakers[0];
+  if (!speaker) throw new Error(`scenario ${scenario} has no speaker in range`);
+  const id = speaker.id;
   const states: ConnectionState[] = [];
   await sim.central.connect(id, 5000, (state) => states.push(state));
   await vi.advanceTimersByTimeAsync(sim.link.connectMs);

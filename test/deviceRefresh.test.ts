@@ -121,8 +121,8 @@ describe('refresh', () => {
     const h = await linked('default');
     expect(h.ble.workMode.value).toBe('0');
     await h.run(h.ble.getAllInfo({ needLoading: false }));
-    await h.advance(3000);
-    expect(h.speaker.operations).toContainEqual({ op: 'write', uuid: uuid('f123'), value: '0' });
+    const written = await h.run(h.speaker.waitForWrite('f123', '0'));
+    expect(written.uuid).toBe(uuid('f123'));
     expect(h.speaker.value('f123')).toBe('0');
   });
 });

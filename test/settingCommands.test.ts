@@ -3,6 +3,7 @@ import type { BleService } from '@/link/BleService';
 import { Log } from '@/shell/Log';
 import { linkHarness } from './linkHarness';
 import type { ScenarioName } from '../simulator/api';
+import { expectWrites } from '../simulator/expectWrites';
 
 afterEach(() => vi.useRealTimers());
 
@@ -102,8 +103,10 @@ describe('setting commands', () => {
     const h = await linked(scenario);
     await h.run(command(h.ble));
     await h.advance(500);
-    const written = h.speaker.operations.filter((o) => o.op === 'write').map((o) => [o.uuid, o.value]);
-    expect(written).toEqual(writes.map(([d, v]) => [uuid(d), v]));
+    expectWrites(
+      h.speaker,
+      writes.map(([d, v]) => [uuid(d), v]),
+    );
     if (field) expect((h.ble[field[0]] as { value: unknown }).value).toBe(field[1]);
     // Only a change to an input other than Bluetooth reads the volume afterwards.
     expect(h.reads()).toEqual(reads);

@@ -3,8 +3,32 @@ import { Log } from '@/shell/Log';
 
 const HEX_DIGITS = '0123456789ABCDEF';
 
+/** A table nobody can change at run time, neither by index nor by push. */
+function frozen<T>(items: T[]): readonly T[] {
+  return Object.freeze(items);
+}
+
 /** Byte and text routines shared by the link, the presets and the upgrade. */
 export const StringUtils = {
+  /** The ten test tones of a measuring run, Hz, in play order. */
+  hzTestArray: frozen([32, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]),
+
+  /** Labels of the test tones: the equaliser's band keys. */
+  hzTestStr: frozen(['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k']),
+
+  /** The 31 third-octave frequencies, Hz (32 stands for the series' 31.5). */
+  hzArray: frozen([
+    20, 25, 32, 40, 50, 63, 80, 100, 125, 160, 200, 250, 315, 400, 500, 630, 800, 1000, 1250, 1600, 2000, 2500, 3150,
+    4000, 5000, 6300, 8000, 10000, 12500, 16000, 20000,
+  ]),
+
+  /** Labels of the third-octave bands; level reports are indexed by position in this list. */
+  // prettier-ignore
+  hzStr: frozen([
+    '20', '25', '32', '40', '50', '63', '80', '100', '125', '160', '200', '250', '315', '400', '500', '630', '800',
+    '1k', '1.25k', '1.6k', '2k', '2.5k', '3.15k', '4k', '5k', '6.3k', '8k', '10k', '12.5k', '16k', '20k Hz',
+  ]),
+
   /** UTF-8 bytes of a text. */
   encodeUtf8(text: string): Uint8Array {
     return new TextEncoder().encode(text);
