@@ -155,6 +155,7 @@ export class UpgradeLink {
   private linkLost(): void {
     this.resetQueue();
     this.queue.clear();
+    this.hooks.onLinkLost?.();
   }
 
   /** Queues one GAIA command for the command endpoint. */

@@ -17,6 +17,8 @@ export interface UpgradeLinkHooks {
   onLinkConnected(): void;
   /** The request queue was reset: forget the progress of data handed to RWCP. */
   onQueueReset(): void;
+  /** The link to the speaker is gone (dropped, replaced or the adapter switched off), after the queue reset. */
+  onLinkLost?(): void;
   /** Positive acknowledgement of VM_UPGRADE_CONNECT (0x0640) or VM_UPGRADE_CONTROL (0x0642). */
   onUpgradeAcknowledged(command: number): void;
   /** The speaker refused an upgrade command and the queue was reset: send VM_UPGRADE_DISCONNECT. */
