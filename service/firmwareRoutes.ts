@@ -31,8 +31,8 @@ function offerFor(images: Map<FirmwareModel, FirmwareImage>, qvtVersion: unknown
 }
 
 /** The firmware offer and the images it points at. */
-export function firmwareRoutes(app: FastifyInstance, scenario: Scenario): void {
-  const images = firmwareImages();
+export function firmwareRoutes(app: FastifyInstance, scenario: Scenario, imageSize?: number): void {
+  const images = firmwareImages(imageSize);
   const byPath = new Map([...images.values()].map((image) => [image.path, image]));
 
   app.post('/api/qvt/newOtaDetail', async (request) => {

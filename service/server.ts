@@ -22,6 +22,8 @@ export interface ServiceOptions {
   scenario?: Partial<Scenario>;
   /** Receives one line per API or file request, and warnings. */
   log?: (line: string) => void;
+  /** Size in bytes of the firmware images offered (300 KB by default; tests use small ones). */
+  firmwareSize?: number;
 }
 
 export interface RunningService {
@@ -99,7 +101,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   apiRoutes(app, scenario);
-  firmwareRoutes(app, scenario);
+  firmwareRoutes(app, scenario, options.firmwareSize);
   controlRoutes(app, scenario, requests);
 
   const filesRoot = resolve(FILES_DIR);

@@ -2,6 +2,7 @@ import { realClock, type Clock } from '../src/lib/Clock';
 import type { LinkModel, ScenarioName, Simulator } from './api';
 import { SimCentral } from './SimCentral';
 import { Speaker, type ModuleSnapshots, type SpeakerSnapshot } from './Speaker';
+import { installUpgradeService, type UpgradeSetup } from './upgrade/installUpgradeService';
 import { speakerProfile, type ProfileOverrides, type SpeakerModel } from './SpeakerProfile';
 
 export const scenarioNames: readonly ScenarioName[] = [
@@ -14,9 +15,6 @@ export const scenarioNames: readonly ScenarioName[] = [
   'd8-old-fw',
   'empty',
 ];
-
-/** Scenarios whose speakers carry the GAIA upgrade service, so the app can bring their firmware up to date. */
-export const upgradeServiceScenarios: ReadonlySet<ScenarioName> = new Set(['j6-old-fw', 'd8-old-fw']);
 
 export function isScenarioName(name: unknown): name is ScenarioName {
   return scenarioNames.includes(name as ScenarioName);
@@ -64,6 +62,8 @@ export interface SimulatorOptions {
   persist?: { load(): string | null; save(state: string): void };
   /** The clock every timer of the simulator runs on (the real one by default). */
   clock?: Clock;
+  /** How the speakers' firmware upgrade service and its link model behave. */
+  upgrade?: UpgradeSetup;
 }
 
 interface SavedState {
@@ -98,6 +98,8 @@ export function createSimulator(scenario: ScenarioName, options: SimulatorOption
   const speakers: Speaker[] = scenarios[scenario].map(
     ([model, overrides]) => new Speaker(speakerProfile(model, overrides), () => save(), clock),
   );
+  // Every speaker can take a firmware upgrade: whichever one the service offers an image for.
+  for (const speaker of speakers) installUpgradeService(speaker, options.upgrade);
   const saved = loadSaved(persist);
   for (const speaker of speakers) {
     const snapshot = saved?.speakers[speaker.id];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../src/lib/VirtualClock';
 import { ConnectionEventModel, type ConnectionEventOptions } from './ConnectionEventModel';
 import { GAIA, gaiaCodec } from './gaiaCodec';
-import type { LinkOp } from './LinkHooks';
+import type { LinkOp } from '../api';
 
 function model(options: ConnectionEventOptions = {}) {
   const clock = new VirtualClock();

@@ -1,7 +1,7 @@
 import type { Clock } from '../../src/lib/Clock';
 import { gattKey } from '../gattKey';
 import { GAIA, gaiaCodec } from './gaiaCodec';
-import type { LinkHooks, LinkOp } from './LinkHooks';
+import type { LinkHooks, LinkOp } from '../api';
 import { seededRandom } from './seededRandom';
 
 export interface ConnectionEventOptions {

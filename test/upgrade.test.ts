@@ -1,0 +1,110 @@
+import { watch } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { VirtualClock } from '@/lib/VirtualClock';
+import { StringUtils } from '@/lib/StringUtils';
+import { FakeAppInfo, fakePlatform } from '@/platform/fake/FakePlatform';
+import { Log } from '@/shell/Log';
+import { OtaServer } from '@/upgrade/OtaServer';
+import { createSimulator } from '../simulator/scenarios';
+import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+
+const SPEAKER = 'C0:8A:12:34:56:01';
+const NEW_VERSION = 'J6_V1.01_20240601';
+const ARGS = { version: NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
+
+/** The app's upgrade against the simulated speaker with the old firmware, all on one virtual clock. */
+async function rig(imageSize = 6000) {
+  Log.reset();
+  const clock = new VirtualClock();
+  const sim = createSimulator('j6-old-fw', { clock });
+  const speaker = sim.speaker(SPEAKER);
+  if (!speaker) throw new Error('no speaker in the scenario');
+  const platform = fakePlatform({ ble: sim.central, appInfo: new FakeAppInfo('ios') });
+  const connects: number[] = [];
+  const connect = sim.central.connect.bind(sim.central);
+  sim.central.connect = (...args) => {
+    connects.push(clock.now());
+    return connect(...args);
+  };
+  const image = makeFirmwareImage({ model: 'J6', version: NEW_VERSION, size: imageSize, seed: 7 });
+  await platform.files.write('/docs/1.bin', image);
+  const forgotten: number[] = [];
+  const ota = new OtaServer(
+    platform,
+    { disconnectOta: async () => undefined, disconnect: async () => void forgotten.push(clock.now()) },
+    clock,
+  );
+  ota.onInit();
+  const statuses: string[] = [];
+  watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
+  const drops: number[] = [];
+  watch(ota.logText, (text) => text.endsWith('断开连接\n') && drops.push(clock.now()), { flush: 'sync' });
+  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops };
+}
+
+type Rig = Awaited<ReturnType<typeof rig>>;
+
+const ended = (r: Rig) => () => r.forgotten.length > 0 || r.ota.canRetry.value;
+
+describe('a whole upgrade against the simulated speaker', () => {
+  it('over RWCP: transfer, validation, restart and reconnect, commit; then the speaker is forgotten', async () => {
+    const r = await rig();
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(ended(r), 120_000);
+
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.ota.upgradeProgress.value).toBe(100);
+    expect(r.ota.isUpgrading.value).toBe(false);
+    expect(r.forgotten).toHaveLength(1);
+    expect(r.platform.ui.notices).toEqual([{ kind: 'success', text: '升级完成' }]);
+    expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
+    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.ota.isRWCPEnabled.value).toBe(true);
+    // The milestones in order, with the transfer moving the status.
+    const milestones = ['连接成功...', '传输中：', '正在转换文件...', '正在提交...', '升级完成'];
+    const seen = milestones.map((m) => r.statuses.findIndex((s) => s.startsWith(m)));
+    expect(seen.every((i) => i >= 0)).toBe(true);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    // The speaker restarted and the link was opened again 5 s after it dropped.
+    expect(r.connects).toHaveLength(2);
+    expect(r.drops.length).toBeGreaterThanOrEqual(1);
+    const reopenedAfter = (r.connects[1] ?? 0) - (r.drops[0] ?? 0);
+    expect(reopenedAfter).toBeGreaterThanOrEqual(5000);
+    expect(reopenedAfter).toBeLessThan(5100);
+    const dataOps = r.speaker.upgrade?.log.filter((e) => e.op === 'DATA') ?? [];
+    expect(dataOps.length).toBeGreaterThan(0);
+    expect(r.speaker.upgrade?.log.filter((e) => e.op === 'SYNC_REQ')).toHaveLength(2);
+    // After the upgrade the links are closed: nothing the app left behind keeps the speaker linked.
+    await r.clock.advance(10_000);
+    expect(r.speaker.connected).toBe(false);
+  });
+
+  it('the speaker refusing RWCP: the image goes over acknowledged writes and the upgrade completes', async () => {
+    const r = await rig(2000);
+    r.speaker.upgradeFaults!.refuseRwcp = true;
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(ended(r), 300_000);
+    expect(r.ota.isRWCPEnabled.value).toBe(false);
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
+    expect(r.forgotten).toHaveLength(1);
+  });
+
+  it('a cancel mid-transfer aborts: nothing more is sent and the speaker keeps its firmware', async () => {
+    const r = await rig(20_000);
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 30, 60_000);
+    r.ota.stopUpgrade();
+    expect([r.ota.isUpgrading.value, r.ota.upgradeStatus.value, r.ota.upgradeProgress.value]).toEqual([false, '', 0]);
+    const sentAtCancel = r.speaker.upgrade?.bytesReceived ?? 0;
+    await r.clock.advance(120_000);
+    const log = r.speaker.upgrade?.log ?? [];
+    expect(log.some((e) => e.from === 'host' && e.op === 'ABORT_REQ')).toBe(true);
+    expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThan(20_000);
+    expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThanOrEqual(sentAtCancel + 4096);
+    expect(r.speaker.firmwareVersion).toBe('J6_V1.00_20230510');
+    expect(r.speaker.upgrade?.committedMd5).toBeNull();
+    expect(r.forgotten).toEqual([]);
+    expect(r.ota.elapsedSeconds.value).toBe(0);
+  });
+});
