@@ -38,6 +38,9 @@ import { Global } from './app/Global';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './shell/Log';
+import { realClock } from './lib/Clock';
+import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
+import { gaiaControlNative } from './upgrade/wiring/gaiaControlNative';
 import { installBrowserSimulator } from '../simulator/browser';
 
 const query = new URLSearchParams(window.location.search);
@@ -92,6 +95,7 @@ async function main(): Promise<void> {
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
+  const channels = InProcessChannels.create(appInfo.platform);
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
@@ -100,12 +104,22 @@ async function main(): Promise<void> {
     ui: new IonicUi(),
     appInfo,
     launcher: new WebLauncher(),
-    channels: InProcessChannels.create(appInfo.platform),
+    channels,
     permissions: new WebPermissions(),
     files: WebFiles.create(),
     http: new FetchTransport(),
     systemUi: AndroidSystemUi,
   };
+
+  // Android's native upgrade is ours too: the same upgrade the app runs elsewhere.
+  channels.register(
+    GAIA_CONTROL_CHANNEL,
+    gaiaControlNative({
+      ...platform,
+      clock: realClock,
+      callApp: (method, args) => channels.callApp(GAIA_CONTROL_CHANNEL, method, args),
+    }),
+  );
 
   await Global.init(platform);
   providePlatform(app, platform);

@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import { StringUtils } from '@/lib/StringUtils';
 import { FakeAppInfo, fakePlatform } from '@/platform/fake/FakePlatform';
+import { InProcessChannels } from '@/platform/adapters/InProcessChannels';
 import { Log } from '@/shell/Log';
+import { GAIA_CONTROL_CHANNEL } from '@/upgrade/firmware/GaiaControlChannel';
+import { gaiaControlNative } from '@/upgrade/wiring/gaiaControlNative';
 import { OtaServer } from '@/upgrade/OtaServer';
 import { createSimulator } from '../simulator/scenarios';
 import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
@@ -13,13 +16,26 @@ const NEW_VERSION = 'J6_V1.01_20240601';
 const ARGS = { version: NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
 
 /** The app's upgrade against the simulated speaker with the old firmware, all on one virtual clock. */
-async function rig(imageSize = 6000) {
+async function rig(imageSize = 6000, kind: 'ios' | 'android' = 'ios') {
   Log.reset();
   const clock = new VirtualClock();
   const sim = createSimulator('j6-old-fw', { clock });
   const speaker = sim.speaker(SPEAKER);
   if (!speaker) throw new Error('no speaker in the scenario');
-  const platform = fakePlatform({ ble: sim.central, appInfo: new FakeAppInfo('ios') });
+  const channels = new InProcessChannels();
+  const platform = fakePlatform({ ble: sim.central, appInfo: new FakeAppInfo(kind), channels });
+  const nativeCalls: string[] = [];
+  channels.register(
+    GAIA_CONTROL_CHANNEL,
+    gaiaControlNative({
+      ...platform,
+      clock,
+      callApp: (method, args) => {
+        nativeCalls.push(`${method} ${args}`);
+        return channels.callApp(GAIA_CONTROL_CHANNEL, method, args);
+      },
+    }),
+  );
   const connects: number[] = [];
   const connect = sim.central.connect.bind(sim.central);
   sim.central.connect = (...args) => {
@@ -39,7 +55,7 @@ async function rig(imageSize = 6000) {
   watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
   const drops: number[] = [];
   watch(ota.logText, (text) => text.endsWith('断开连接\n') && drops.push(clock.now()), { flush: 'sync' });
-  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops };
+  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops, nativeCalls };
 }
 
 type Rig = Awaited<ReturnType<typeof rig>>;
@@ -106,5 +122,27 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.speaker.upgrade?.committedMd5).toBeNull();
     expect(r.forgotten).toEqual([]);
     expect(r.ota.elapsedSeconds.value).toBe(0);
+  });
+
+  it('Android: the native side runs the same upgrade on the image it is given and reports the end', async () => {
+    const r = await rig(4000, 'android');
+    const path = '/downloads/fw.bin';
+    await r.platform.files.write(path, r.image);
+    await r.platform.files.remove('/docs/1.bin');
+    await r.ota.connectDevice(SPEAKER, { ...ARGS, savePath: path });
+    await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
+    expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
+    expect(r.nativeCalls.at(-1)).toBe('updateStep 10');
+    expect(r.nativeCalls).toContain('updateProgress 100');
+    // The app's own upgrade did not run: the dialog's values stay as they were.
+    expect([r.ota.upgradeStatus.value, r.ota.upgradeProgress.value]).toEqual(['', 0]);
+  });
+
+  it('Android: a failed native upgrade still reports its end, so the app leaves the dialog', async () => {
+    const r = await rig(4000, 'android');
+    await r.ota.connectDevice(SPEAKER, { ...ARGS, savePath: '/nowhere/1.bin' });
+    await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
+    expect(r.nativeCalls.at(-1)).toBe('updateStep 10');
+    expect(r.speaker.firmwareVersion).toBe('J6_V1.00_20230510');
   });
 });
