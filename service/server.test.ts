@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from './server';
 import { scenarioFromArgs } from './main';
+import { must } from '../test/must';
 
 const BANDS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'];
 
@@ -107,7 +108,7 @@ describe('catalogue', () => {
     models = body.data;
   });
 
-  const j6 = () => models[0];
+  const j6 = () => must(models[0], 'the J6 model');
   const inst = (id: number) => j6().installmList.find((m) => m.id === id)!;
   const work = (id: number) => j6().workmList.find((m) => m.id === id)!;
   const gains = (rows: Row[]) => rows.slice(0, 10).map((r) => r.gain);
@@ -202,7 +203,7 @@ describe('help list', () => {
     expect(body.code).toBe(0);
     expect(body.data.map((h) => h.type)).toEqual([1, 2, 3]);
     expect(body.data.map((h) => h.title)).toEqual(titles);
-    expect(body.data[1].url).toBe(`${svc.url}/files/help/${page}`);
+    expect(body.data[1]?.url).toBe(`${svc.url}/files/help/${page}`);
     const types = [];
     for (const h of body.data) {
       const res = await fetch(h.url);

@@ -12,6 +12,7 @@ import { InstallmEqList } from './catalogue/InstallmEqList';
 import { InstallmList } from './catalogue/InstallmList';
 import { DiyEqList } from './DiyEqList';
 import { EqWrapper } from './EqWrapper';
+import { must } from '../../test/must';
 
 let platform: FakePlatform;
 let ble: BleService;
@@ -160,7 +161,7 @@ describe('changeWorkMode composes installation + work-mode gains', () => {
     expect(writes()).toEqual([]);
     expect(platform.ui.loadingShows).toBe(1);
     expect(ble.diyEqList.value.map((b) => [b.frequency, b.gain])).toEqual(BAND_KEYS.map((k, i) => [k, WORK_1[i]]));
-    expect(ble.diyEqList.value[0].toJson()).toEqual({
+    expect(must(ble.diyEqList.value[0], 'the first DIY band').toJson()).toEqual({
       id: -1,
       frequency: '32',
       gain: 0,

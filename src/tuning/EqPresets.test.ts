@@ -7,6 +7,7 @@ import { StorageService } from '@/shell/StorageService';
 import { TranslationService } from '@/shell/TranslationService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
+import { must } from '../../test/must';
 
 const TAKEN = '该名称已存在';
 const DAMAGED = '{"name":"X","eq":';
@@ -170,18 +171,18 @@ describe('stored forms', () => {
   it('saves the current work-mode curve as compact {"name","eq"} with the curve as text inside', async () => {
     ble.bands.eqWorkMode = decodeBandMap('{"1k":{"uuid":"u1","gain":2},"32":{"uuid":"u2","gain":-1}}');
     await ble.saveEqToLocal('Night');
-    const text = (platform.store.persisted.get('eqList') as string[])[0];
+    const text = must((platform.store.persisted.get('eqList') as string[])[0], 'the saved curve');
     expect(text).toBe(
       '{"name":"Night","eq":"{\\"1k\\":{\\"uuid\\":\\"u1\\",\\"gain\\":2},\\"32\\":{\\"uuid\\":\\"u2\\",\\"gain\\":-1}}"}',
     );
-    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(text).eq);
+    expect(ble.localEqList.value[0]?.eq).toBe(JSON.parse(text).eq);
   });
 
   it('rename carries the curve over unchanged', async () => {
     await setUp([element('A', 5)]);
     await ble.renameEq('A', 'B');
     expect((platform.store.get('eqList') as string[])[0]).toBe(element('B', 5));
-    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(element('A', 5)).eq);
+    expect(ble.localEqList.value[0]?.eq).toBe(JSON.parse(element('A', 5)).eq);
   });
 
   it('saveEq keeps the work-mode map as the custom curve, in map order', async () => {
