@@ -47,15 +47,11 @@ export function dellDbTestData(state: ReportTarget, report: DbWrapper): void {
   state.maxFreq.value = report.maxFreq ?? 0;
   Log.d(`nowNeedDot ${band}  nowNeedPos ${index} pos ${pos} db${level}}`);
 
+  // One point per band, so a run never holds more than ten.
   const pots = state.pots;
   const same = pots.find((p) => p.x === index);
-  if (same) {
-    if (same.y < level) same.y = level;
-  } else if (pots.length >= StringUtils.hzTestStr.length) {
-    state.isTesting.value = false;
-  } else {
-    pots.push(new MyPot(index, level));
-  }
+  if (!same) pots.push(new MyPot(index, level));
+  else if (same.y < level) same.y = level;
   pots.sort((a, b) => (a.x - b.x > 0 ? 1 : -1));
   state.spots.value = pots.map((p) => ({ x: p.x, y: p.y }));
   state.hasResult.value = true;
