@@ -239,6 +239,18 @@ describe('closing the screen', () => {
     expect(h.platform.channels.calls.at(-1)?.method).toBe('stopRecord');
   });
 
+  it('while the speaker is being flattened: nothing plays, the progress goes', async () => {
+    await open();
+    void controller.startTest(1);
+    await h.advance(1);
+    expect(h.platform.ui.loading).toBe(true);
+    await controller.stopTest();
+    await settle();
+    expect(player.calls).not.toContain('play');
+    expect([controller.isTesting.value, h.platform.ui.loading]).toEqual([false, false]);
+    expect(h.platform.channels.calls.map((c) => c.method)).toEqual(['stopRecord']);
+  });
+
   it('while the completion writes the bands: the speaker gets the whole curve, nothing is reported', async () => {
     await open();
     await start(1);

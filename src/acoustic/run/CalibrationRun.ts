@@ -61,6 +61,8 @@ const decimal = (text: string) => (/^[+-]?\d+$/.test(text) ? parseInt(text, 10) 
 export class CalibrationRun {
   /** Bumped by every start and stop, so the steps of a run that was ended or replaced stand down. */
   private generation = 0;
+  /** The run's progress indicator is up (from preparing until the message that ends the run). */
+  private busy = false;
 
   constructor(private readonly deps: CalibrationRunDeps) {}
 
@@ -75,6 +77,7 @@ export class CalibrationRun {
     if (!(await mic.microphoneGranted())) return;
     if (run !== this.generation) return;
     ui.showLoading({ dismissOnTap: false });
+    this.busy = true;
     try {
       await player.release();
       if (type !== MEASURE_ONLY) await tuning.resetToZero();
@@ -110,10 +113,10 @@ export class CalibrationRun {
   /** The screen closes: nothing of the run may follow. */
   async stopTest(): Promise<void> {
     const { state, player, mic, ui } = this.deps;
-    const running = state.isTesting.value;
     this.generation++;
     state.isTesting.value = false;
-    if (running) ui.dismissLoading();
+    if (this.busy) ui.dismissLoading();
+    this.busy = false;
     await player.release();
     await mic.stopRecord();
     state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
@@ -128,12 +131,12 @@ export class CalibrationRun {
     state.isTesting.value = false;
     const run = this.generation;
     if (state.testType === MEASURE_ONLY) {
-      ui.showSuccess(TEST_FINISHED);
+      this.finish(run, () => ui.showSuccess(TEST_FINISHED));
       return;
     }
     const points = state.pots.map((p) => ({ ...p }));
     if (points.length < MIN_POINTS) {
-      ui.showError(MEASURE_AGAIN);
+      this.finish(run, () => ui.showError(MEASURE_AGAIN));
       return;
     }
     ui.showLoading({ dismissOnTap: false });
@@ -168,8 +171,12 @@ export class CalibrationRun {
 
   /** End a run's completion: its message only while its screen still shows it. */
   private finish(run: number, report: () => void): void {
-    if (run === this.generation) report();
-    else this.deps.ui.dismissLoading();
+    if (run !== this.generation) {
+      this.deps.ui.dismissLoading();
+      return;
+    }
+    this.busy = false;
+    report();
   }
 
   /** Playback or preparation failed: the run ends and asks to measure again. */
@@ -177,6 +184,7 @@ export class CalibrationRun {
     Log.d(`startTest ${String(error)}`);
     if (run !== this.generation) return;
     this.deps.state.isTesting.value = false;
+    this.busy = false;
     this.deps.ui.showError(MEASURE_AGAIN);
   }
 }
