@@ -104,6 +104,9 @@ async function main(): Promise<void> {
     permissions: new WebPermissions(),
     files: WebFiles.create(),
     http: new FetchTransport(),
+    audio: () => {
+      throw new Error('no audio player in this build yet');
+    },
     systemUi: AndroidSystemUi,
   };
 
