@@ -160,7 +160,7 @@ describe('changeWorkMode composes installation + work-mode gains', () => {
     expect(writes()).toEqual([]);
     expect(platform.ui.loadingShows).toBe(1);
     expect(ble.diyEqList.value.map((b) => [b.frequency, b.gain])).toEqual(BAND_KEYS.map((k, i) => [k, WORK_1[i]]));
-    expect(ble.diyEqList.value[0].toJson()).toEqual({
+    expect(ble.diyEqList.value[0]!.toJson()).toEqual({
       id: -1,
       frequency: '32',
       gain: 0,

@@ -177,14 +177,14 @@ describe('stored forms', () => {
     expect(text).toBe(
       '{"name":"Night","eq":"{\\"1k\\":{\\"uuid\\":\\"u1\\",\\"gain\\":2},\\"32\\":{\\"uuid\\":\\"u2\\",\\"gain\\":-1}}"}',
     );
-    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(text).eq);
+    expect(ble.localEqList.value[0]!.eq).toBe(JSON.parse(text!).eq);
   });
 
   it('rename carries the curve over unchanged', async () => {
     await setUp([element('A', 5)]);
     await ble.renameEq('A', 'B');
     expect((platform.store.get('eqList') as string[])[0]).toBe(element('B', 5));
-    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(element('A', 5)).eq);
+    expect(ble.localEqList.value[0]!.eq).toBe(JSON.parse(element('A', 5)).eq);
   });
 
   it('saveEq keeps the work-mode map as the custom curve, in map order', async () => {
