@@ -104,6 +104,7 @@ export class BleService {
   readonly workModes = this.tuning.workModes;
   readonly diyEqList = this.tuning.diyEqList;
   readonly localEqList = this.tuning.localEqList;
+  readonly customCurveUnreadable = this.tuning.customCurveUnreadable;
   readonly helpList = ref<HelpData[]>([]);
 
   private readonly link: LinkManager;

@@ -164,6 +164,13 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['user agreement1', 'If you read and agree', '如您阅读并同意'],
   ['user agreement', 'User Agreement', '用户协议'],
   ['user agreement2', 'Please click the agree button below to enter the service', '，请点击下方同意按钮进入服务'],
+  // Stored data that could not be written or read back.
+  ['eqStoreFailed', "Not saved: the phone's storage is full or unavailable", '未保存：手机存储空间已满或不可用'],
+  [
+    'customEqUnreadable',
+    'The saved custom EQ could not be read and is shown flat',
+    '无法读取已保存的自定义EQ，现以平直曲线显示',
+  ],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */
