@@ -1,4 +1,5 @@
 import type { AppInfo } from './AppInfo';
+import type { AudioPlayer } from './AudioPlayer';
 import type { BleCentral } from './BleCentral';
 import type { Files } from './Files';
 import type { HttpTransport } from './HttpTransport';
@@ -41,6 +42,8 @@ export interface Platform {
   files: Files;
   /** The HTTP transport under the app's HTTP client. */
   http: HttpTransport;
+  /** A new audio player (each test screen's controller holds its own). */
+  audio: () => AudioPlayer;
   /** The Android system bar style; start-up applies it on Android only. */
   systemUi?: { apply(): Promise<void> };
 }

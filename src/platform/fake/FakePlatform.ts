@@ -9,6 +9,7 @@ import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navig
 import type { Permission, PermissionStatus, Permissions } from '../Permissions';
 import type { Platform, Settings } from '../Platform';
 import type { Ui } from '../Ui';
+import { FakeAudioPlayer } from './FakeAudioPlayer';
 
 /** In-memory store; `persisted` shows what reached "disk". */
 export class FakeStore implements KeyValueStore {
@@ -299,6 +300,7 @@ export function fakePlatform(
     permissions: new FakePermissions(),
     files: new FakeFiles(),
     http: noHttp,
+    audio: () => new FakeAudioPlayer(),
     ...rest,
   } as FakePlatform;
 }
