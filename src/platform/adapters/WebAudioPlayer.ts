@@ -134,7 +134,8 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async urlOf(source: AudioSource): Promise<string> {
-    if ('asset' in source) return new URL(source.asset, new URL(this.options.assetBase, location.href)).href;
+    if ('asset' in source)
+      return new URL(source.asset, new URL(this.options.assetBase, globalThis.location?.href)).href;
     const bytes = await this.files.read(source.file);
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/wav' }));
   }
