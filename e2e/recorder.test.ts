@@ -104,3 +104,52 @@ test.describe('recorder in the simulated room', () => {
     });
   });
 });
+
+/** The loudest level of the 630 Hz band (the check sounds' beeps are 660 Hz) while an asset plays. */
+async function loudestWhilePlaying(page: Page, asset: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const platform = window.tavrinoPlatform!;
+    const channel = platform.channels.channel('com.mic.record');
+    const player = platform.audio();
+    let loudest = 0;
+    channel.setMethodCallHandler(async (method, args) => {
+      if (method === 'recordBack') {
+        const entry = (JSON.parse(String(args)) as { dbs: string[] }).dbs[15] ?? '0_0';
+        loudest = Math.max(loudest, Number(entry.split('_')[1]));
+      }
+      return 'success';
+    });
+    const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
+    await channel.invokeMethod('startRecord');
+    await player.play({ asset: name });
+    await completed;
+    // The speaker's Bluetooth delay: its last beep is still on the way.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await channel.invokeMethod('stopRecord');
+    await player.release();
+    return loudest;
+  }, asset);
+}
+
+test.describe('recorder and the speaker channel', () => {
+  test('a one-sided sound is heard only when the speaker plays that side', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openDemo(page);
+    const heard: Record<string, number> = {};
+    for (const [soundType, asset] of [
+      ['1', 'sounds/left.wav'],
+      ['2', 'sounds/left.wav'],
+      ['2', 'sounds/right.wav'],
+      ['0', 'sounds/right.wav'],
+    ] as const) {
+      await page.evaluate((code) => window.tavrinoSimulator!.speakers[0].setValue('f108', code), soundType);
+      heard[`${soundType} ${asset}`] = await loudestWhilePlaying(page, asset);
+    }
+    // Beeps at a quarter of full scale: about 109 − 12 − 30 (the room) ≈ 67 dB where they are played.
+    expect(heard['1 sounds/left.wav']).toBeGreaterThan(55);
+    expect(heard['2 sounds/right.wav']).toBeGreaterThan(55);
+    // Stereo plays the mix of both sides: half the amplitude, 6 dB down.
+    expect(heard['0 sounds/right.wav']).toBeGreaterThan(49);
+    expect(heard['2 sounds/left.wav']).toBeLessThan(40);
+  });
+});
