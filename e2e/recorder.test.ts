@@ -66,7 +66,8 @@ test.describe('recorder in the simulated room', () => {
     test.setTimeout(60_000);
     await openDemo(page);
     await page.evaluate(
-      ({ uuids, gains }) => uuids.forEach((u, i) => window.tavrinoSimulator!.speakers[0].setValue(u, String(gains[i]))),
+      ({ uuids, gains }) =>
+        uuids.forEach((u, i) => window.tavrinoSimulator!.speakers[0]!.setValue(u, String(gains[i]))),
       { uuids: BANDS, gains: GAINS },
     );
     const wav = await AudioUtils.generateMultiWavData(
@@ -142,7 +143,7 @@ test.describe('recorder and the speaker channel', () => {
       ['2', 'sounds/right.wav'],
       ['0', 'sounds/right.wav'],
     ] as const) {
-      await page.evaluate((code) => window.tavrinoSimulator!.speakers[0].setValue('f108', code), soundType);
+      await page.evaluate((code) => window.tavrinoSimulator!.speakers[0]!.setValue('f108', code), soundType);
       heard[`${soundType} ${asset}`] = await loudestWhilePlaying(page, asset);
     }
     // Beeps at a quarter of full scale: about 109 − 12 − 30 (the room) ≈ 67 dB where they are played.
