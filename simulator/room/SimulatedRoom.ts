@@ -4,17 +4,25 @@ import { roomFor, speakerFilters, type RoomFilter, type RoomModel, type SpeakerS
 
 /** The microphone's view of the room: a node in the room's context. */
 export interface RoomMicrophone {
+  /** The room's context, shared with the players it hears. */
   context: AudioContext;
+  /** What the microphone picks up. */
   node: AudioNode;
+  /** Nothing to free: the room stays for the next recording. */
   release(): Promise<void>;
 }
 
 const NOISE_SECONDS = 2;
+/** Beyond any gain a speaker takes; a marker or garbage value must not silence the room. */
+const MAX_BAND_DB = 24;
 
 /** What the linked speaker (else the first in range) does to sound now. */
 export function speakerSoundOf(simulator: Simulator): SpeakerSound {
   const speaker = simulator.speakers.find((s) => s.connected) ?? simulator.speakers[0];
-  const number = (key: string) => Number.parseInt(speaker?.value(key) ?? '0', 10) || 0;
+  const number = (key: string) => {
+    const db = Number.parseInt(speaker?.value(key) ?? '0', 10) || 0;
+    return Math.max(-MAX_BAND_DB, Math.min(MAX_BAND_DB, db));
+  };
   return {
     bands: bandKeys.map(number),
     soundType: speaker?.value(settingKeys.soundType) ?? '0',

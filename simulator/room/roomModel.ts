@@ -2,9 +2,11 @@ import type { ScenarioName } from '../api';
 
 /** One second-order filter, as a Web Audio BiquadFilterNode realises it. */
 export interface RoomFilter {
+  /** The filter's shape. */
   type: 'peaking' | 'lowshelf' | 'highshelf';
   /** Centre (peaking) or corner (shelves) frequency, Hz. */
   frequency: number;
+  /** Gain at the centre (peaking) or on the shelf, dB. */
   gainDb: number;
   /** Used by peaking filters only; shelves have Web Audio's fixed slope. */
   q: number;
@@ -12,6 +14,7 @@ export interface RoomFilter {
 
 /** How a room colours the speaker's sound on its way to the phone. */
 export interface RoomModel {
+  /** For logs and tests. */
   name: string;
   /** The room's response, applied after the speaker. */
   filters: RoomFilter[];

@@ -4,6 +4,7 @@ import { buildLevelReport, MIC_CALIBRATION_DB } from './levelReport';
 
 /** A running capture; `stop` ends it and frees the microphone. */
 export interface LevelStream {
+  /** Ends the capture; no levels are delivered after it resolves. */
   stop(): Promise<void>;
 }
 

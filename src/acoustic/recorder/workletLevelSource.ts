@@ -5,7 +5,9 @@ import { recorderWorkletUrl } from './workletUrl';
 
 /** Sound to record from: a node in a running context, and how to let go of it. */
 export interface AudioInput {
+  /** The running context `node` lives in; the recorder's worklet joins it. */
   context: BaseAudioContext;
+  /** The sound to record. */
   node: AudioNode;
   /** Frees what `node` holds (the microphone); the context may be shared and is not closed here. */
   release(): Promise<void>;

@@ -9,6 +9,7 @@ const POSITION_EVERY_MS = 200;
 export interface WebAudioPlayerOptions {
   /** Address that asset names are relative to, with a trailing slash. */
   assetBase: string;
+  /** Drives the position reports; the real clock unless a test brings its own. */
   clock?: Clock;
   /** Called once with the player's element, before it first plays (the simulated room taps it). */
   onElement?: (element: HTMLMediaElement) => void;
