@@ -39,6 +39,17 @@ import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './shell/Log';
 import { installBrowserSimulator } from '../simulator/browser';
+import { SimulatedRoom } from '../simulator/room/SimulatedRoom';
+import { MicRecorder } from './acoustic/recorder/MicRecorder';
+import { openMicrophone, workletLevelSource } from './acoustic/recorder/workletLevelSource';
+import { WebAudioPlayer } from './platform/adapters/WebAudioPlayer';
+
+declare global {
+  interface Window {
+    /** The demo's platform, for end-to-end tests that drive ports no screen reaches yet. */
+    tavrinoPlatform?: Platform;
+  }
+}
 
 const query = new URLSearchParams(window.location.search);
 const native = Capacitor.isNativePlatform();
@@ -69,10 +80,16 @@ function settings(): Settings {
 }
 
 /** The real radio on phones and with `?ble=device`; the simulator everywhere else. */
+const simulator = native || query.get('ble') === 'device' ? null : installBrowserSimulator(query.get('sim'));
+
 function bleCentral(): BleCentral {
-  if (native || query.get('ble') === 'device') return new CapacitorBleCentral();
-  return installBrowserSimulator(query.get('sim')).central;
+  return simulator ? simulator.central : new CapacitorBleCentral();
 }
+
+/** With the simulator, the app's sound goes through the simulated speaker and room. */
+const room = simulator ? SimulatedRoom.of(simulator) : null;
+/** The room is the microphone too, unless `?mic=device` asks for the real one. */
+const micInput = room && query.get('mic') !== 'device' ? () => room.microphone() : openMicrophone;
 
 async function main(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
@@ -92,6 +109,7 @@ async function main(): Promise<void> {
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
+  const files = WebFiles.create();
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
@@ -100,16 +118,21 @@ async function main(): Promise<void> {
     ui: new IonicUi(),
     appInfo,
     launcher: new WebLauncher(),
-    channels: InProcessChannels.create(appInfo.platform),
+    channels: InProcessChannels.create(appInfo.platform, {
+      'com.mic.record': (callApp) => new MicRecorder(workletLevelSource(micInput), callApp).native,
+    }),
     permissions: new WebPermissions(),
-    files: WebFiles.create(),
+    files,
     http: new FetchTransport(),
-    audio: () => {
-      throw new Error('no audio player in this build yet');
-    },
+    audio: () =>
+      new WebAudioPlayer(files, {
+        assetBase: `${import.meta.env.BASE_URL}assets/`,
+        onElement: room ? (element) => room.connectPlayer(element) : undefined,
+      }),
     systemUi: AndroidSystemUi,
   };
 
+  if (simulator) window.tavrinoPlatform = platform;
   await Global.init(platform);
   providePlatform(app, platform);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.
