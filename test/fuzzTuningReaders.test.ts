@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Log } from '@/shell/Log';
-import { fuzzTargets } from '../bench/fuzz/fuzzTargets';
+import { tuningTargets } from '../bench/fuzz/tuningTargets';
 import { runFuzz } from '../bench/fuzz/runFuzz';
 
 // A few thousand inputs per reader here; `npm run fuzz` runs 100 000 with a fresh seed.
@@ -9,8 +9,8 @@ const COUNT = 2500;
 
 beforeAll(() => Log.reset());
 
-describe('readers of outside data under random and damaged input', () => {
-  it.each(fuzzTargets().map((t) => [t.name, t] as const))(
+describe('sound-tuning readers under random and damaged input', () => {
+  it.each(tuningTargets().map((t) => [t.name, t] as const))(
     '%s: no crash, no hang',
     async (_name, target) => {
       const report = await runFuzz(target, { seed: SEED, count: COUNT });
