@@ -2,9 +2,10 @@
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { realClock } from '@/lib/Clock';
+import { delay } from '@/lib/delay';
 import { Log } from '@/shell/Log';
 import { fuzzTargets } from './fuzz/fuzzTargets';
-import { feedOne, type FuzzReport } from './fuzz/runFuzz';
+import { feedOne, inputOf, type FuzzReport } from './fuzz/runFuzz';
 
 const HANG_MS = 10_000;
 
@@ -35,25 +36,34 @@ await import(${JSON.stringify(entry)});`;
   const worker = new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), {
     workerData: { target: name, seed, count, progress },
   });
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     let seen = -1;
+    let changedAt = realClock.now();
     const watchdog = realClock.setInterval(() => {
       const started = Atomics.load(view, 1);
       if (started !== seen) {
         seen = started;
+        changedAt = realClock.now();
         return;
       }
+      if (realClock.now() - changedAt < HANG_MS) return;
       realClock.clearInterval(watchdog);
       void worker.terminate();
       resolve({ target: name, tried: started, failures: [], hangSeed: Atomics.load(view, 0) });
-    }, HANG_MS);
+    }, 500);
     worker.once('message', (report: FuzzReport) => {
       realClock.clearInterval(watchdog);
       resolve(report);
     });
+    // An error no await caught (a late rejection, say) ends the worker: name the input that was running.
     worker.once('error', (e) => {
       realClock.clearInterval(watchdog);
-      reject(e);
+      const seed = Atomics.load(view, 0);
+      resolve({
+        target: name,
+        tried: Atomics.load(view, 1),
+        failures: [{ seed, input: '(replay it)', error: `uncaught ${String(e)}` }],
+      });
     });
   });
 }
@@ -73,9 +83,13 @@ function print(report: FuzzReport & { hangSeed?: number }, ms: number): boolean 
 
 if (values.replay !== undefined) {
   Log.reset(() => {});
+  const stray: unknown[] = [];
+  process.on('unhandledRejection', (e) => stray.push(e));
   for (const target of targets) {
     const failure = await feedOne(target, Number(values.replay));
-    console.log(`${target.name}: ${failure ? `${failure.error}\n  input: ${failure.input}` : 'no failure'}`);
+    await delay(0);
+    const error = failure?.error ?? (stray.length > 0 ? `uncaught ${String(stray.splice(0)[0])}` : null);
+    console.log(`${target.name}: ${error ?? 'no failure'}\n  input: ${inputOf(target, Number(values.replay))}`);
   }
 } else {
   console.log(`fuzz seed ${seed}, ${count} inputs per reader`);

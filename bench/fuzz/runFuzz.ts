@@ -24,8 +24,6 @@ export interface FuzzOptions {
   /** An input that takes longer than this (ms) is reported as a hang. */
   slowMs?: number;
   clock?: Clock;
-  /** Called with each input's seed before it is fed, so a watchdog can name the one that never returns. */
-  onCase?: (seed: number) => void;
 }
 
 /** The input of one case seed, exactly as a run feeds it. */
@@ -53,7 +51,6 @@ export async function runFuzz(target: FuzzTarget, options: FuzzOptions): Promise
   const failures: FuzzFailure[] = [];
   for (let i = 0; i < options.count; i++) {
     const seed = caseSeed(options.seed, i);
-    options.onCase?.(seed);
     const failure = await feedOne(target, seed, options.slowMs, options.clock);
     if (failure) failures.push(failure);
   }
