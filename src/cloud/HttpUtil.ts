@@ -4,6 +4,7 @@ import { withTimeout } from '@/lib/withTimeout';
 import type { HttpRequest, HttpResponse } from '@/platform/HttpTransport';
 import type { Platform } from '@/platform/Platform';
 import { Log } from '@/shell/Log';
+import { trFixed } from '@/shell/tr';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
 import type { HttpSettings } from './HttpSettings';
@@ -119,7 +120,7 @@ export class HttpUtil {
   /** Log the failure and show its toast. */
   onError(entity: ErrorEntity): void {
     Log.d(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
-    this.ports.ui.toast(entity.code === 401 ? entity.message : `网络错误${entity.code}`);
+    this.ports.ui.toast(entity.code === 401 ? trFixed(entity.message) : trFixed('网络错误') + entity.code);
   }
 
   private get projectType(): number {
