@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, gotoApp, test } from './fixtures';
+import { agreedBefore, expect, gotoApp, test } from './fixtures';
 import { openDeviceScreen } from './linkSteps';
 import { openInstallPager } from './uiSteps';
 
@@ -17,6 +17,13 @@ test('the device title and the light header are comfortable to tap', async ({ pa
   // The larger header still toggles the lights.
   await page.getByTestId('light-header').click();
   await expect(page.getByTestId('light-card').locator('.buttons')).toHaveCount(0);
+});
+
+test("the home screen's help action is comfortable to tap", async ({ page }) => {
+  await agreedBefore(page);
+  await gotoApp(page, { sim: 'empty' });
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expectTapTarget(page.getByTestId('home-help'));
 });
 
 test('each pager dot is a tap target of its own', async ({ page }) => {
