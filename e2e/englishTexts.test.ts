@@ -1,5 +1,5 @@
 import { agreedBefore, expect, gotoApp, test } from './fixtures';
-import { openCustomEq } from './uiSteps';
+import { openCustomEq, openRoute } from './uiSteps';
 
 // English users see English where they used to meet raw keys; Chinese users keep their texts.
 const TEXTS = {
@@ -9,6 +9,7 @@ const TEXTS = {
     reset: 'Reset',
     installRows: ['Default', 'Manual setting', 'Automatic setting'],
     timerRow: '10 minutes',
+    channelButtons: ['L', 'R', 'S', 'M'],
     noClassic: 'First connect Bluetooth in the system settings: Living Room',
   },
   'zh-CN': {
@@ -17,6 +18,7 @@ const TEXTS = {
     reset: '恢复初始值',
     installRows: ['默认', '手动设置', '自动设置'],
     timerRow: '10分钟',
+    channelButtons: ['L', 'R', '立', '单'],
     noClassic: '请先前往系统设置连接蓝牙：Living Room',
   },
 } as const;
@@ -34,15 +36,11 @@ for (const [locale, texts] of Object.entries(TEXTS)) {
       await page.goBack();
       await expect(page.getByTestId('device-help-row')).toContainText(texts.help);
 
-      await page.evaluate(() => {
-        const app = (
-          document.querySelector('#app') as unknown as {
-            __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
-          }
-        ).__vue_app__;
-        return app.config.globalProperties.$router.push('/shutdownTime');
-      });
+      // The timer and channel screens have no visible entry row on this speaker: open them as it would.
+      await openRoute(page, '/shutdownTime');
       await expect(page.getByTestId('timer-00:10')).toContainText(texts.timerRow);
+      await openRoute(page, '/soundChange');
+      await expect(page.getByTestId('sound-change').locator('.round')).toHaveText([...texts.channelButtons]);
     });
 
     test('installation chooser of a new speaker', async ({ page }) => {

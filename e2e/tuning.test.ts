@@ -321,7 +321,7 @@ test.describe('channel and shutdown timer', () => {
     const screen = page.getByTestId('sound-change');
     await expect(screen.getByTestId('appbar-title')).toHaveText('Channel setting');
     await expect(screen.getByTestId('channel-panel')).toHaveText('L R');
-    await expect(screen.locator('.round--on')).toHaveText(['立']);
+    await expect(screen.locator('.round--on')).toHaveText(['S']);
 
     await screen.getByTestId('channel-2').click();
     await expect(screen.getByTestId('channel-panel')).toHaveText('R');

@@ -11,6 +11,18 @@ export async function openCustomEq(page: Page): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 }
 
+/** Open a page by its route, the way its entry row would. */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } };
+      }
+    ).__vue_app__;
+    return app.config.globalProperties.$router.push(p);
+  }, path);
+}
+
 /** The manual installation pager, reached from the chooser a speaker never set up opens. */
 export async function openInstallPager(page: Page): Promise<void> {
   await agreedBefore(page);

@@ -36,6 +36,9 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   升级失败: 'Upgrade failed',
   '耗时：': 'Time taken: ',
   完成: 'Done',
+  // Channel buttons: stereo and mono
+  立: 'S',
+  单: 'M',
   // Device settings
   '正在解绑...': 'Unbinding...',
   解绑成功: 'Unbound successfully',
