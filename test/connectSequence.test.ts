@@ -50,8 +50,7 @@ describe('connect sequence', () => {
     const h = await linkHarness('j6-no-classic', { store: { last_mac: 'C0:8A:12:34:56:01' } });
     await h.connectAndSettle();
     await h.advance(100);
-    // The text exists in Chinese only; English shows the key.
-    expect(h.platform.ui.toasts).toEqual(['please connect classical bluetoothLiving Room']);
+    expect(h.platform.ui.toasts).toEqual(['First connect Bluetooth in the system settings: Living Room']);
     expect(h.platform.navigator.events).toEqual([{ kind: 'offAll', target: '/home', args: true }]);
     expect(h.reads()).not.toContain('F122');
     expect(h.last_mac()).toBe('');

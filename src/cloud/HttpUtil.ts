@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/Platform';
 import { Log } from '@/shell/Log';
 import { AnswerTooLargeError, type CallLimits } from './CallLimits';
 import { clipForLog } from './clipForLog';
+import { trFixed } from '@/shell/tr';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
 import type { HttpSettings } from './HttpSettings';
@@ -128,7 +129,7 @@ export class HttpUtil {
   /** Log the failure and show its toast. */
   onError(entity: ErrorEntity): void {
     Log.d(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
-    this.ports.ui.toast(entity.code === 401 ? entity.message : `网络错误${entity.code}`);
+    this.ports.ui.toast(entity.code === 401 ? trFixed(entity.message) : trFixed('网络错误') + entity.code);
   }
 
   private get projectType(): number {

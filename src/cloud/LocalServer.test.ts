@@ -135,7 +135,7 @@ describe('answers that are too big or no offer', () => {
     };
     await setUp(local.base);
     await expect(server.appHelp('J6_V1')).rejects.toMatchObject({ code: -1 });
-    expect(platform.ui.toasts).toEqual(['网络错误-1']);
+    expect(platform.ui.toasts).toEqual(['Network error -1']);
     expect(Log.lines.some((l) => l.includes('t199999'))).toBe(false);
   });
 
