@@ -49,7 +49,9 @@ function chromiumPath(): string {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('median of no values');
+  return middle;
 }
 
 function sizeOf(dir: string): { raw: number; gzip: number; js: number; jsGzip: number } {
@@ -119,12 +121,20 @@ async function main() {
       await page.goto(`${service.url}/?sim=j6`);
       await page.waitForURL('**/device');
       await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
-      await page.evaluate(() => window.tavrinoSimulator!.speakers[0].dropLink());
+      await page.evaluate(() => {
+        const speaker = window.tavrinoSimulator?.speakers[0];
+        if (!speaker) throw new Error('the page runs no simulated speaker');
+        speaker.dropLink();
+      });
       await page.waitForURL('**/home');
       const card = page.getByText('C0:', { exact: false }).first();
       await card.waitFor();
       await page.waitForTimeout(500);
-      await page.evaluate(() => window.tavrinoSimulator!.speakers[0].clearOperations());
+      await page.evaluate(() => {
+        const speaker = window.tavrinoSimulator?.speakers[0];
+        if (!speaker) throw new Error('the page runs no simulated speaker');
+        speaker.clearOperations();
+      });
       // Timed inside the page, frame by frame, so Playwright's polling does not add to it.
       // A string, not a function: the TypeScript loader would wrap functions in helpers the page lacks.
       const timing = (await page.evaluate(IN_PAGE_TAP)) as TapTiming;

@@ -13,10 +13,10 @@ test.describe('first start', () => {
 
     const privacy = page.getByTestId('privacy');
     await expect(privacy.getByTestId('privacy-app-name')).toHaveText('Tavrino');
-    await expect(privacy).toContainText('welcome. You can use this app');
+    await expect(privacy).toContainText('Welcome. You can use this app');
     await expect(privacy).toContainText('During use, in order to provide more services');
     await expect(privacy).toContainText(
-      'If you read and agreeUser AgreementPlease click the agree button below to enter the service',
+      'If you have read and agree to the User Agreement, please click the Agree button below to enter the service',
     );
     await expect(privacy.getByRole('button', { name: 'Quit app' })).toBeVisible();
 
@@ -25,7 +25,7 @@ test.describe('first start', () => {
       privacy.getByTestId('privacy-agreement-link').click(),
     ]);
     await agreement.waitForLoadState();
-    expect(agreement.url()).toBe(`${service.url}/agreement/privacy_en.html`);
+    expect(agreement.url()).toBe(`${service.url}/agreement/user_agreement_en.html`);
     await agreement.close();
 
     await privacy.getByRole('button', { name: 'Agree' }).click();
@@ -65,7 +65,7 @@ test.describe('languages', () => {
         page.waitForEvent('popup'),
         privacy.getByTestId('privacy-agreement-link').click(),
       ]);
-      expect(agreement.url()).toBe(`${service.url}/agreement/privacy_zh.html`);
+      expect(agreement.url()).toBe(`${service.url}/agreement/user_agreement_zh.html`);
     });
   });
 
@@ -75,7 +75,7 @@ test.describe('languages', () => {
       await gotoApp(page, { sim: 'empty' });
       const privacy = page.getByTestId('privacy');
       await expect(privacy.getByTestId('privacy-app-name')).toHaveText('ble', { timeout: 6000 });
-      await expect(privacy).toContainText('welcome. You can use this app');
+      await expect(privacy).toContainText('Welcome. You can use this app');
       await expect(privacy.getByRole('button', { name: 'Agree' })).toBeVisible();
     });
   });

@@ -88,7 +88,7 @@ test.describe('installation mode', () => {
     await chooser.getByTestId('install-manual').click();
 
     const pager = page.getByTestId('install-mode');
-    await expect(pager.getByTestId('appbar-title')).toHaveText('install hand');
+    await expect(pager.getByTestId('appbar-title')).toHaveText('Manual setting');
     await expect(pager.getByTestId('install-name')).toHaveText('One side against the wall');
     await expect(pager.getByTestId('install-dot')).toHaveCount(3);
     await expect(pager.getByTestId('install-picture').first()).toHaveAttribute('src', /inst_j6_1_new\.jpg$/);
@@ -241,7 +241,7 @@ test.describe('work mode and custom EQ', () => {
 
     await page.getByTestId('eq-reset').click();
     const tip = page.getByRole('dialog').filter({ hasText: 'Prompt' });
-    await expect(tip).toContainText('Rest');
+    await expect(tip).toContainText('Reset');
     await tip.getByTestId('dialog-confirm').click();
     await expect(gain(page, 0)).toHaveText('0');
     await expect(gain(page, BAND_8K)).toHaveText('0');
@@ -320,7 +320,7 @@ test.describe('channel and shutdown timer', () => {
     const screen = page.getByTestId('sound-change');
     await expect(screen.getByTestId('appbar-title')).toHaveText('Channel setting');
     await expect(screen.getByTestId('channel-panel')).toHaveText('L R');
-    await expect(screen.locator('.round--on')).toHaveText(['立']);
+    await expect(screen.locator('.round--on')).toHaveText(['S']);
 
     await screen.getByTestId('channel-2').click();
     await expect(screen.getByTestId('channel-panel')).toHaveText('R');
@@ -339,18 +339,18 @@ test.describe('channel and shutdown timer', () => {
     const screen = page.getByTestId('shutdown-time');
     await expect(screen.locator('.check-row__label')).toHaveText([
       'Not enabled',
-      '10minute',
-      '20minute',
-      '30minute',
-      '60minute',
-      '90minute',
+      '10 minutes',
+      '20 minutes',
+      '30 minutes',
+      '60 minutes',
+      '90 minutes',
       // Not read from the speaker yet: the custom row with empty parentheses.
       'Professional mode()',
     ]);
     await expect(checkedRows(page)).toHaveText(['Professional mode()']);
 
     await screen.getByTestId('timer-00:30').click();
-    await expect(checkedRows(page)).toHaveText(['30minute']);
+    await expect(checkedRows(page)).toHaveText(['30 minutes']);
 
     // Cancelling the picker changes nothing.
     await screen.getByTestId('timer-custom').click();
@@ -358,7 +358,7 @@ test.describe('channel and shutdown timer', () => {
     await expect(picker.getByTestId('timer-picker-confirm')).toHaveText('Confirm');
     await picker.getByTestId('timer-picker-cancel').click();
     await expect(picker).toBeHidden();
-    await expect(checkedRows(page)).toHaveText(['30minute']);
+    await expect(checkedRows(page)).toHaveText(['30 minutes']);
 
     await screen.getByTestId('timer-custom').click();
     const columns = picker.locator('ion-picker-column');

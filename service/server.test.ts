@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkFirmwareImage } from '../simulator/upgrade/firmwareImage';
 import { startService, type RunningService } from './server';
 import { scenarioFromArgs } from './main';
+import { must } from '../test/must';
 
 const BANDS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'];
 
@@ -108,7 +109,7 @@ describe('catalogue', () => {
     models = body.data;
   });
 
-  const j6 = () => models[0]!;
+  const j6 = () => must(models[0], 'the J6 model');
   const inst = (id: number) => j6().installmList.find((m) => m.id === id)!;
   const work = (id: number) => j6().workmList.find((m) => m.id === id)!;
   const gains = (rows: Row[]) => rows.slice(0, 10).map((r) => r.gain);

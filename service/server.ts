@@ -128,7 +128,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const query = request.url.indexOf('?');
+    const path = query < 0 ? request.url : request.url.slice(0, query);
     const method = request.method === 'GET' || request.method === 'HEAD';
     // A missing script or picture must stay a 404: answering it with the page only hides the fault.
     const looksLikeFile = /\.[^/]*$/.test(path);

@@ -42,6 +42,17 @@ import { realClock } from './lib/Clock';
 import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
 import { gaiaControlNative } from './upgrade/wiring/gaiaControlNative';
 import { installBrowserSimulator } from '../simulator/browser';
+import { SimulatedRoom } from '../simulator/room/SimulatedRoom';
+import { MicRecorder } from './acoustic/recorder/MicRecorder';
+import { openMicrophone, workletLevelSource } from './acoustic/recorder/workletLevelSource';
+import { WebAudioPlayer } from './platform/adapters/WebAudioPlayer';
+
+declare global {
+  interface Window {
+    /** The demo's platform, for end-to-end tests that drive ports no screen reaches yet. */
+    tavrinoPlatform?: Platform;
+  }
+}
 
 const query = new URLSearchParams(window.location.search);
 const native = Capacitor.isNativePlatform();
@@ -72,10 +83,16 @@ function settings(): Settings {
 }
 
 /** The real radio on phones and with `?ble=device`; the simulator everywhere else. */
+const simulator = native || query.get('ble') === 'device' ? null : installBrowserSimulator(query.get('sim'));
+
 function bleCentral(): BleCentral {
-  if (native || query.get('ble') === 'device') return new CapacitorBleCentral();
-  return installBrowserSimulator(query.get('sim')).central;
+  return simulator ? simulator.central : new CapacitorBleCentral();
 }
+
+/** With the simulator, the app's sound goes through the simulated speaker and room. */
+const room = simulator ? SimulatedRoom.of(simulator) : null;
+/** The room is the microphone too, unless `?mic=device` asks for the real one. */
+const micInput = room && query.get('mic') !== 'device' ? () => room.microphone() : openMicrophone;
 
 async function main(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
@@ -95,32 +112,34 @@ async function main(): Promise<void> {
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
-  const channels = InProcessChannels.create(appInfo.platform);
+  const files = WebFiles.create();
+  const ble = bleCentral();
+  const ui = new IonicUi();
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
-    ble: bleCentral(),
+    ble,
     navigator: new IonicNavigator(router, nav, dialogs),
-    ui: new IonicUi(),
+    ui,
     appInfo,
     launcher: new WebLauncher(),
-    channels,
+    channels: InProcessChannels.create(appInfo.platform, {
+      'com.mic.record': (callApp) => new MicRecorder(workletLevelSource(micInput), callApp).native,
+      // Android's native upgrade is ours too: the same upgrade the app runs elsewhere.
+      [GAIA_CONTROL_CHANNEL]: (callApp) => gaiaControlNative({ ble, files, ui, clock: realClock, callApp }),
+    }),
     permissions: new WebPermissions(),
-    files: WebFiles.create(),
+    files,
     http: new FetchTransport(),
+    audio: () =>
+      new WebAudioPlayer(files, {
+        assetBase: `${import.meta.env.BASE_URL}assets/`,
+        onElement: room ? (element) => room.connectPlayer(element) : undefined,
+      }),
     systemUi: AndroidSystemUi,
   };
 
-  // Android's native upgrade is ours too: the same upgrade the app runs elsewhere.
-  channels.register(
-    GAIA_CONTROL_CHANNEL,
-    gaiaControlNative({
-      ...platform,
-      clock: realClock,
-      callApp: (method, args) => channels.callApp(GAIA_CONTROL_CHANNEL, method, args),
-    }),
-  );
-
+  if (simulator) window.tavrinoPlatform = platform;
   await Global.init(platform);
   providePlatform(app, platform);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.

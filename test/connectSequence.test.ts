@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '@/shell/Log';
 import { linkHarness } from './linkHarness';
+import { must } from './must';
 
 afterEach(() => vi.useRealTimers());
 
@@ -36,7 +37,9 @@ describe('connect sequence', () => {
     { firmware: 'J6_V1.00_20230511', readsClassic: true },
     { firmware: 'J6_V2.00_20220101', readsClassic: true },
   ])('firmware $firmware reads the classic-Bluetooth address: $readsClassic', async ({ firmware, readsClassic }) => {
-    const h = await linkHarness('j6', { prepare: (sim) => sim.speakers[0].setValue(FIRMWARE, firmware) });
+    const h = await linkHarness('j6', {
+      prepare: (sim) => must(sim.speakers[0], 'the J6 speaker').setValue(FIRMWARE, firmware),
+    });
     await h.connectAndSettle();
     expect(h.reads().includes('F163')).toBe(readsClassic);
     expect(Log.lines.includes('无读取经典蓝牙MAC接口')).toBe(!readsClassic);
@@ -47,8 +50,7 @@ describe('connect sequence', () => {
     const h = await linkHarness('j6-no-classic', { store: { last_mac: 'C0:8A:12:34:56:01' } });
     await h.connectAndSettle();
     await h.advance(100);
-    // The text exists in Chinese only; English shows the key.
-    expect(h.platform.ui.toasts).toEqual(['please connect classical bluetoothLiving Room']);
+    expect(h.platform.ui.toasts).toEqual(['First connect Bluetooth in the system settings: Living Room']);
     expect(h.platform.navigator.events).toEqual([{ kind: 'offAll', target: '/home', args: true }]);
     expect(h.reads()).not.toContain('F122');
     expect(h.last_mac()).toBe('');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '@/shell/Log';
 import { linkHarness, type HarnessOptions } from './linkHarness';
 import type { ScenarioName } from '../simulator/api';
+import { must } from './must';
 
 afterEach(() => vi.useRealTimers());
 
@@ -78,9 +79,10 @@ describe('refresh', () => {
 
   it('another speaker chosen while a refresh runs comes up; the old refresh neither unbinds nor reads on', async () => {
     const h = await linked('default', {
-      prepare: (sim) => sim.speakers[0].setValue(uuid('f122'), '1'),
+      prepare: (sim) => must(sim.speakers[0], 'the J6 of the default scenario').setValue(uuid('f122'), '1'),
     });
-    const [j6, d8] = h.sim.speakers;
+    const j6 = must(h.sim.speakers[0], 'the J6 of the default scenario');
+    const d8 = must(h.sim.speakers[1], 'the D8 of the default scenario');
     const refresh = h.ble.getAllInfo();
     // While the first refresh still waits on its subscriptions, as a quick tap in the device picker does.
     await h.advance(1500);

@@ -13,6 +13,7 @@ import { StorageService } from '@/shell/StorageService';
 import type { LinkModel, ScenarioName, SimulatedSpeaker, Simulator } from '../simulator/api';
 import { createSimulator } from '../simulator/scenarios';
 import { fakeTransport } from './fakeTransport';
+import { must } from './must';
 
 export interface LinkHarness {
   sim: Simulator;
@@ -71,7 +72,8 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
   await Global.init(platform);
   Global.resolveLocale(platform);
   const ble = BleService.to;
-  const speaker = sim.speakers[0];
+  // A getter: the empty scenario has no speaker, and only a test that uses one should fail.
+  const first = () => must(sim.speakers[0], `a speaker in scenario "${scenario}"`);
   const advance = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
   };
@@ -79,7 +81,9 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
     sim,
     platform,
     ble,
-    speaker,
+    get speaker() {
+      return first();
+    },
     store,
     advance,
     async run(promise) {
@@ -88,14 +92,14 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
       for (let waited = 0; !settled && waited < 60_000; waited += 50) await advance(50);
       return watched;
     },
-    async connectAndSettle(target = speaker) {
+    async connectAndSettle(target = first()) {
       const before = platform.navigator.events.length;
       void ble.connect(target.id);
       for (let waited = 0; waited < 20_000 && platform.navigator.events.length === before; waited += 50) {
         await advance(50);
       }
     },
-    reads: (target = speaker) => target.operations.filter((o) => o.op === 'read').map((o) => digits(o.uuid)),
+    reads: (target = first()) => target.operations.filter((o) => o.op === 'read').map((o) => digits(o.uuid)),
     last_mac: () => StorageService.to.getString('last_mac'),
   };
 }

@@ -2,13 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '@/shell/Log';
 import type { BleCentral } from '@/platform/BleCentral';
 import { linkHarness } from './linkHarness';
+import { must } from './must';
 
 /** A central's methods bound to it, to override some of them. */
 function bind(central: BleCentral): BleCentral {
   const proto = Object.getPrototypeOf(central) as object;
   const names = Object.getOwnPropertyNames(proto).filter((n) => n !== 'constructor');
   return Object.fromEntries(
-    names.map((n) => [n, (central as unknown as Record<string, (...a: unknown[]) => unknown>)[n].bind(central)]),
+    names.map((n) => [
+      n,
+      must((central as unknown as Record<string, (...a: unknown[]) => unknown>)[n], `central method ${n}`).bind(
+        central,
+      ),
+    ]),
   ) as unknown as BleCentral;
 }
 
@@ -150,7 +156,8 @@ describe('connecting and losing the link', () => {
         },
       }),
     });
-    const [j6, d8] = h.sim.speakers;
+    const j6 = must(h.sim.speakers[0], 'the J6 of the default scenario');
+    const d8 = must(h.sim.speakers[1], 'the D8 of the default scenario');
     await h.connectAndSettle(j6);
     await h.connectAndSettle(d8);
     expect(j6.connected).toBe(false);

@@ -159,6 +159,6 @@ describe('Global.resolveLocale', () => {
     p.settings.fileHost = 'http://files.test';
     await Global.init(p);
     Global.resolveLocale(p);
-    expect(tr(TranslationService.to.userAgreementKey)).toBe('http://files.test/agreement/privacy_zh.html');
+    expect(tr(TranslationService.to.userAgreementKey)).toBe('http://files.test/agreement/user_agreement_zh.html');
   });
 });

@@ -49,6 +49,12 @@ describe('start-up decision after the splash screen', () => {
     { name: 'no update, none known', answer: { json: { code: 1 } }, mac: '', home: true },
     { name: 'offer without details', answer: { json: { code: 0 } }, mac: 'AA:BB', connects: true },
     {
+      name: 'offer that does not read as one',
+      answer: { json: { code: 0, data: { url: 5, version: 110, isForceUpgrade: 'yes' } } },
+      mac: 'AA:BB',
+      connects: true,
+    },
+    {
       name: 'service fails with 500',
       answer: { status: 500, json: {} },
       mac: 'AA:BB',

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { Log } from '@/shell/Log';
+import { setLookupLocale } from '@/shell/tr';
 import { refusedAddress, sendJson, startHttpServer } from '../../test/httpServer';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
@@ -115,6 +116,23 @@ describe('HttpUtil failures', () => {
     expect({ code: e.code, message: e.message }).toEqual({ code, message });
     expect(platform.ui.toasts).toEqual([toast]);
     expect(Log.lines).toContain(`error.code -> ${code}, error.message -> ${message}`);
+  });
+
+  it('shows the toast in English to English users; the error record keeps its text', async () => {
+    setLookupLocale({ languageCode: 'en', countryCode: 'US' });
+    try {
+      const http = setUp();
+      for (const status of [401, 500]) {
+        routes.set('/s', (res) => {
+          res.statusCode = status;
+          res.end('{"code":1}');
+        });
+        await failure(http.get(`${server.base}/s`));
+      }
+      expect(platform.ui.toasts).toEqual(['No permission', 'Network error 500']);
+    } finally {
+      setLookupLocale(null);
+    }
   });
 
   it('a download with a bad status writes no file', async () => {

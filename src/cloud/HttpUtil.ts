@@ -4,6 +4,9 @@ import { withTimeout } from '@/lib/withTimeout';
 import type { HttpRequest, HttpResponse } from '@/platform/HttpTransport';
 import type { Platform } from '@/platform/Platform';
 import { Log } from '@/shell/Log';
+import { AnswerTooLargeError, type CallLimits } from './CallLimits';
+import { clipForLog } from './clipForLog';
+import { trFixed } from '@/shell/tr';
 import { ErrorEntity } from './ErrorEntity';
 import { HttpError } from './HttpError';
 import type { HttpSettings } from './HttpSettings';
@@ -31,8 +34,10 @@ const STATUS_MESSAGES: Record<number, string> = {
  *
  * Time-outs: `fetch` cannot see the TCP connect, so the connect time-out cannot be measured here; only a
  * transport that can tell reports it (kind 'connectTimeout'). What we can see is the wait for the answer:
- * the response head and every gap between body chunks are bounded by the receive time-out. A refused
- * connection fails at once with the transport's own message.
+ * the response head and every gap between body chunks are bounded by the receive time-out, and the whole
+ * call by a deadline (reported as a receive time-out). A refused connection fails at once with the
+ * transport's own message. Answers over the call's size limit are refused before they are decoded, and the
+ * debug log shows only the start of a body.
  */
 export class HttpUtil {
   /** The app's single client, registered at start-up. */
@@ -53,13 +58,13 @@ export class HttpUtil {
   }
 
   /** GET `address` with `queryParameters`; resolves with the decoded JSON body. */
-  async get(address: string, options: { queryParameters?: QueryParameters } = {}): Promise<unknown> {
-    return this.request('GET', this.tag(address, options.queryParameters), undefined);
+  async get(address: string, options: { queryParameters?: QueryParameters } & CallLimits = {}): Promise<unknown> {
+    return this.request('GET', this.tag(address, options.queryParameters), undefined, options);
   }
 
   /** POST `data` as a JSON body; resolves with the decoded JSON body. */
-  async post(address: string, data: Record<string, unknown> = {}): Promise<unknown> {
-    return this.request('POST', this.tag(address), JSON.stringify(data));
+  async post(address: string, data: Record<string, unknown> = {}, options: CallLimits = {}): Promise<unknown> {
+    return this.request('POST', this.tag(address), JSON.stringify(data), options);
   }
 
   /** Stream `address` into the file at `savePath`; `total` is -1 when the server gives no length. */
@@ -67,22 +72,27 @@ export class HttpUtil {
     address: string,
     onReceiveProgress: (received: number, total: number) => void,
     savePath: string,
+    limits: CallLimits = {},
   ): Promise<void> {
     const url = this.tag(address);
+    const maxBytes = limits.maxBytes ?? this.settings.maxDownloadBytes;
     Log.d(`--> GET ${url}`);
     try {
       const controller = new AbortController();
-      const response = await this.open({ method: 'GET', url, signal: controller.signal }, controller);
-      const total = response.contentLength ?? -1;
-      const parts: Uint8Array[] = [];
-      let received = 0;
-      await this.readBody(response, controller, (chunk) => {
-        parts.push(chunk);
-        received += chunk.length;
-        onReceiveProgress(received, total);
-      });
-      await this.ports.files.write(savePath, concat(parts, received));
-      Log.d(`<-- ${response.status} ${url} (${received} bytes to ${savePath})`);
+      const { status, body } = await this.deadline(
+        limits.deadlineMs ?? this.settings.downloadDeadlineMs,
+        controller,
+        async () => {
+          const response = await this.open({ method: 'GET', url, signal: controller.signal }, controller, maxBytes);
+          const total = response.contentLength ?? -1;
+          const bytes = await this.readBody(response, controller, maxBytes, (received) =>
+            onReceiveProgress(received, total),
+          );
+          return { status: response.status, body: bytes };
+        },
+      );
+      await this.ports.files.write(savePath, body);
+      Log.d(`<-- ${status} ${url} (${body.length} bytes to ${savePath})`);
     } catch (e) {
       throw this.fail(e);
     }
@@ -119,7 +129,7 @@ export class HttpUtil {
   /** Log the failure and show its toast. */
   onError(entity: ErrorEntity): void {
     Log.d(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
-    this.ports.ui.toast(entity.code === 401 ? entity.message : `网络错误${entity.code}`);
+    this.ports.ui.toast(entity.code === 401 ? trFixed(entity.message) : trFixed('网络错误') + entity.code);
   }
 
   private get projectType(): number {
@@ -134,32 +144,43 @@ export class HttpUtil {
     return `${address}${address.includes('?') ? '&' : '?'}${query.toString()}`;
   }
 
-  private async request(method: 'GET' | 'POST', url: string, body: string | undefined): Promise<unknown> {
+  private async request(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | undefined,
+    limits: CallLimits,
+  ): Promise<unknown> {
+    const maxBytes = limits.maxBytes ?? this.settings.maxAnswerBytes;
     Log.d(`--> ${method} ${url}`);
-    if (body !== undefined) Log.d(body);
+    if (body !== undefined) Log.d(clipForLog(body));
     try {
       const controller = new AbortController();
       const headers: Record<string, string> = { ...this.getAuthorizationHeader() };
       // Only a request that carries a body declares its type: a bare GET stays a simple cross-origin request.
       if (body !== undefined) headers['content-type'] = this.settings.contentType;
-      const response = await this.open({ method, url, headers, body, signal: controller.signal }, controller);
-      const parts: Uint8Array[] = [];
-      let length = 0;
-      await this.readBody(response, controller, (chunk) => {
-        parts.push(chunk);
-        length += chunk.length;
-      });
-      const text = new TextDecoder().decode(concat(parts, length));
-      Log.d(`<-- ${response.status} ${url}`);
-      Log.d(text);
+      const { status, bytes } = await this.deadline(
+        limits.deadlineMs ?? this.settings.deadlineMs,
+        controller,
+        async () => {
+          const request = { method, url, headers, body, signal: controller.signal };
+          const response = await this.open(request, controller, maxBytes);
+          return { status: response.status, bytes: await this.readBody(response, controller, maxBytes) };
+        },
+      );
+      const text = new TextDecoder().decode(bytes);
+      Log.d(`<-- ${status} ${url}`);
+      Log.d(clipForLog(text));
       return text.trim() === '' ? null : JSON.parse(text);
     } catch (e) {
       throw this.fail(e);
     }
   }
 
-  /** Send and wait for the response head, bounded by the receive time-out; a non-2xx status fails. */
-  private async open(request: HttpRequest, controller: AbortController): Promise<HttpResponse> {
+  /**
+   * Send and wait for the response head, bounded by the receive time-out; a non-2xx status fails, and so
+   * does an announced length over `maxBytes` (before any of the body is read).
+   */
+  private async open(request: HttpRequest, controller: AbortController, maxBytes: number): Promise<HttpResponse> {
     const response = await this.bounded(this.ports.http.send(request), controller);
     if (response.status < 200 || response.status >= 300) {
       controller.abort();
@@ -168,21 +189,48 @@ export class HttpUtil {
         statusText: response.statusText,
       });
     }
+    if (response.contentLength !== undefined && response.contentLength > maxBytes) {
+      controller.abort();
+      throw new AnswerTooLargeError(maxBytes);
+    }
     return response;
   }
 
-  private async readBody(response: HttpResponse, controller: AbortController, onChunk: (chunk: Uint8Array) => void) {
+  /** The whole body; more than `maxBytes` aborts the request. `onProgress` gets the running total. */
+  private async readBody(
+    response: HttpResponse,
+    controller: AbortController,
+    maxBytes: number,
+    onProgress?: (received: number) => void,
+  ): Promise<Uint8Array> {
     const iterator = response.body[Symbol.asyncIterator]();
+    const parts: Uint8Array[] = [];
+    let received = 0;
     try {
       for (;;) {
         const next = await this.bounded(iterator.next(), controller);
-        if (next.done) return;
-        onChunk(next.value);
+        if (next.done) return concat(parts, received);
+        received += next.value.length;
+        if (received > maxBytes) {
+          controller.abort();
+          throw new AnswerTooLargeError(maxBytes);
+        }
+        parts.push(next.value);
+        onProgress?.(received);
       }
     } catch (e) {
       void iterator.return?.()?.catch(() => {});
       throw e;
     }
+  }
+
+  /** `work` within `ms` from now; past that the request is aborted and fails as a receive time-out. */
+  private deadline<T>(ms: number, controller: AbortController, work: () => Promise<T>): Promise<T> {
+    return withTimeout(work(), ms, 'deadline', {
+      clock: this.clock,
+      onTimeout: () => controller.abort(),
+      error: () => new HttpError('receiveTimeout', `No whole answer within ${ms} ms`),
+    });
   }
 
   /** `work`, or a receive time-out (which aborts the request) when it takes longer than allowed. */

@@ -119,3 +119,48 @@ describe('help list', () => {
     );
   });
 });
+
+describe('answers that are too big or no offer', () => {
+  let answer: unknown;
+  let local: Awaited<ReturnType<typeof startHttpServer>>;
+  beforeAll(async () => {
+    local = await startHttpServer((_req, res) => sendJson(res, answer));
+  });
+  afterAll(() => local.close());
+
+  it('refuses a help list of 200,000 entries before decoding it', async () => {
+    answer = {
+      code: 0,
+      data: Array.from({ length: 200_000 }, (_, i) => ({ type: 1, title: `t${i}`, url: `u${i}` })),
+    };
+    await setUp(local.base);
+    await expect(server.appHelp('J6_V1')).rejects.toMatchObject({ code: -1 });
+    expect(platform.ui.toasts).toEqual(['Network error -1']);
+    expect(Log.lines.some((l) => l.includes('t199999'))).toBe(false);
+  });
+
+  it('still takes the catalogue of every model', async () => {
+    await setUp(service.url);
+    await server.getServerDate();
+    expect(serverEq()).not.toBe(EARLIER);
+  });
+
+  it.each([
+    ['a version of the wrong type', { code: 0, data: { version: 2, url: 'u', instruction: 'i', isForceUpgrade: 0 } }],
+    ['no version', { code: 0, data: { url: 'u', instruction: 'i', isForceUpgrade: 0 } }],
+    ['notes of the wrong type', { code: 0, data: { version: '2.0', instruction: 5 } }],
+  ])('an app-version answer with %s opens no dialog', async (_what, a) => {
+    answer = a;
+    await setUp(local.base);
+    await server.getUpdate();
+    expect(platform.navigator.events.filter((e) => e.kind === 'dialog')).toEqual([]);
+    expect(Log.lines).toContain('已是最新版本');
+  });
+
+  it('a well-formed offer opens the dialog', async () => {
+    answer = { code: 0, data: { version: '2.0', url: 'u', instruction: 'i', isForceUpgrade: 0 } };
+    await setUp(local.base);
+    await server.getUpdate();
+    expect(platform.navigator.events).toMatchObject([{ kind: 'dialog', target: 'update' }]);
+  });
+});

@@ -9,6 +9,16 @@ import type { HttpUtil } from './HttpUtil';
 import type { UpdateFlow } from './UpdateFlow';
 import { UpdateWrapper } from './UpdateWrapper';
 
+/**
+ * Largest answer each call takes, bytes: far above what the service sends (the catalogue of every model is
+ * some 40 KB), far below what would freeze a phone decoding and drawing it.
+ */
+export const ANSWER_LIMITS = {
+  catalogue: 2 * 1024 * 1024,
+  helpList: 256 * 1024,
+  appVersion: 64 * 1024,
+} as const;
+
 /** What the service client works with: the HTTP client, where the API lives, and the siblings it feeds. */
 export interface LocalServerDeps {
   /** The app's HTTP client. */
@@ -43,7 +53,7 @@ export class LocalServer {
    */
   async getServerDate(): Promise<void> {
     const { http, apiHost, storage } = this.deps;
-    const answer = await http.get(`${apiHost}/api/qvt/model/list`);
+    const answer = await http.get(`${apiHost}/api/qvt/model/list`, { maxBytes: ANSWER_LIMITS.catalogue });
     let code: number | null;
     try {
       code = EqDataWrapper.fromJson(answer).code;
@@ -64,6 +74,7 @@ export class LocalServer {
         appVersion: this.appVersion,
         lang: config.langCode() ?? 'null',
       },
+      maxBytes: ANSWER_LIMITS.helpList,
     });
     return HelpVideoWrapper.fromJson(answer);
   }
@@ -74,6 +85,7 @@ export class LocalServer {
     const pkg = await appInfo.packageInfo();
     const answer = await http.get(`${apiHost}/api/plumor/appVersion`, {
       queryParameters: { currVersion: pkg.version, packageName: pkg.packageName, sn: '123' },
+      maxBytes: ANSWER_LIMITS.appVersion,
     });
     return UpdateWrapper.fromJson(answer);
   }

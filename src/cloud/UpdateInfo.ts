@@ -1,4 +1,4 @@
-import { asInt, asObject, asText } from './json';
+import { asInt, asNumber, asObject, asText } from './json';
 
 /** The newer app version the service offers. */
 export class UpdateInfo {
@@ -11,6 +11,21 @@ export class UpdateInfo {
     /** 1 = forced; any other value = optional. */
     readonly isForceUpgrade: number | null = null,
   ) {}
+
+  /**
+   * The offer in `json`, or null when it does not read as one: a version to show is required, and every
+   * other member, when present, must have its type. Half a record must not open the update dialog.
+   */
+  static offer(json: unknown): UpdateInfo | null {
+    const o = asObject(json);
+    if (!o) return null;
+    const absent = (v: unknown) => v === undefined || v === null;
+    const textOrAbsent = (v: unknown) => absent(v) || typeof v === 'string';
+    if (typeof o.version !== 'string' || o.version.trim() === '') return null;
+    if (!textOrAbsent(o.url) || !textOrAbsent(o.instruction)) return null;
+    if (!absent(o.isForceUpgrade) && asNumber(o.isForceUpgrade) === null) return null;
+    return UpdateInfo.fromJson(o);
+  }
 
   static fromJson(json: unknown): UpdateInfo {
     const o = asObject(json) ?? {};

@@ -11,10 +11,10 @@ export class UpdateWrapper {
     readonly data: UpdateInfo | null = null,
   ) {}
 
+  /** "data" is kept only when it reads as an offer (see `UpdateInfo.offer`). */
   static fromJson(json: unknown): UpdateWrapper {
     const o = asObject(json) ?? {};
-    const data = asObject(o.data);
-    return new UpdateWrapper(asNumber(o.code), asText(o.message), data ? UpdateInfo.fromJson(data) : null);
+    return new UpdateWrapper(asNumber(o.code), asText(o.message), UpdateInfo.offer(o.data));
   }
 
   toJson(): Record<string, unknown> {

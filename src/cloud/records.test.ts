@@ -9,19 +9,34 @@ describe('UpdateWrapper', () => {
     [0, false],
     [2, false],
     [1.5, false],
-    ['1', false],
     [null, false],
+    [undefined, false],
   ])('isForceUpgrade %j forced: %s', (isForceUpgrade, forced) => {
-    const w = UpdateWrapper.fromJson(JSON.parse(JSON.stringify({ code: 0, data: { isForceUpgrade } })));
+    const w = UpdateWrapper.fromJson(JSON.parse(JSON.stringify({ code: 0, data: { version: '2.0', isForceUpgrade } })));
     expect(w.data?.isForced).toBe(forced);
   });
 
-  it('reads odd values as null and never throws', () => {
+  it('reads odd envelopes as null and never throws', () => {
     for (const odd of [null, 'x', 3, [], { code: 'zero', message: 5, data: 'none' }]) {
       const w = UpdateWrapper.fromJson(odd);
       expect(w).toMatchObject({ code: null, message: null, data: null });
     }
-    const w = UpdateWrapper.fromJson({ code: 0, data: { url: 7, version: '1.1', instruction: ['a'] } });
+  });
+
+  it.each([
+    ['no version', { url: 'u', instruction: 'i' }],
+    ['a blank version', { version: ' ' }],
+    ['a version that is a number', { version: 2 }],
+    ['an address that is a number', { version: '1.1', url: 7 }],
+    ['notes that are a list', { version: '1.1', instruction: ['a'] }],
+    ['a forced flag as text', { version: '1.1', isForceUpgrade: '1' }],
+    ['"data" that is a list', [{ version: '1.1' }]],
+  ])('"data" with %s is no offer', (_what, data) => {
+    expect(UpdateWrapper.fromJson({ code: 0, message: 'ok', data }).data).toBeNull();
+  });
+
+  it('an offer needs no more than its version', () => {
+    const w = UpdateWrapper.fromJson({ code: 0, data: { version: '1.1', url: null } });
     expect(w.data?.toJson()).toEqual({ url: null, version: '1.1', instruction: null, isForceUpgrade: null });
   });
 

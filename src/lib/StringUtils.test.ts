@@ -22,7 +22,7 @@ describe('UTF-8', () => {
   ])('%s decodes to "" and logs the failure', (_name, bytes) => {
     expect(StringUtils.decodeUtf8(bytes)).toBe('');
     expect(Log.lines).toHaveLength(1);
-    expect(Log.lines[0].startsWith('转换异常 ')).toBe(true);
+    expect(Log.lines[0]).toMatch(/^转换异常 /);
   });
 });
 
@@ -86,6 +86,12 @@ describe('readUint', () => {
 
   it('fails rather than reading past the end', () => {
     expect(() => StringUtils.readUintBig([1, 2, 3], 2, 2)).toThrow(RangeError);
+  });
+
+  it('fails on a hole in the list rather than reading it as a zero byte', () => {
+    const holed = [1, , 3] as unknown as number[];
+    expect(() => StringUtils.readUintBig(holed, 0, 3)).toThrow(RangeError);
+    expect(() => StringUtils.bytesToHex(holed)).toThrow(RangeError);
   });
 });
 

@@ -3,6 +3,13 @@ import { Log } from '@/shell/Log';
 
 const HEX_DIGITS = '0123456789ABCDEF';
 
+/** The byte at `index`; a hole in the list is the caller's bug, not a zero. */
+function byteAt(bytes: ArrayLike<number>, index: number): number {
+  const value = bytes[index];
+  if (value === undefined) throw new RangeError(`no byte at ${index} of ${bytes.length}`);
+  return value & 0xff;
+}
+
 /** A table nobody can change at run time, neither by index nor by push. */
 function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
@@ -48,8 +55,8 @@ export const StringUtils = {
   bytesToHex(bytes: ArrayLike<number>): string {
     let out = '';
     for (let i = 0; i < bytes.length; i++) {
-      const b = bytes[i] & 0xff;
-      out += HEX_DIGITS[b >> 4] + HEX_DIGITS[b & 0x0f];
+      const b = byteAt(bytes, i);
+      out += HEX_DIGITS.charAt(b >> 4) + HEX_DIGITS.charAt(b & 0x0f);
     }
     return out;
   },
@@ -84,7 +91,7 @@ export const StringUtils = {
       throw new RangeError(`cannot read ${length} bytes at ${offset} of ${bytes.length}`);
     }
     let value = 0n;
-    for (let i = 0; i < length; i++) value = (value << 8n) | BigInt(bytes[offset + i] & 0xff);
+    for (let i = 0; i < length; i++) value = (value << 8n) | BigInt(byteAt(bytes, offset + i));
     return value;
   },
 

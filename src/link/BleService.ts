@@ -15,6 +15,8 @@ import type { DiyEqList } from '@/tuning/DiyEqList';
 import { EqEngine } from '@/tuning/EqEngine';
 import { EqPresets } from '@/tuning/EqPresets';
 import type { EqWrapper } from '@/tuning/EqWrapper';
+import { InstallCurve } from '@/tuning/InstallCurve';
+import type { MeasuredPoint } from '@/tuning/installGains';
 import { TuningState } from '@/tuning/TuningState';
 import { BluetoothAccess } from './BluetoothAccess';
 import { ConnectSequence } from './ConnectSequence';
@@ -103,6 +105,7 @@ export class BleService {
   readonly workModes = this.tuning.workModes;
   readonly diyEqList = this.tuning.diyEqList;
   readonly localEqList = this.tuning.localEqList;
+  readonly customCurveUnreadable = this.tuning.customCurveUnreadable;
   readonly helpList = ref<HelpData[]>([]);
 
   private readonly link: LinkManager;
@@ -114,6 +117,7 @@ export class BleService {
   private readonly curve: CustomCurve;
   private readonly eq: EqEngine;
   private readonly presets: EqPresets;
+  private readonly installCurve: InstallCurve;
   private readonly access: BluetoothAccess;
 
   /**
@@ -137,6 +141,7 @@ export class BleService {
     this.catalogue = new EqCatalogue({ device: state, tuning, store, fileHost: platform.settings.fileHost });
     this.curve = new CustomCurve(bands, store);
     this.eq = new EqEngine({ device: state, tuning, bands, gatt, curve: this.curve, store, ui });
+    this.installCurve = new InstallCurve(bands, store);
     this.presets = new EqPresets({ tuning, bands, store, curve: this.curve, engine: this.eq, ui });
     // The link starts the sequence, and the sequence may unbind the link: one side gets a callback.
     this.link = new LinkManager({
@@ -247,6 +252,8 @@ export class BleService {
   initLocalWorkMode = () => this.eq.initLocalWorkMode();
   readDeviceEq = () => this.eq.readDeviceEq();
   resetToZero = () => this.eq.resetToZero();
+  /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
+  saveInstallEq = (points: readonly MeasuredPoint[]) => this.installCurve.save(points);
   saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);

@@ -1,4 +1,5 @@
 import type { AppInfo } from './AppInfo';
+import type { AudioPlayer } from './AudioPlayer';
 import type { BleCentral } from './BleCentral';
 import type { Files } from './Files';
 import type { HttpTransport } from './HttpTransport';
@@ -39,6 +40,8 @@ export interface Platform {
   permissions: Permissions;
   /** The app's temporary and documents directories. */
   files: Files;
+  /** A new audio player; each test screen's controller makes its own. */
+  audio: () => AudioPlayer;
   /** The HTTP transport under the app's HTTP client. */
   http: HttpTransport;
   /** The Android system bar style; start-up applies it on Android only. */

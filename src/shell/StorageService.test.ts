@@ -77,6 +77,14 @@ describe('StorageService', () => {
     expect(service.getList('c')).toEqual([]);
   });
 
+  it('hands out a list element that is not text as its JSON text, so writing the list back keeps it', async () => {
+    const { store, service } = await opened({ eqList: ['a', 5, null, 'b'] as unknown as string[] });
+    const list = service.getList(StoreKeys.eqList);
+    expect(list).toEqual(['a', '5', 'null', 'b']);
+    await service.setList(StoreKeys.eqList, [...list, 'c']);
+    expect(store.persisted.get(StoreKeys.eqList)).toEqual(['a', '5', 'null', 'b', 'c']);
+  });
+
   it('can be opened only once and not used before', async () => {
     const service = new StorageService(new FakeStore());
     expect(() => service.getString('x')).toThrow(/before init/);

@@ -51,6 +51,7 @@ export class StorageService {
     return typeof value === 'string' ? value : '';
   }
 
+  /** Stores the text; resolves with the platform's success flag. */
   setString(key: string, value: string): Promise<boolean> {
     return this.prefs.set(key, value);
   }
@@ -61,16 +62,23 @@ export class StorageService {
     return typeof value === 'boolean' ? value : def;
   }
 
+  /** Stores the boolean; resolves with the platform's success flag. */
   setBool(key: string, value: boolean): Promise<boolean> {
     return this.prefs.set(key, value);
   }
 
-  /** A copy of the stored list (callers may change it freely), or a new empty list when absent. */
+  /**
+   * A copy of the stored list (callers may change it freely), or a new empty list when absent. An element
+   * that is not text comes as its JSON text, so writing the list back keeps it.
+   */
   getList(key: string): string[] {
-    const value = this.prefs.get(key);
-    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+    const value: unknown = this.prefs.get(key);
+    return Array.isArray(value)
+      ? value.map((item: unknown) => (typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item))))
+      : [];
   }
 
+  /** Stores the list; resolves false when the platform refused it (the list read back is then the earlier one). */
   setList(key: string, list: readonly string[]): Promise<boolean> {
     return this.prefs.set(key, [...list]);
   }

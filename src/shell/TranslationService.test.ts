@@ -9,34 +9,51 @@ const zh = keys.zh!;
 describe('TranslationService catalogue', () => {
   it('declares nine languages, translating only English and Chinese', () => {
     expect(Object.keys(keys)).toEqual(['de', 'en', 'fr', 'ja', 'ko', 'ru', 'th', 'vi', 'zh']);
-    expect(Object.keys(zh)).toHaveLength(122);
-    expect(Object.keys(en)).toHaveLength(106);
+    expect(Object.keys(zh)).toHaveLength(124);
+    expect(Object.keys(en)).toHaveLength(124);
     for (const code of ['de', 'fr', 'ja', 'ko', 'ru', 'th', 'vi']) expect(keys[code]).toEqual({ appName: 'ble' });
   });
 
-  it('has every English key in Chinese too', () => {
+  it('has the same keys in English and Chinese, so English users never see a key', () => {
     expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);
+    expect(Object.keys(zh).filter((k) => !(k in en))).toEqual([]);
   });
 
   it.each([
     ['appName', 'Tavrino', 'Tavrino'],
     ['pressAgain', 'Press again to exit', '再按一次退出APP'],
     ['soundTwsChange', 'Channel\nswitch', '声道\n切换'],
-    ['user agreement2', 'Please click the agree button below to enter the service', '，请点击下方同意按钮进入服务'],
+    ['user agreement2', ', please click the Agree button below to enter the service', '，请点击下方同意按钮进入服务'],
     ['modeLineIn', 'Line in', 'Line in'],
-    ['resetEq', 'Rest', '恢复初始值'],
+    ['resetEq', 'Reset', '恢复初始值'],
+    ['resetDevice', 'Factory reset', '恢复出厂设置'],
+    ['help', 'Help', '帮助说明'],
+    ['install default', 'Default', '默认'],
+    ['room Auto Test', 'Room acoustic measurement', '房间声学测量'],
   ])('%j has its exact texts', (key, english, chinese) => {
     expect(en[key]).toBe(english);
     expect(zh[key]).toBe(chinese);
   });
 
-  it.each(['resetDevice', 'help', 'install default', 'install hand', 'install auto', 'install auto tip2', 'start'])(
-    '%j has a Chinese text only',
-    (key) => {
-      expect(zh[key]).toBeTruthy();
-      expect(key in en).toBe(false);
-    },
-  );
+  // Texts that a name, a number or a link follows carry their own separator in English.
+  it.each([
+    [
+      ['user agreement1', 'user agreement', 'user agreement2'],
+      'If you have read and agree to the User Agreement, please click the Agree button below to enter the service',
+    ],
+    [['please connect classical bluetooth'], 'First connect Bluetooth in the system settings: '],
+    [
+      ['testBeforeTip'],
+      'Please go to the mobile phone system settings to connect Bluetooth before testing the function: ',
+    ],
+  ])('%j reads as a sentence', (parts, sentence) => {
+    expect(parts.map((k) => en[k]).join('')).toBe(sentence);
+  });
+
+  it('gives the number before "minute" a space in English only', () => {
+    expect('10' + en.minute).toBe('10 minutes');
+    expect('10' + zh.minute).toBe('10分钟');
+  });
 
   it('writes line breaks as real line breaks', () => {
     expect(zh['install auto tip2']?.split('\n')).toHaveLength(3);
@@ -46,8 +63,9 @@ describe('TranslationService catalogue', () => {
   it('keys the agreement documents by their addresses on the file host', () => {
     const key = TranslationService.userAgreementKey(HOST);
     expect(key).toBe(`${HOST}/agreement/user_agreement_en.html`);
-    expect(en[key]).toBe(`${HOST}/agreement/privacy_en.html`);
-    expect(zh[key]).toBe(`${HOST}/agreement/privacy_zh.html`);
+    // The link reads "User Agreement", so it opens the user agreement, not the privacy policy.
+    expect(en[key]).toBe(`${HOST}/agreement/user_agreement_en.html`);
+    expect(zh[key]).toBe(`${HOST}/agreement/user_agreement_zh.html`);
     const terms = `${HOST}/agreement/terms_en.html`;
     expect(en[terms]).toBe(terms);
     expect(zh[terms]).toBe(`${HOST}/agreement/terms_zh.html`);

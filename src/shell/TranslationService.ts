@@ -19,7 +19,7 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['connectTimeOut', 'Connection timeout', '连接超时'],
   ['installMode0', 'Two sides against the wall', '两面靠墙'],
   ['installMode1', 'One side is against the wall', '一面靠墙'],
-  ['installMode2', 'desk', '书桌'],
+  ['installMode2', 'Desk', '书桌'],
   ['installMode3', 'Empty', '空旷'],
   ['installMode', 'Installation mode', '安装方式'],
   [
@@ -50,7 +50,8 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['shutdownTime', 'Scheduled shutdown', '定时关机'],
   ['softUpdate', 'Software upgrade', '软件升级'],
   ['shutdownTimeDisable', 'Not enabled', '不开启'],
-  ['minute', 'minute', '分钟'],
+  // The label puts the number right before it ("10" + text), so the English text brings its own space.
+  ['minute', ' minutes', '分钟'],
   ['hour', 'hour', '小时'],
   ['custom', 'Professional mode', '专业模式'],
   ['customTime', 'Custom time', '自定义时间'],
@@ -59,7 +60,7 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['soundSet', 'Channel setting', '声道设置'],
   ['soundLeft', 'Left channel', '左声道'],
   ['soundRight', 'Right channel', '右声道'],
-  ['soundLR', 'stereo', '立体声'],
+  ['soundLR', 'Stereo', '立体声'],
   ['soundSingle', 'Mono', '单声道'],
   ['currentSound', 'Current channel', '当前声道'],
   ['soundTest', 'Sound test', '声音测试'],
@@ -105,7 +106,7 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
     '(main speaker+- key on and auxiliary speaker not on)\nIf the actual installed speaker position is inconsistent with APP, please click to exchange main and auxiliary speakers',
     '(主音箱+ - 按键亮副音箱不亮)\n如果实际安装的音箱位置和APP不一致请点击对换主副音箱',
   ],
-  ['resetEq', 'Rest', '恢复初始值'],
+  ['resetEq', 'Reset', '恢复初始值'],
   ['saveEq', 'Save As', '另存为'],
   ['importEq', 'Load configuration', '载入配置文件'],
   ['saveSuccess', 'Saved successfully', '保存成功'],
@@ -115,43 +116,51 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['deleteEq', 'Delete or not', '是否删除'],
   [
     'testBeforeTip',
-    'Please go to the mobile phone system settings to connect Bluetooth before testing the function',
+    'Please go to the mobile phone system settings to connect Bluetooth before testing the function: ',
     '请确认手机正常连接到蓝牙音箱：',
   ],
   ['pressAgain', 'Press again to exit', '再按一次退出APP'],
   ['lastVersion', 'no update', '已是最新版本'],
-  ['resetDevice', null, '恢复出厂设置'],
-  ['resetDeviceTip', null, '恢复出厂设置将清除所有配对信息以及app对音箱的功能设置'],
+  ['resetDevice', 'Factory reset', '恢复出厂设置'],
+  [
+    'resetDeviceTip',
+    'A factory reset clears all pairing information and every setting the app has made on the speaker',
+    '恢复出厂设置将清除所有配对信息以及app对音箱的功能设置',
+  ],
   [
     'resetDeviceTip2',
-    null,
+    'Hold the + and - keys together for more than 2 seconds until you hear a beep to reset the speaker to factory settings; this clears all pairing information and every setting the app has made on the speaker',
     '同时按住+ - 按键2秒以上听到“滴”声提示音箱恢复出厂设置，将清除所有配对信息以及app对音箱的功能设置',
   ],
-  ['Record EQ', null, 'EQ采集'],
-  ['stop', null, '停止'],
-  ['start', null, '开始'],
-  ['install default', null, '默认'],
-  ['install hand', null, '手动设置'],
-  ['install auto', null, '自动设置'],
-  ['please test before', null, '请先完成播放'],
+  ['Record EQ', 'Record EQ', 'EQ采集'],
+  ['stop', 'Stop', '停止'],
+  ['start', 'Start', '开始'],
+  ['install default', 'Default', '默认'],
+  ['install hand', 'Manual setting', '手动设置'],
+  ['install auto', 'Automatic setting', '自动设置'],
+  ['please test before', 'Please finish the playback first', '请先完成播放'],
   [
     'install auto tip',
-    'Place the phone with its back facing the speaker at a normal listening position, with the height of the phone level with the ears, and keep the environment quiet. Click start to begin the automatic setup test process, and adjust the volume during the test to not be lower than 50dB.',
+    'At the listening position, hold the phone level with your ears, its back facing the speaker\nKeep the room quiet and tap “Start automatic setting”\nDo not change the volume during the test; 1 kHz should not be below 60 dB',
     '在聆听位置手机背面正对音箱高度和耳朵平齐\n保持环境安静点击“开始自动设置”\n测试过程中音量不要调整，1kHz不要低于60dB',
   ],
   [
     'install auto tip2',
-    null,
+    'At the listening position, hold the phone level with your ears, its back facing the speaker\nKeep the room quiet and tap “Start measurement”\nDo not change the volume during the test; 1 kHz should not be below 60 dB',
     '在聆听位置手机背面正对音箱高度和耳朵平齐\n保持环境安静点击“开始测量”\n测试过程中音量不要调整，1kHz不要低于60dB',
   ],
-  ['start Auto Set', null, '开始自动设置'],
-  ['room Auto Test', null, '房间声学测量'],
-  ['start test', null, '开始测量'],
-  ['please connect classical bluetooth', null, '请先前往系统设置连接蓝牙：'],
-  ['help', null, '帮助说明'],
+  ['start Auto Set', 'Start automatic setting', '开始自动设置'],
+  ['room Auto Test', 'Room acoustic measurement', '房间声学测量'],
+  ['start test', 'Start measurement', '开始测量'],
+  [
+    'please connect classical bluetooth',
+    'First connect Bluetooth in the system settings: ',
+    '请先前往系统设置连接蓝牙：',
+  ],
+  ['help', 'Help', '帮助说明'],
   [
     'firstHelpTip',
-    'welcome. You can use this app to realize the connection, control, upgrade and other functions of Bluetooth speakers',
+    'Welcome. You can use this app to realize the connection, control, upgrade and other functions of Bluetooth speakers',
     '欢迎使用。你可以使用本应用实现蓝牙音箱的连接、控制、升级等功能',
   ],
   [
@@ -161,9 +170,16 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ],
   ['exit App', 'Quit app', '退出'],
   ['agree', 'Agree', '同意并继续'],
-  ['user agreement1', 'If you read and agree', '如您阅读并同意'],
+  ['user agreement1', 'If you have read and agree to the ', '如您阅读并同意'],
   ['user agreement', 'User Agreement', '用户协议'],
-  ['user agreement2', 'Please click the agree button below to enter the service', '，请点击下方同意按钮进入服务'],
+  ['user agreement2', ', please click the Agree button below to enter the service', '，请点击下方同意按钮进入服务'],
+  // Stored data that could not be written or read back.
+  ['eqStoreFailed', "Not saved: the phone's storage is full or unavailable", '未保存：手机存储空间已满或不可用'],
+  [
+    'customEqUnreadable',
+    'The saved custom EQ could not be read and is shown flat',
+    '无法读取已保存的自定义EQ，现以平直曲线显示',
+  ],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */
@@ -198,7 +214,8 @@ export class TranslationService {
       zh[key] = zhText;
     }
     const agreements: [key: string, en: string, zh: string][] = [
-      [this.userAgreementKey, `${host}/agreement/privacy_en.html`, `${host}/agreement/privacy_zh.html`],
+      // The "user agreement" rows open this one: the user agreement itself, in the reader's language.
+      [this.userAgreementKey, this.userAgreementKey, `${host}/agreement/user_agreement_zh.html`],
       [`${host}/agreement/terms_en.html`, `${host}/agreement/terms_en.html`, `${host}/agreement/terms_zh.html`],
     ];
     for (const [key, enText, zhText] of agreements) {

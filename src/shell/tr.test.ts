@@ -4,7 +4,7 @@ import { ConfigStore } from './ConfigStore';
 import { Log } from './Log';
 import { registry } from '@/app/registry';
 import { TranslationService } from './TranslationService';
-import { lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr } from './tr';
+import { lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr, trFixed } from './tr';
 
 beforeEach(() => {
   Log.reset();
@@ -40,11 +40,11 @@ describe('tr', () => {
     ['zh_CN', 'help', '帮助说明'],
     ['zh', 'appName', 'Tavrino'],
     ['en_GB', 'pressAgain', 'Press again to exit'],
-    ['en_US', 'resetDevice', 'resetDevice'],
-    ['en', 'install auto', 'install auto'],
+    ['en_US', 'resetDevice', 'Factory reset'],
+    ['en', 'install auto', 'Automatic setting'],
     ['ko_KR', 'appName', 'ble'],
     ['ko_KR', 'agree', 'Agree'],
-    ['ko', 'help', 'help'],
+    ['ko', 'help', 'Help'],
     ['de_DE', 'appName', 'ble'],
     ['es_ES', 'appName', 'Tavrino'],
     ['es_ES', 'cancel', 'Cancel'],
@@ -73,6 +73,38 @@ describe('tr', () => {
     expect(title.value).toBe('取消');
     setLookupLocale({ languageCode: 'en' });
     expect(title.value).toBe('Cancel');
+  });
+});
+
+describe('trFixed', () => {
+  it.each([
+    [null, '升级完成', '升级完成'],
+    ['zh_CN', '升级完成', '升级完成'],
+    ['zh_TW', '解绑成功', '解绑成功'],
+    ['en_US', '升级完成', 'Upgrade complete'],
+    ['en_GB', '正在解绑...', 'Unbinding...'],
+    ['ko_KR', '测试完成', 'Test finished'],
+    // Not a fixed text, or a name every object has: unchanged.
+    ['en_US', 'Living Room', 'Living Room'],
+    ['en_US', 'constructor', 'constructor'],
+  ])('in %s, %j is %j', (locale, text, shown) => {
+    setLookupLocale(parseLocale(locale));
+    expect(trFixed(text)).toBe(shown);
+  });
+
+  it('leaves room for what follows a text', () => {
+    setLookupLocale(parseLocale('en_US'));
+    expect(trFixed('网络错误') + 500).toBe('Network error 500');
+    expect(trFixed('升级失败 错误码0x') + '1f').toBe('Upgrade failed, error code 0x1f');
+    setLookupLocale(parseLocale('zh_CN'));
+    expect(trFixed('网络错误') + 500).toBe('网络错误500');
+  });
+
+  it('redraws what depends on it when the lookup locale changes', () => {
+    const status = computed(() => trFixed('测试完成'));
+    expect(status.value).toBe('测试完成');
+    setLookupLocale({ languageCode: 'en' });
+    expect(status.value).toBe('Test finished');
   });
 });
 

@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { fixedTexts } from './fixedTexts';
 import type { Catalogue } from './TranslationService';
 
 /** A language with an optional country, or null while none is known. */
@@ -39,6 +40,21 @@ export function tr(key: string): string {
     if (text !== undefined) return text;
   }
   return ownText(tables[FALLBACK_LANGUAGE], key) ?? key;
+}
+
+/**
+ * A fixed text shown outside the catalogue (a toast, a dialog status), written in Chinese at the call
+ * site: the text itself for Chinese and before the locale is known, its English counterpart in every
+ * other language, the same order of fallback as tr(). Unknown texts come back unchanged, so a caller
+ * can wrap any text. Use it only for what a user sees; log lines keep their texts.
+ *
+ * `trFixed('升级完成')` gives "Upgrade complete" in English; a text with a number or name after it
+ * is wrapped on its own: `trFixed('网络错误') + code`.
+ */
+export function trFixed(text: string): string {
+  const locale = current.value;
+  if (!locale || locale.languageCode === 'zh') return text;
+  return Object.hasOwn(fixedTexts, text) ? (fixedTexts[text] ?? text) : text;
 }
 
 // Own keys only: a key such as "constructor" must not find the object's prototype.

@@ -12,6 +12,7 @@ import { InstallmEqList } from './catalogue/InstallmEqList';
 import { InstallmList } from './catalogue/InstallmList';
 import { DiyEqList } from './DiyEqList';
 import { EqWrapper } from './EqWrapper';
+import { must } from '../../test/must';
 
 let platform: FakePlatform;
 let ble: BleService;
@@ -160,7 +161,7 @@ describe('changeWorkMode composes installation + work-mode gains', () => {
     expect(writes()).toEqual([]);
     expect(platform.ui.loadingShows).toBe(1);
     expect(ble.diyEqList.value.map((b) => [b.frequency, b.gain])).toEqual(BAND_KEYS.map((k, i) => [k, WORK_1[i]]));
-    expect(ble.diyEqList.value[0].toJson()).toEqual({
+    expect(must(ble.diyEqList.value[0], 'the first DIY band').toJson()).toEqual({
       id: -1,
       frequency: '32',
       gain: 0,
@@ -196,20 +197,11 @@ describe('engine failures', () => {
     expect(platform.ui.loading).toBe(false);
   });
 
-  it.each<[string, string, [string, string][]]>([
-    [
-      'a custom curve lacking a band',
-      '{"32":{"uuid":"u32","gain":1}}',
-      [
-        ['workMode', '200'],
-        ['32', '1'],
-      ],
-    ],
-    ['a custom gain stored as text', storedMap({}).replace('"gain":0', '"gain":"3"'), [['workMode', '200']]],
-  ])('%s fails the composing step, stops writing and leaves no overlay', async (_what, lastDiyEq, written) => {
-    await linked({ installMode: '201', store: { lastDiyEq } });
-    await expect(settle(ble.changeWorkMode(200))).rejects.toThrow();
-    expect(writes()).toEqual(written);
+  it('a measured gain stored as text fails the composing step, stops writing and leaves no overlay', async () => {
+    const lastInstallEQ = storedMap({}).replace('"gain":0', '"gain":"3"');
+    await linked({ installMode: '202', store: { lastInstallEQ } });
+    await expect(settle(ble.changeWorkMode(1))).rejects.toThrow();
+    expect(writes()).toEqual([['workMode', '1']]);
     expect(platform.ui.loading).toBe(false);
   });
 
@@ -261,22 +253,68 @@ describe('custom curve', () => {
     expect(ble.bands.mmBT.get('8k')).toEqual({ uuid: bandUuids.get('8k'), gain: 13 });
   });
 
+  const uuid = (k: string) => bandUuids.get(k as never)!;
+
   it('initLocalWorkMode takes what the speaker plays less the installation gains', async () => {
     await linked({ installMode: '1', workMode: '200' });
-    const uuid = (k: string) => bandUuids.get(k as never)!;
     BAND_KEYS.forEach((k) => speaker.setValue(uuid(k), '3'));
     speaker.setValue(uuid('63'), '-1');
-    speaker.setValue(uuid('125'), 'abc');
-    speaker.failReads(true, uuid('8k'));
+    speaker.setValue(uuid('8k'), '+7');
     await settle(ble.initLocalWorkMode());
-    // installation 1: 0 -3 -3 0 0 0 3 3 6 0; read: 3 -1 0 3 3 3 3 3 0 3
-    const custom = [3, 2, 3, 3, 3, 3, 0, 0, -6, 3];
+    // installation 1: 0 -3 -3 0 0 0 3 3 6 0; read: 3 -1 3 3 3 3 3 3 7 3
+    const custom = [3, 2, 6, 3, 3, 3, 0, 0, 1, 3];
     expect(ble.diyEqList.value.map((b) => b.gain)).toEqual(custom);
     expect([...ble.bands.eqWorkMode.values()].map((e) => e.gain)).toEqual(custom);
-    expect(decodeBandMap(platform.store.get('lastDiyEq') as string).get('63')!.gain).toBe(2);
-    expect(ble.bands.mmBT.get('125')!.gain).toBe('0');
+    expect([...decodeBandMap(platform.store.get('lastDiyEq') as string).values()].map((e) => e.gain)).toEqual(custom);
     expect(speaker.operations.map((o) => o.op)).toEqual(Array(10).fill('read'));
     expect(platform.ui.loading).toBe(false);
+  });
+
+  it.each<[string, (s: SimulatedSpeaker) => void]>([
+    ['one band fails to read', (s) => s.failReads(true, uuid('8k'))],
+    ['one band reads as no number', (s) => s.setValue(uuid('125'), 'abc')],
+    ['every read fails', (s) => s.failReads(true)],
+  ])('initLocalWorkMode keeps and shows the stored curve when %s', async (_what, fault) => {
+    const stored = storedMap({ '32': 4, '63': -2, '16k': 1 });
+    await linked({ installMode: '1', workMode: '200', store: { lastDiyEq: stored } });
+    BAND_KEYS.forEach((k) => speaker.setValue(uuid(k), '3'));
+    fault(speaker);
+    await settle(ble.initLocalWorkMode());
+    expect(platform.store.get('lastDiyEq')).toBe(stored);
+    expect(ble.diyEqList.value.map((b) => b.gain)).toEqual([4, -2, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(writes()).toEqual([]);
+    expect(platform.ui.loading).toBe(false);
+  });
+
+  describe('a stored curve that is not whole', () => {
+    it.each([
+      ['lacks a band', PARTIAL],
+      ['holds a gain as text', storedMap({}).replace('"gain":0', '"gain":"3"')],
+      ['holds a fraction', storedMap({ '1k': 2 }).replace('"gain":2', '"gain":2.5')],
+      ['holds an extra band', storedMap({}).replace('}}', '},"20k":{"uuid":"u","gain":0}}')],
+    ])(
+      'that %s plays and shows flat, is flagged and stays stored until a band is changed',
+      async (_what, lastDiyEq) => {
+        await linked({ installMode: '1', workMode: '1', lastWorkMode: '1', store: { lastDiyEq } });
+        await settle(ble.changeWorkMode(200));
+        expect(writes()).toEqual([['workMode', '200'], ...bandWrites([0, -3, -3, 0, 0, 0, 3, 3, 6, 0])]);
+        expect(ble.diyEqList.value.map((b) => [b.frequency, b.gain])).toEqual(BAND_KEYS.map((k) => [k, 0]));
+        expect(ble.customCurveUnreadable.value).toBe(true);
+        expect(platform.store.get('lastDiyEq')).toBe(lastDiyEq);
+
+        await settle(ble.changeEq(DiyEqList.band('32', uuid('32'), 2)));
+        expect(ble.customCurveUnreadable.value).toBe(false);
+        expect(platform.store.get('lastDiyEq')).toBe(storedMap({ '32': 2 }));
+      },
+    );
+
+    it('a whole curve after it clears the flag', async () => {
+      await linked({ installMode: '201', workMode: '1', store: { lastDiyEq: PARTIAL } });
+      await settle(ble.changeWorkMode(200));
+      expect(ble.customCurveUnreadable.value).toBe(true);
+      await settle(ble.resetEq());
+      expect(ble.customCurveUnreadable.value).toBe(false);
+    });
   });
 
   it('initLocalWorkMode outside the custom mode reads nothing', async () => {

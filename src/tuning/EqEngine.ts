@@ -12,6 +12,7 @@ import {
   integerGain,
   parseDecimal,
   flattened,
+  isWholeCurve,
   type BandMap,
 } from './bandMaps';
 import type { CustomCurve } from './CustomCurve';
@@ -42,7 +43,7 @@ export interface EqEngineDeps {
   /** The mode fields it reads and writes. */
   device: Pick<DeviceState, 'installMode' | 'workMode' | 'lastWorkMode'>;
   /** The catalogue's modes and the custom curve it publishes. */
-  tuning: Pick<TuningState, 'installModes' | 'workModes' | 'diyEqList'>;
+  tuning: Pick<TuningState, 'installModes' | 'workModes' | 'diyEqList' | 'customCurveUnreadable'>;
   /** The three band maps. */
   bands: BandTables;
   /** Band and mode characteristics. */
@@ -94,14 +95,7 @@ export class EqEngine {
     bands.eqWorkMode = flattened(bands.eqWorkMode);
     const mode = workMode.value;
     if (mode === WORK_CUSTOM) {
-      const stored = this.deps.curve.stored();
-      Log.d(`读取上次保存的eq ${stored}`);
-      if (stored === '') return;
-      try {
-        bands.eqWorkMode = decodeBandMap(stored);
-      } catch (e) {
-        Log.d(`读取上次保存的eq失败${String(e)}`);
-      }
+      this.loadCustomCurve();
       return;
     }
     const modes = this.deps.tuning.workModes.value;
@@ -114,6 +108,33 @@ export class EqEngine {
     }
     const entry = modes.find((m) => String(m.id) === mode);
     if (entry) applyRows(bands.eqWorkMode, entry.workmEqList);
+  }
+
+  /**
+   * The stored custom curve into `eqWorkMode`. One that is not a whole curve (a band missing, a gain that is
+   * not an integer) leaves the flat map in place and is flagged, so the screen can say so; its text stays
+   * stored until the user changes the curve.
+   */
+  private loadCustomCurve(): void {
+    const { curve, tuning } = this.deps;
+    const stored = curve.stored();
+    Log.d(`读取上次保存的eq ${stored}`);
+    tuning.customCurveUnreadable.value = false;
+    if (stored === '') return;
+    try {
+      const map = decodeBandMap(stored);
+      if (!isWholeCurve(map)) throw new TypeError('not a whole curve of ten integer gains');
+      this.bands.eqWorkMode = map;
+    } catch (e) {
+      Log.d(`读取上次保存的eq失败${String(e)}`);
+      tuning.customCurveUnreadable.value = true;
+    }
+  }
+
+  /** Keep the current work-mode map as the custom curve; the stored one is then readable again. */
+  private async saveCustomCurve(): Promise<void> {
+    await this.deps.curve.save();
+    this.deps.tuning.customCurveUnreadable.value = false;
   }
 
   /** Switch the work mode; writes mode and bands unless the speaker already has `id` (or `forceWrite`). */
@@ -150,7 +171,7 @@ export class EqEngine {
     bandEntry(bands.eqWorkMode, key).gain = gain;
     this.deps.device.workMode.value = WORK_CUSTOM;
     this.initInstallModeEq();
-    await this.deps.curve.save();
+    await this.saveCustomCurve();
     const installGain = integerGain(bands.eqInstallMode, key);
     const total = installGain + gain;
     Log.d(`实际写入的eq ${key} 设置的gain ${gain} 安装gain${installGain} 最终写入${total}`);
@@ -187,7 +208,14 @@ export class EqEngine {
     ui.showLoading({ dismissOnTap: false });
     try {
       tuning.diyEqList.value = [];
-      await this.readDeviceEq();
+      if (!(await this.readDeviceEq())) {
+        // A band that could not be read says nothing about the curve: keep and show the stored one.
+        Log.d('readDeviceEq failed, stored curve kept');
+        bands.eqWorkMode = flattened(bands.eqWorkMode);
+        this.loadCustomCurve();
+        this.rebuildDiyEqList(bands.eqWorkMode);
+        return;
+      }
       this.rebuildDiyEqList(bands.mmBT);
       for (const band of tuning.diyEqList.value) {
         const key = String(band.frequency);
@@ -195,20 +223,27 @@ export class EqEngine {
         band.gain = gain;
         bandEntry(bands.eqWorkMode, key).gain = gain;
       }
-      await this.deps.curve.save();
+      await this.saveCustomCurve();
     } finally {
       ui.dismissLoading();
     }
   }
 
-  /** Read every band into `mmBT`; a failed or unreadable value counts as 0. */
-  async readDeviceEq(): Promise<void> {
+  /**
+   * Read every band into `mmBT`; a failed or unreadable value counts as 0 there. Resolves whether every
+   * band was read as a number.
+   */
+  async readDeviceEq(): Promise<boolean> {
+    let allRead = true;
     for (const [key, entry] of this.bands.mmBT) {
       const reply = await this.deps.gatt.readMsg(entry.uuid);
-      const text = reply !== READ_FAILED && /^[+-]?\d+$/.test(reply) ? String(parseInt(reply, 10)) : '0';
+      const read = reply !== READ_FAILED && /^[+-]?\d+$/.test(reply);
+      if (!read) allRead = false;
+      const text = read ? String(parseInt(reply, 10)) : '0';
       entry.gain = text;
       Log.d(`readDeviceEq key ${key} gain ${text}`);
     }
+    return allRead;
   }
 
   /** Flatten the speaker (the maps are kept) so a measurement hears it without equalisation. */

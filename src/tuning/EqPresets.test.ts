@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BleService } from '@/link/BleService';
 import { fakePlatform, FakeStore, type FakePlatform } from '@/platform/fake/FakePlatform';
+import type { KeyValueStore } from '@/platform/KeyValueStore';
 import { Log } from '@/shell/Log';
 import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
 import { TranslationService } from '@/shell/TranslationService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
+import { WebStore } from '@/platform/adapters/WebStore';
+import { MemoryStorage } from '../../test/memoryStorage';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
+import { must } from '../../test/must';
 
 const TAKEN = '该名称已存在';
 const DAMAGED = '{"name":"X","eq":';
@@ -21,12 +25,12 @@ function element(name: string, gain32 = 0): string {
 let platform: FakePlatform;
 let ble: BleService;
 
-async function setUp(eqList?: string[]) {
+async function setUp(eqList?: string[], store: KeyValueStore = new FakeStore(eqList ? { eqList } : {})) {
   registry.reset();
   Log.reset();
   setCatalogue(new TranslationService('http://files').keys);
   setLookupLocale(parseLocale('zh_CN'));
-  platform = fakePlatform({ store: new FakeStore(eqList ? { eqList } : {}) });
+  platform = fakePlatform({ store });
   registry.put(StorageService, await new StorageService(platform.store).init());
   ble = registry.put(BleService, new BleService(platform, StorageService.to));
 }
@@ -170,18 +174,18 @@ describe('stored forms', () => {
   it('saves the current work-mode curve as compact {"name","eq"} with the curve as text inside', async () => {
     ble.bands.eqWorkMode = decodeBandMap('{"1k":{"uuid":"u1","gain":2},"32":{"uuid":"u2","gain":-1}}');
     await ble.saveEqToLocal('Night');
-    const text = (platform.store.persisted.get('eqList') as string[])[0];
+    const text = must((platform.store.persisted.get('eqList') as string[])[0], 'the saved curve');
     expect(text).toBe(
       '{"name":"Night","eq":"{\\"1k\\":{\\"uuid\\":\\"u1\\",\\"gain\\":2},\\"32\\":{\\"uuid\\":\\"u2\\",\\"gain\\":-1}}"}',
     );
-    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(text).eq);
+    expect(ble.localEqList.value[0]?.eq).toBe(JSON.parse(text).eq);
   });
 
   it('rename carries the curve over unchanged', async () => {
     await setUp([element('A', 5)]);
     await ble.renameEq('A', 'B');
     expect((platform.store.get('eqList') as string[])[0]).toBe(element('B', 5));
-    expect(ble.localEqList.value[0].eq).toBe(JSON.parse(element('A', 5)).eq);
+    expect(ble.localEqList.value[0]?.eq).toBe(JSON.parse(element('A', 5)).eq);
   });
 
   it('saveEq keeps the work-mode map as the custom curve, in map order', async () => {
@@ -189,5 +193,55 @@ describe('stored forms', () => {
     await ble.saveEq();
     expect(platform.store.get('lastDiyEq')).toBe(encodeBandMap(ble.bands.eqWorkMode));
     expect(Log.lines).toContain(`保存eq ${encodeBandMap(ble.bands.eqWorkMode)}`);
+  });
+});
+
+describe('over the phone store', () => {
+  const NOT_STORED = '未保存：手机存储空间已满或不可用';
+  let storage: MemoryStorage;
+  const onDisk = () => JSON.parse(storage.getItem('tavrino.eqList') ?? '[]') as string[];
+  const diskNames = () => onDisk().map((t) => (JSON.parse(t) as { name: string }).name);
+
+  async function open(eqList?: string) {
+    storage = new MemoryStorage();
+    if (eqList !== undefined) storage.setItem('tavrino.eqList', eqList);
+    await setUp(undefined, new WebStore(storage));
+  }
+
+  it('an element that is not text hides no preset and survives the next save', async () => {
+    await open(`[${JSON.stringify(element('A'))},5,${JSON.stringify(element('B'))}]`);
+    ble.loadLocalEq();
+    expect(shownNames()).toEqual(['A', 'B']);
+    await ble.saveEqToLocal('C');
+    await ble.deleteEq('B');
+    expect(shownNames()).toEqual(['A', 'C']);
+    expect(onDisk()).toEqual([element('A'), '5', JSON.stringify({ name: 'C', eq: encodeBandMap(newBandMap()) })]);
+  });
+
+  it.each<{ what: string; steps: Step[]; shown: string[] }>([
+    { what: 'a save', steps: [['save', 'C']], shown: ['A', 'B'] },
+    { what: 'a rename', steps: [['rename', 'A', 'C']], shown: ['A', 'B'] },
+    { what: 'a delete', steps: [['delete', 'A']], shown: ['A', 'B'] },
+  ])('$what the full store refuses is reported and the list shows what is stored', async ({ steps, shown }) => {
+    await open(JSON.stringify([element('A'), element('B')]));
+    ble.loadLocalEq();
+    storage.full = true;
+    for (const step of steps) await run(step);
+    expect(platform.ui.toasts).toEqual([NOT_STORED]);
+    expect(shownNames()).toEqual(shown);
+    expect(diskNames()).toEqual(shown);
+    expect(Log.lines.some((l) => l.startsWith('saveEqToLocal'))).toBe(false);
+
+    // After a restart the same list shows.
+    await setUp(undefined, new WebStore(storage));
+    ble.loadLocalEq();
+    expect(shownNames()).toEqual(shown);
+  });
+
+  it('says nothing when the store takes the write', async () => {
+    await open();
+    await ble.saveEqToLocal('A');
+    expect(platform.ui.toasts).toEqual([]);
+    expect(diskNames()).toEqual(['A']);
   });
 });

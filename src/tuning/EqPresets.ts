@@ -46,8 +46,16 @@ export class EqPresets {
     return [...this.deps.store.getList(StoreKeys.eqList)];
   }
 
-  private storeList(list: readonly string[]): Promise<boolean> {
-    return this.deps.store.setList(StoreKeys.eqList, list);
+  /**
+   * Store the list; when the store refuses it, say so and show what is really stored, so that a preset
+   * never seems saved (or deleted) when a restart would show otherwise.
+   */
+  private async storeList(list: readonly string[]): Promise<boolean> {
+    if (await this.deps.store.setList(StoreKeys.eqList, list)) return true;
+    Log.d('eqList not stored');
+    this.deps.ui.toast(tr('eqStoreFailed'));
+    this.loadLocalEq();
+    return false;
   }
 
   /** Refill `localEqList` from the store, skipping damaged elements so the rest stay visible. */
@@ -72,8 +80,7 @@ export class EqPresets {
     const text = JSON.stringify(preset.toJson());
     list.push(text);
     this.shown.value.push(preset);
-    await this.storeList(list);
-    Log.d(`saveEqToLocal ${text}`);
+    if (await this.storeList(list)) Log.d(`saveEqToLocal ${text}`);
   }
 
   /** Rename in place; a name already stored (the old one included) is refused. */
@@ -94,8 +101,7 @@ export class EqPresets {
       element.name = newName;
       list[position] = JSON.stringify(element);
     }
-    await this.storeList(list);
-    this.loadLocalEq();
+    if (await this.storeList(list)) this.loadLocalEq();
     Log.d(`renameEq ${oldName} -> ${newName}`);
   }
 

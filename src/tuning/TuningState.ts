@@ -18,4 +18,6 @@ export class TuningState {
   readonly diyEqList = ref<DiyEqList[]>([]);
   /** Saved presets, in store order. */
   readonly localEqList = ref<EqWrapper[]>([]);
+  /** The stored custom curve could not be read, so the flat curve is shown in its place (its text is kept). */
+  readonly customCurveUnreadable = ref(false);
 }

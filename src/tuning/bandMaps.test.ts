@@ -58,4 +58,12 @@ describe('ordered JSON reader', () => {
       expect(() => JSON.parse(text)).toThrow(SyntaxError);
     },
   );
+
+  it('refuses nesting too deep for its stack as bad text, and still reads moderate nesting', () => {
+    const nested = (depth: number) => '['.repeat(depth) + '0' + ']'.repeat(depth);
+    expect(() => parseOrderedJson(nested(100_000))).toThrow(SyntaxError);
+    expect(() => parseOrderedJson('{"a":'.repeat(100_000))).toThrow(SyntaxError);
+    expect(() => decodeBandMap(`{"32":${nested(100_000)}}`)).toThrow(SyntaxError);
+    expect(toPlain(parseOrderedJson(nested(200)))).toEqual(JSON.parse(nested(200)));
+  });
 });

@@ -73,3 +73,12 @@ export function parseDecimal(value: unknown): number {
   if (!/^[+-]?\d+$/.test(text)) throw new Error(`${text} is not a decimal integer`);
   return parseInt(text, 10);
 }
+
+/** Whether the map is a whole curve: the ten bands, each gain an integer. */
+export function isWholeCurve(map: BandMap): boolean {
+  if (map.size !== BAND_KEYS.length) return false;
+  return BAND_KEYS.every((key) => {
+    const gain = map.get(key)?.gain;
+    return typeof gain === 'number' && Number.isInteger(gain);
+  });
+}

@@ -5,6 +5,8 @@
 export type OrderedJson = null | boolean | number | string | OrderedJson[] | Map<string, OrderedJson>;
 
 const NUMBER_SOURCE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/.source;
+/** Deeper than any stored value goes; past it the reader would run out of stack instead of refusing. */
+const MAX_DEPTH = 512;
 const ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -19,6 +21,7 @@ const ESCAPES: Readonly<Record<string, string>> = {
 /** Strict JSON reader; objects become Maps in text order. Throws SyntaxError on malformed text. */
 export function parseOrderedJson(text: string): OrderedJson {
   let pos = 0;
+  let depth = 0;
   // Sticky, so it matches at `pos` only; one per call, as its `lastIndex` moves.
   const number = new RegExp(NUMBER_SOURCE, 'y');
 
@@ -60,9 +63,7 @@ export function parseOrderedJson(text: string): OrderedJson {
     }
   };
 
-  const readValue = (): OrderedJson => {
-    skipSpace();
-    const ch = text[pos];
+  const readContainer = (ch: '{' | '['): OrderedJson => {
     if (ch === '{') {
       pos++;
       const map = new Map<string, OrderedJson>();
@@ -83,23 +84,32 @@ export function parseOrderedJson(text: string): OrderedJson {
         } else fail("expected ',' or '}'");
       }
     }
-    if (ch === '[') {
+    pos++;
+    const list: OrderedJson[] = [];
+    skipSpace();
+    if (text[pos] === ']') {
       pos++;
-      const list: OrderedJson[] = [];
+      return list;
+    }
+    for (;;) {
+      list.push(readValue());
       skipSpace();
-      if (text[pos] === ']') {
+      if (text[pos] === ',') pos++;
+      else if (text[pos] === ']') {
         pos++;
         return list;
-      }
-      for (;;) {
-        list.push(readValue());
-        skipSpace();
-        if (text[pos] === ',') pos++;
-        else if (text[pos] === ']') {
-          pos++;
-          return list;
-        } else fail("expected ',' or ']'");
-      }
+      } else fail("expected ',' or ']'");
+    }
+  };
+
+  const readValue = (): OrderedJson => {
+    skipSpace();
+    const ch = text[pos];
+    if (ch === '{' || ch === '[') {
+      if (++depth > MAX_DEPTH) fail('nested too deeply');
+      const container = readContainer(ch);
+      depth--;
+      return container;
     }
     if (ch === '"') return readString();
     for (const [word, value] of [

@@ -5,6 +5,8 @@ import { PlatformException, type MethodChannel, type MethodChannels } from '../M
 /** The native side of a channel: answers the app's calls. */
 export type NativeSide = (method: string, args: unknown) => Promise<unknown>;
 type AppHandler = (method: string, args: unknown) => Promise<unknown>;
+/** Calls the app's handler of one channel, as native code would. */
+export type AppCaller = (method: string, args?: unknown) => Promise<unknown>;
 
 /**
  * Method channels whose native sides are TypeScript of ours, registered by channel name.
@@ -14,10 +16,22 @@ export class InProcessChannels implements MethodChannels {
   private readonly natives = new Map<string, NativeSide>();
   private readonly appHandlers = new Map<string, AppHandler>();
 
-  /** The channels of a runtime, with the native sides the shell itself provides. */
-  static create(platform: PlatformKind): InProcessChannels {
+  /**
+   * The channels of a runtime, with the native sides the shell itself provides; `sides` adds further ones,
+   * each made with a way to call the app back on its own channel.
+   */
+  static create(
+    platform: PlatformKind,
+    sides: Record<string, (callApp: AppCaller) => NativeSide> = {},
+  ): InProcessChannels {
     const channels = new InProcessChannels();
     channels.register('android/back/desktop', backDesktopNative(platform));
+    for (const [name, make] of Object.entries(sides)) {
+      channels.register(
+        name,
+        make((method, args) => channels.callApp(name, method, args)),
+      );
+    }
     return channels;
   }
 

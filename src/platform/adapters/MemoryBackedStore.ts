@@ -3,10 +3,14 @@ import { decodeStored, encodeStored } from './storedForm';
 
 /**
  * A key-value store that loads every entry of ours at open, answers reads from memory and writes through
- * to the platform; a failed persist keeps the value in memory for this run.
+ * to the platform. A write the platform refuses is undone in memory, so what is read is what is stored.
  */
 export abstract class MemoryBackedStore implements KeyValueStore {
   private readonly memory = new Map<string, StoredValue>();
+  /** What the platform holds per key, as far as we know. */
+  private readonly persisted = new Map<string, StoredValue>();
+  /** The latest write per key; an older write that fails must not undo a newer one. */
+  private readonly latest = new Map<string, object>();
 
   constructor(protected readonly prefix: string) {}
 
@@ -17,9 +21,13 @@ export abstract class MemoryBackedStore implements KeyValueStore {
 
   async open(): Promise<void> {
     this.memory.clear();
+    this.persisted.clear();
+    this.latest.clear();
     for (const [name, text] of await this.readAll()) {
       const value = decodeStored(text);
-      if (value !== undefined) this.memory.set(name.slice(this.prefix.length), value);
+      if (value === undefined) continue;
+      this.memory.set(name.slice(this.prefix.length), value);
+      this.persisted.set(name.slice(this.prefix.length), value);
     }
   }
 
@@ -29,12 +37,22 @@ export abstract class MemoryBackedStore implements KeyValueStore {
   }
 
   async set(key: string, value: StoredValue): Promise<boolean> {
-    this.memory.set(key, Array.isArray(value) ? [...value] : value);
+    const copy = Array.isArray(value) ? [...value] : value;
+    const token = {};
+    this.memory.set(key, copy);
+    this.latest.set(key, token);
     try {
-      await this.write(this.prefix + key, encodeStored(value));
+      await this.write(this.prefix + key, encodeStored(copy));
+      this.persisted.set(key, copy);
       return true;
     } catch {
-      // Quota, private mode or a platform failure: the memory copy keeps the value for this run.
+      // Quota, private mode or a platform failure: the platform still holds the earlier value, so memory
+      // goes back to it rather than show something that a restart would lose.
+      if (this.latest.get(key) === token) {
+        const before = this.persisted.get(key);
+        if (before === undefined) this.memory.delete(key);
+        else this.memory.set(key, before);
+      }
       return false;
     }
   }

@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../../test/memoryStorage';
 import { WebStore } from './WebStore';
-
-/** localStorage's interface over a Map; `full` makes writes fail as a full quota does. */
-class MemoryStorage implements Storage {
-  readonly items = new Map<string, string>();
-  full = false;
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    if (this.full) throw new DOMException('quota', 'QuotaExceededError');
-    this.items.set(k, v);
-  }
-  removeItem(k: string) {
-    this.items.delete(k);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 
 describe('WebStore', () => {
   it('brings back texts, booleans and lists with their types after a restart', async () => {
@@ -50,21 +26,48 @@ describe('WebStore', () => {
     storage.setItem('other.app', '"x"');
     storage.setItem('tavrino.broken', '{not json');
     storage.setItem('tavrino.number', '12');
-    storage.setItem('tavrino.mixed', '["a",1]');
     storage.setItem('tavrino.ok', '"yes"');
     const store = new WebStore(storage);
     await store.open();
-    for (const key of ['other.app', 'app', 'broken', 'number', 'mixed']) expect(store.get(key)).toBeUndefined();
+    for (const key of ['other.app', 'app', 'broken', 'number']) expect(store.get(key)).toBeUndefined();
     expect(store.get('ok')).toBe('yes');
   });
 
-  it('keeps a value in memory and reports false when it cannot be persisted', async () => {
+  it('keeps a list with elements that are not text, each as its JSON text, and writes them back', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('tavrino.eqList', '["a",5,null,{"name":"b"},"c"]');
+    const store = new WebStore(storage);
+    await store.open();
+    expect(store.get('eqList')).toEqual(['a', '5', 'null', '{"name":"b"}', 'c']);
+    await store.set('eqList', [...(store.get('eqList') as string[]), 'd']);
+    expect(JSON.parse(storage.getItem('tavrino.eqList')!)).toEqual(['a', '5', 'null', '{"name":"b"}', 'c', 'd']);
+  });
+
+  it('reports false for a write it cannot persist and reads back what is really stored', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('tavrino.lastDiyEq', '"old"');
+    const store = new WebStore(storage);
+    await store.open();
+    storage.full = true;
+    const refused = store.set('lastDiyEq', 'new');
+    // Read-after-write holds until the platform answers.
+    expect(store.get('lastDiyEq')).toBe('new');
+    await expect(refused).resolves.toBe(false);
+    expect(store.get('lastDiyEq')).toBe('old');
+    await expect(store.set('lastInstallEQ', '{}')).resolves.toBe(false);
+    expect(store.get('lastInstallEQ')).toBeUndefined();
+  });
+
+  it('a refused write does not undo a later one that was stored', async () => {
     const storage = new MemoryStorage();
     const store = new WebStore(storage);
     await store.open();
     storage.full = true;
-    await expect(store.set('lastInstallEQ', '{}')).resolves.toBe(false);
-    expect(store.get('lastInstallEQ')).toBe('{}');
+    const first = store.set('eqList', ['a']);
+    storage.full = false;
+    const second = store.set('eqList', ['a', 'b']);
+    expect([await first, await second]).toEqual([false, true]);
+    expect(store.get('eqList')).toEqual(['a', 'b']);
   });
 
   it('does not let a caller change its lists behind its back', async () => {

@@ -21,6 +21,13 @@ export function decodeStored(text: string | null): StoredValue | undefined {
     return undefined;
   }
   if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  // One odd element must not cost the whole list (every saved preset): it is kept as its JSON text,
+  // which readers of the list skip like any other element they cannot decode.
+  if (Array.isArray(value)) return value.map(listElementText);
   return undefined;
+}
+
+/** A list element as text: a text as it is, anything else as its JSON text. */
+export function listElementText(item: unknown): string {
+  return typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item));
 }

@@ -1,4 +1,6 @@
 import type { AndroidInfo, AppInfo, PackageInfo, PlatformKind } from '../AppInfo';
+import type { AudioPlayer, AudioSource, PlayerState } from '../AudioPlayer';
+import type { Subscription } from '../BleCentral';
 import type { BleCentral } from '../BleCentral';
 import type { Files } from '../Files';
 import type { HttpTransport } from '../HttpTransport';
@@ -255,6 +257,79 @@ export class FakeFiles implements Files {
   }
 }
 
+/** A player that plays nothing: tests drive its duration, position and completion. */
+export class FakeAudioPlayer implements AudioPlayer {
+  /** Every call, in order: "play", "pause", "resume", "stop", "release". */
+  readonly calls: string[] = [];
+  /** What the last `play` started, until a stop or release. */
+  source: AudioSource | null = null;
+  state: PlayerState = 'stopped';
+  /** When set, `play` rejects with it. */
+  playError: Error | null = null;
+  private readonly durations = new Set<(ms: number) => void>();
+  private readonly positions = new Set<(ms: number) => void>();
+  private readonly states = new Set<(state: PlayerState) => void>();
+
+  async play(source: AudioSource) {
+    this.calls.push('play');
+    if (this.playError) throw this.playError;
+    this.source = source;
+    this.setState('playing');
+  }
+  async pause() {
+    this.calls.push('pause');
+    if (this.state === 'playing') this.setState('paused');
+  }
+  async resume() {
+    this.calls.push('resume');
+    if (this.state === 'paused') this.setState('playing');
+  }
+  async stop() {
+    this.calls.push('stop');
+    this.source = null;
+    this.setState('stopped');
+  }
+  async release() {
+    this.calls.push('release');
+    this.source = null;
+    this.setState('stopped');
+  }
+  onDuration(listener: (ms: number) => void): Subscription {
+    return listen(this.durations, listener);
+  }
+  onPosition(listener: (ms: number) => void): Subscription {
+    return listen(this.positions, listener);
+  }
+  onState(listener: (state: PlayerState) => void): Subscription {
+    return listen(this.states, listener);
+  }
+  /** Whether anyone still listens (a closed screen's controller must not). */
+  get listened(): boolean {
+    return this.durations.size + this.positions.size + this.states.size > 0;
+  }
+  emitDuration(ms: number) {
+    for (const l of [...this.durations]) l(ms);
+  }
+  emitPosition(ms: number) {
+    for (const l of [...this.positions]) l(ms);
+  }
+  /** The sound played to its end. */
+  complete() {
+    this.source = null;
+    this.setState('completed');
+  }
+  private setState(state: PlayerState) {
+    if (this.state === state) return;
+    this.state = state;
+    for (const l of [...this.states]) l(state);
+  }
+}
+
+function listen<T>(set: Set<(value: T) => void>, listener: (value: T) => void): Subscription {
+  set.add(listener);
+  return { cancel: async () => void set.delete(listener) };
+}
+
 // Adapter-state watching is harmless (services subscribe at registration); anything else needs a real central.
 const noBle: BleCentral = new Proxy({} as BleCentral, {
   get: (_t, prop) =>
@@ -280,6 +355,9 @@ export interface FakePlatform extends Platform {
   channels: FakeChannels;
   permissions: FakePermissions;
   files: FakeFiles;
+  audio: () => FakeAudioPlayer;
+  /** Every player made through `audio`, oldest first. */
+  players: FakeAudioPlayer[];
 }
 
 /** A platform of fakes; pass real pieces (a simulator central, an HTTP transport) as overrides. */
@@ -287,6 +365,7 @@ export function fakePlatform(
   overrides: Partial<Omit<Platform, 'settings'>> & { settings?: Partial<Settings> } = {},
 ): FakePlatform {
   const { settings, ...rest } = overrides;
+  const players: FakeAudioPlayer[] = [];
   return {
     settings: { apiHost: 'http://127.0.0.1:1', fileHost: 'http://127.0.0.1:1', ...settings },
     store: new FakeStore(),
@@ -299,6 +378,12 @@ export function fakePlatform(
     permissions: new FakePermissions(),
     files: new FakeFiles(),
     http: noHttp,
+    players,
+    audio: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
     ...rest,
   } as FakePlatform;
 }

@@ -4,10 +4,16 @@ import { Log } from '@/shell/Log';
 import { linkHarness } from '../../../test/linkHarness';
 import { builtinCatalogue } from './builtinCatalogue';
 import { EqDataWrapper } from './EqDataWrapper';
+import { must } from '../../../test/must';
 
 afterEach(() => vi.useRealTimers());
 
 const HOST = 'http://files.test';
+
+/** The first model of a service answer, to edit in place. */
+function firstModel(json: { data: Record<string, unknown>[] }): Record<string, unknown> {
+  return must(json.data[0], 'a model in the service copy');
+}
 
 /** A valid service answer built from the built-in copy, changed by `edit`. */
 function serviceCopy(edit: (json: { data: Record<string, unknown>[] }) => void = () => {}): string {
@@ -57,9 +63,9 @@ describe('catalogue selection', () => {
     {
       case: 'a gain given as a string rejects the stored copy',
       stored: serviceCopy((j) => {
-        const modes = j.data[0].installmList as { installmEqList: { gain: unknown }[] }[];
-        modes[5].installmEqList[19].gain = '3';
-        j.data[0].name = 'from service';
+        const modes = firstModel(j).installmList as { installmEqList: { gain: unknown }[] }[];
+        must(must(modes[5], 'placement 103').installmEqList[19], 'its last band row').gain = '3';
+        firstModel(j).name = 'from service';
       }),
       firmware: '',
       expected: { installs: 6, model: 'J6' },
@@ -67,8 +73,8 @@ describe('catalogue selection', () => {
     {
       case: 'a fractional work-mode id rejects the stored copy',
       stored: serviceCopy((j) => {
-        (j.data[0].workmList as { id: unknown }[])[0].id = 0.5;
-        j.data[0].name = 'from service';
+        must((firstModel(j).workmList as { id: unknown }[])[0], 'work mode 0').id = 0.5;
+        firstModel(j).name = 'from service';
       }),
       firmware: '',
       expected: { model: 'J6' },
@@ -89,8 +95,8 @@ describe('catalogue selection', () => {
     {
       case: 'a valid service copy replaces the built-in one',
       stored: serviceCopy((j) => {
-        j.data[0].name = 'from service';
-        j.data[0].workmList = null;
+        firstModel(j).name = 'from service';
+        firstModel(j).workmList = null;
       }),
       firmware: 'J6',
       expected: { model: 'from service', installs: 6, works: 0 },
@@ -108,7 +114,8 @@ describe('catalogue selection', () => {
 });
 
 describe('built-in catalogue', () => {
-  const j6 = EqDataWrapper.fromJson(builtinCatalogue(HOST)).data![0];
+  const j6 = must(EqDataWrapper.fromJson(builtinCatalogue(HOST)).data?.[0], 'the J6 model');
+  const placement = (index: number) => must(j6.installmList?.[index], `placement at ${index}`);
 
   it('has the installation modes with their pictures, texts and first ten gains', () => {
     const rows = j6.installmList!.map((m) => [
@@ -162,8 +169,8 @@ describe('built-in catalogue', () => {
         [0, 0, 0, -3, -3, 0, 0, 3, 3, 0],
       ],
     ]);
-    expect(j6.installmList![3].name).toBe('一面靠墙(有网罩)');
-    expect(j6.installmList![3].enRemark).toBe(j6.installmList![0].enRemark);
+    expect(placement(3).name).toBe('一面靠墙(有网罩)');
+    expect(placement(3).enRemark).toBe(placement(0).enRemark);
   });
 
   it('has the work modes with their gains and row ids', () => {
@@ -171,7 +178,7 @@ describe('built-in catalogue', () => {
       m.id,
       m.orderIndex,
       m.name,
-      m.workmEqList![0].id,
+      m.workmEqList?.[0]?.id,
       m.workmEqList!.slice(0, 10).map((r) => r.gain),
     ]);
     expect(rows).toEqual([
@@ -191,7 +198,7 @@ describe('built-in catalogue', () => {
       expect(list.slice(10).map((r) => r.toJson())).toEqual(list.slice(0, 10).map((r) => r.toJson()));
       expect(list.map((r) => r.orderIndex)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     }
-    expect(j6.installmList![3].installmEqList!.map((r) => [r.id, r.installmId])[9]).toEqual([10109, 101]);
+    expect(placement(3).installmEqList?.map((r) => [r.id, r.installmId])[9]).toEqual([10109, 101]);
   });
 
   it('reads back what it writes', () => {

@@ -86,7 +86,7 @@ describe('firmware check', () => {
     service.scenario.fail = 500;
     await expect(ble.loadFirmwareInfo({ showToast: true })).resolves.toBeUndefined();
     expect(ble.firmwareUpdateAvailable.value).toBe(true);
-    expect(platform.ui.toasts).toEqual(['网络错误500']);
+    expect(platform.ui.toasts).toEqual(['Network error 500']);
     expect(offerDialogs()).toEqual([]);
   });
 });

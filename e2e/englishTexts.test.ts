@@ -1,0 +1,63 @@
+import { agreedBefore, expect, gotoApp, test } from './fixtures';
+import { openCustomEq, openRoute } from './uiSteps';
+
+// English users see English where they used to meet raw keys; Chinese users keep their texts.
+const TEXTS = {
+  'en-US': {
+    help: 'Help',
+    roomTest: 'Room acoustic measurement',
+    reset: 'Reset',
+    installRows: ['Default', 'Manual setting', 'Automatic setting'],
+    timerRow: '10 minutes',
+    channelButtons: ['L', 'R', 'S', 'M'],
+    noClassic: 'First connect Bluetooth in the system settings: Living Room',
+  },
+  'zh-CN': {
+    help: '帮助说明',
+    roomTest: '房间声学测量',
+    reset: '恢复初始值',
+    installRows: ['默认', '手动设置', '自动设置'],
+    timerRow: '10分钟',
+    channelButtons: ['L', 'R', '立', '单'],
+    noClassic: '请先前往系统设置连接蓝牙：Living Room',
+  },
+} as const;
+
+for (const [locale, texts] of Object.entries(TEXTS)) {
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('device, EQ and timer screens', async ({ page }) => {
+      await openCustomEq(page);
+      const eq = page.getByTestId('custom-eq');
+      await expect(eq.getByTestId('eq-room-test')).toHaveText(texts.roomTest);
+      await expect(eq.getByTestId('eq-reset')).toHaveText(texts.reset);
+      await page.goBack();
+      await page.goBack();
+      await expect(page.getByTestId('device-help-row')).toContainText(texts.help);
+
+      // The timer and channel screens have no visible entry row on this speaker: open them as it would.
+      await openRoute(page, '/shutdownTime');
+      await expect(page.getByTestId('timer-00:10')).toContainText(texts.timerRow);
+      await openRoute(page, '/soundChange');
+      await expect(page.getByTestId('sound-change').locator('.round')).toHaveText([...texts.channelButtons]);
+    });
+
+    test('installation chooser of a new speaker', async ({ page }) => {
+      await agreedBefore(page);
+      await gotoApp(page, { sim: 'default' });
+      const chooser = page.getByTestId('install-mode-chose');
+      await expect(chooser).toBeVisible({ timeout: 15_000 });
+      await expect(chooser.locator('.check-row__label')).toHaveText([...texts.installRows]);
+    });
+
+    test('a speaker without a Bluetooth audio link is named after the hint', async ({ page }) => {
+      await agreedBefore(page);
+      await page.addInitScript(() =>
+        window.localStorage.setItem('tavrino.last_mac', JSON.stringify('C0:8A:12:34:56:01')),
+      );
+      await gotoApp(page, { sim: 'j6-no-classic' });
+      await expect(page.getByText(texts.noClassic, { exact: true })).toBeVisible({ timeout: 15_000 });
+    });
+  });
+}

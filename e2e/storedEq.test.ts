@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { agreedBefore, expect, gotoApp, test } from './fixtures';
+
+const BAND_KEYS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'];
+const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
+/** The ten band characteristics, 32 Hz to 16 kHz. */
+const BANDS = Array.from({ length: 10 }, (_, i) => uuid((0xf143 + 3 * i).toString(16)));
+// The j6 speaker stands in installation mode 1: 0 -3 -3 0 0 0 3 3 6 0.
+const PLACEMENT = ['0', '-3', '-3', '0', '0', '0', '3', '3', '6', '0'];
+
+/** A stored custom curve whose 63 Hz gain is `gain63` (any JSON value). */
+function curveText(gain63: unknown): string {
+  const bands = BAND_KEYS.map(
+    (k, i) => `"${k}":{"uuid":"${BANDS[i]}","gain":${JSON.stringify(k === '63' ? gain63 : 1)}}`,
+  );
+  return `{${bands.join(',')}}`;
+}
+
+function bandValues(page: Page): Promise<(string | undefined)[]> {
+  return page.evaluate((uuids) => uuids.map((u) => window.tavrinoSimulator!.speakers[0]!.value(u)), BANDS);
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`tavrino.${k}`), key);
+
+interface Start {
+  /** Stored custom curve text. */
+  lastDiyEq?: string;
+  /** Storage refuses every write of the presets, as a full quota does. */
+  refusePresets?: boolean;
+  lang?: string;
+}
+
+/** A returning user on the j6 speaker, on the custom EQ screen. */
+async function openCustomEq(page: Page, { lastDiyEq, refusePresets = false, lang }: Start): Promise<void> {
+  await agreedBefore(page);
+  await page.addInitScript(
+    ({ curve, refuse }) => {
+      if (curve !== null) localStorage.setItem('tavrino.lastDiyEq', JSON.stringify(curve));
+      if (!refuse) return;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'tavrino.eqList') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    },
+    { curve: lastDiyEq ?? null, refuse: refusePresets },
+  );
+  await gotoApp(page, { sim: 'j6', lang });
+  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.getByTestId('work-mode-row').click();
+  await page.getByTestId('work-mode-custom').getByTestId('row-arrow').click();
+  await expect(page.getByTestId('custom-eq').getByTestId('band-slider')).toHaveCount(10);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+test.describe('a stored custom curve that cannot be read', () => {
+  const damaged = curveText('loud');
+
+  test('shows flat with a notice, keeps the stored text until a band is moved', async ({ page }) => {
+    await openCustomEq(page, { lastDiyEq: damaged });
+    const screen = page.getByTestId('custom-eq');
+    await expect(screen.getByTestId('eq-unreadable')).toHaveText(
+      'The saved custom EQ could not be read and is shown flat',
+    );
+    await expect(screen.getByTestId('band-gain')).toHaveText(Array(10).fill('0'));
+    await expect.poll(() => bandValues(page)).toEqual(PLACEMENT);
+    expect(JSON.parse((await stored(page, 'lastDiyEq')) ?? 'null')).toBe(damaged);
+
+    await screen.getByTestId('band-slider').nth(0).locator('.range-knob-handle').focus();
+    await page.keyboard.press('ArrowUp');
+    await expect(screen.getByTestId('eq-unreadable')).toHaveCount(0);
+    await expect.poll(() => bandValues(page).then((v) => v[0])).toBe('1');
+    const curve = JSON.parse(JSON.parse((await stored(page, 'lastDiyEq')) ?? '""')) as Record<string, { gain: number }>;
+    expect(BAND_KEYS.map((k) => curve[k]?.gain)).toEqual([1, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  test('says so in Chinese', async ({ page }) => {
+    await openCustomEq(page, { lastDiyEq: damaged, lang: 'zh-CN' });
+    await expect(page.getByTestId('eq-unreadable')).toHaveText('无法读取已保存的自定义EQ，现以平直曲线显示');
+  });
+
+  test('a readable one shows its gains and no notice', async ({ page }) => {
+    await openCustomEq(page, { lastDiyEq: curveText(-2) });
+    const screen = page.getByTestId('custom-eq');
+    await expect(screen.getByTestId('band-gain')).toHaveText(['1', '-2', '1', '1', '1', '1', '1', '1', '1', '1']);
+    await expect(screen.getByTestId('eq-unreadable')).toHaveCount(0);
+  });
+});
+
+test('a preset the full storage refuses is reported, and the list shows what is stored', async ({ page }) => {
+  await openCustomEq(page, { refusePresets: true });
+  await page.getByTestId('eq-save').click();
+  const nameDialog = page.getByTestId('input-dialog');
+  await expect(nameDialog.locator('input')).toBeFocused();
+  await page.keyboard.type('Warm');
+  await nameDialog.getByTestId('dialog-confirm').click();
+  await expect(page.getByText("Not saved: the phone's storage is full or unavailable")).toBeVisible();
+  await expect(page.getByTestId('eq-save-sheet').getByTestId('eq-preset')).toHaveCount(0);
+  expect(await stored(page, 'eqList')).toBeNull();
+});

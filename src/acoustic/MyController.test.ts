@@ -1,0 +1,328 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/app/registry';
+import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
+import { StringUtils } from '@/lib/StringUtils';
+import { sameUuid } from '@/lib/uuid';
+import type { PlatformKind } from '@/platform/AppInfo';
+import type { FakeAudioPlayer } from '@/platform/fake/FakePlatform';
+import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
+import { linkHarness, type LinkHarness } from '../../test/linkHarness';
+import { MyController } from './MyController';
+import { MIC_CHANNEL } from './run/MicBridge';
+
+let h: LinkHarness;
+let controller: MyController;
+let player: FakeAudioPlayer;
+
+/** An earlier measured curve, stored before the run. */
+const OLD_CURVE = (() => {
+  const map = newBandMap();
+  map.get('1k')!.gain = 5;
+  return encodeBandMap(map);
+})();
+
+/** A linked J6 in installation mode 1 and work mode 1 with a test screen's controller registered. */
+async function open({ platform = 'web' as PlatformKind } = {}) {
+  h = await linkHarness('j6', { platform, store: { lastInstallEQ: OLD_CURVE } });
+  await h.connectAndSettle();
+  h.ble.installMode.value = '1';
+  h.ble.workMode.value = '1';
+  h.ble.lastWorkMode = '1';
+  h.platform.channels.handle(MIC_CHANNEL, async () => null);
+  controller = registry.put(MyController, MyController.create(h.platform));
+  player = h.platform.players.at(-1)!;
+  h.speaker.clearOperations();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What the speaker received, as [setting or band label, value]. */
+function writes(): [string, string][] {
+  const label = (uuid: string) =>
+    [...bandUuids].find(([, u]) => sameUuid(u, uuid))?.[0] ??
+    [...characteristicMap].find(([, u]) => sameUuid(u, uuid))?.[0] ??
+    uuid;
+  return h.speaker.operations.filter((o) => o.op === 'write').map((o) => [label(o.uuid), o.value]);
+}
+
+const bands = (values: number[]): [string, string][] => BAND_KEYS.map((k, i) => [k, String(values[i])]);
+const FLAT = bands(BAND_KEYS.map(() => 0));
+/** Installation mode 1 + work mode 1 of the built-in catalogue. */
+const BEFORE = bands([0, 0, 0, 3, 0, 0, 3, 3, 6, 0]);
+/** Work mode 1 alone. */
+const WORK_1 = [0, 3, 3, 3, 0, 0, 0, 0, 0, 0];
+const LEVELS = [80, 88, 90, 60, 80, 81, 79, 70, 70, 75];
+const MEASURED = [0, -2, -3, 6, 0, 0, 1, 4, 4, 0];
+
+async function settle(): Promise<void> {
+  await h.advance(5_000);
+}
+
+/** Start a run and let it prepare until the tones play. */
+async function start(type: number): Promise<void> {
+  void controller.startTest(type);
+  for (let i = 0; i < 200 && !(controller.isTesting.value && player.state === 'playing'); i++) await h.advance(10);
+}
+
+function report(band: string, level: number): string {
+  const dbs: (string | null)[] = StringUtils.hzStr.map(() => null);
+  dbs[StringUtils.hzStr.indexOf(band)] = `1_${level}`;
+  return JSON.stringify({ dbs, maxDb: level, maxFreq: 1000 });
+}
+
+/** Play the ten seconds, the recorder reporting `levels[s]` during second s (null: no report then). */
+async function playTones(levels: (number | null)[]): Promise<void> {
+  player.emitDuration(10_000);
+  for (let s = 0; s < 10; s++) {
+    player.emitPosition(s * 1000 + 250);
+    const level = levels[s];
+    if (level != null)
+      await h.platform.channels.fromNative(MIC_CHANNEL, 'recordBack', report(controller.currentBand.value, level));
+    await h.advance(1000);
+  }
+}
+
+const notices = () => h.platform.ui.notices;
+const wentBack = () => h.platform.navigator.events.some((e) => e.kind === 'back');
+
+describe('a measuring run', () => {
+  it('flattens the speaker, plays the tone file and restarts the recorder', async () => {
+    await open();
+    await start(1);
+    expect(writes()).toEqual(FLAT);
+    expect(player.source).toEqual({ file: '/tmp/testAudio.wav' });
+    expect(h.platform.files.data.get('/tmp/testAudio.wav')?.length).toBe(44 + 10 * 88_200);
+    expect(h.platform.channels.calls.map((c) => c.method)).toEqual(['stopRecord', 'startRecord']);
+    expect([controller.isTesting.value, h.platform.ui.loading]).toEqual([true, true]);
+  });
+
+  it('follows the playing second with the band, and keeps 16k after the tenth', async () => {
+    await open();
+    await start(1);
+    const seen = [0, 999, 1000, 5500, 9999, 10_400].map((ms) => {
+      player.emitPosition(ms);
+      return [controller.positionSeconds.value, controller.currentBand.value];
+    });
+    expect(seen).toEqual([
+      [0, '32'],
+      [0, '32'],
+      [1, '63'],
+      [5, '1k'],
+      [9, '16k'],
+      [10, '16k'],
+    ]);
+    player.emitDuration(10_999);
+    expect(controller.durationSeconds.value).toBe(10);
+  });
+
+  it('stores the curve, selects mode 202, writes every band and goes back', async () => {
+    await open();
+    await start(1);
+    await playTones(LEVELS);
+    h.speaker.clearOperations();
+    player.complete();
+    await settle();
+    expect(writes()).toEqual([
+      ['installMode', '202'],
+      ['workMode', '1'],
+      ...bands(MEASURED.map((g, i) => g + (WORK_1[i] ?? 0))),
+    ]);
+    const stored = decodeBandMap(h.store.get('lastInstallEQ') as string);
+    expect([...stored].map(([, e]) => e.gain)).toEqual(MEASURED);
+    expect(h.ble.installMode.value).toBe('202');
+    expect(notices()).toEqual([{ kind: 'success', text: 'Set successfully' }]);
+    expect(wentBack()).toBe(true);
+  });
+
+  it('keys a late first report to the band playing, so the curve fits the right bands', async () => {
+    await open();
+    await start(1);
+    // No report in the first second: the microphone prompt was still up.
+    await playTones([null, ...LEVELS.slice(1)]);
+    expect(controller.pots.map((p) => p.x)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    h.speaker.clearOperations();
+    player.complete();
+    await settle();
+    expect(writes().slice(2)).toEqual(bands(MEASURED.map((g, i) => g + (WORK_1[i] ?? 0))));
+  });
+
+  it.each([
+    { what: 'no report at all', levels: [] },
+    { what: 'four bands', levels: [70, 70, 70, 70] },
+  ])('with $what asks to measure again and stores nothing', async ({ levels }) => {
+    await open();
+    await start(1);
+    await playTones(levels);
+    player.complete();
+    await settle();
+    expect(writes()).toEqual(FLAT);
+    expect(notices()).toEqual([{ kind: 'error', text: '请重新测量' }]);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(wentBack()).toBe(false);
+  });
+
+  it.each([5, 8])('with %i bands restores the old curve and says it failed', async (count) => {
+    await open();
+    await start(1);
+    await playTones(LEVELS.slice(0, count));
+    h.speaker.clearOperations();
+    player.complete();
+    await settle();
+    expect(writes()).toEqual([['workMode', '1'], ...BEFORE]);
+    expect(notices()).toEqual([{ kind: 'error', text: 'Setting failed' }]);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect([wentBack(), h.platform.ui.loading]).toEqual([false, false]);
+  });
+
+  it('whose curve cannot be applied puts the old stored curve back and says it failed', async () => {
+    await open();
+    // No work mode to fall back on: composing the bands fails after the curve was stored.
+    h.ble.workMode.value = '-1';
+    h.ble.workModes.value = [];
+    await start(1);
+    await playTones(LEVELS);
+    player.complete();
+    await settle();
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(h.ble.installMode.value).toBe('1');
+    expect(notices()).toEqual([{ kind: 'error', text: 'Setting failed' }]);
+    expect(wentBack()).toBe(false);
+  });
+
+  it('that only measures leaves the tuning alone, ends with "测试完成" and keeps the chart', async () => {
+    await open();
+    await start(3);
+    await playTones(LEVELS);
+    player.complete();
+    await settle();
+    expect(writes()).toEqual([]);
+    expect(notices()).toEqual([{ kind: 'success', text: '测试完成' }]);
+    expect(controller.spots.value.map((s) => s.y)).toEqual(LEVELS);
+    expect(controller.hasResult.value).toBe(true);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+  });
+
+  it('on Android with the microphone refused does not start', async () => {
+    await open({ platform: 'android' });
+    h.platform.permissions.statuses.microphone = 'denied';
+    await start(1);
+    expect(h.platform.ui.toasts).toContain('没有录音权限');
+    expect([writes(), player.calls, controller.isTesting.value]).toEqual([[], [], false]);
+  });
+
+  it('started again from the button begins afresh', async () => {
+    await open();
+    await start(1);
+    await playTones(LEVELS.slice(0, 4));
+    await start(1);
+    expect(controller.pots).toEqual([]);
+    await playTones(LEVELS);
+    expect(controller.spots.value.map((s) => s.y)).toEqual(LEVELS);
+  });
+});
+
+describe('closing the screen', () => {
+  it('during the tones ends the run: no completion, no curve', async () => {
+    await open();
+    await start(1);
+    await playTones(LEVELS.slice(0, 6));
+    await controller.stopTest();
+    player.complete();
+    await settle();
+    expect(writes()).toEqual(FLAT);
+    expect(notices()).toEqual([]);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect([controller.hasResult.value, controller.pots.length, h.platform.ui.loading]).toEqual([false, 0, false]);
+    expect(player.calls.at(-1)).toBe('release');
+    expect(h.platform.channels.calls.at(-1)?.method).toBe('stopRecord');
+  });
+
+  it('while the speaker is being flattened: nothing plays, the progress goes', async () => {
+    await open();
+    void controller.startTest(1);
+    await h.advance(1);
+    expect(h.platform.ui.loading).toBe(true);
+    await controller.stopTest();
+    await settle();
+    expect(player.calls).not.toContain('play');
+    expect([controller.isTesting.value, h.platform.ui.loading]).toEqual([false, false]);
+    expect(h.platform.channels.calls.map((c) => c.method)).toEqual(['stopRecord']);
+  });
+
+  it('while the completion writes the bands: the speaker gets the whole curve, nothing is reported', async () => {
+    await open();
+    await start(1);
+    await playTones(LEVELS);
+    h.speaker.clearOperations();
+    player.complete();
+    for (let i = 0; i < 500 && writes().length < 4; i++) await h.advance(1);
+    void controller.stopTest();
+    await settle();
+    expect(writes()).toEqual([
+      ['installMode', '202'],
+      ['workMode', '1'],
+      ...bands(MEASURED.map((g, i) => g + (WORK_1[i] ?? 0))),
+    ]);
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('202');
+    expect([...decodeBandMap(h.store.get('lastInstallEQ') as string)].map(([, e]) => e.gain)).toEqual(MEASURED);
+    expect(notices()).toEqual([]);
+    expect([wentBack(), h.platform.ui.loading]).toEqual([false, false]);
+  });
+
+  it('while a failed run restores the old curve: restored, and no failure shown on a closed screen', async () => {
+    await open();
+    await start(1);
+    await playTones(LEVELS.slice(0, 6));
+    h.speaker.clearOperations();
+    player.complete();
+    for (let i = 0; i < 500 && writes().length < 2; i++) await h.advance(1);
+    void controller.stopTest();
+    await settle();
+    expect(writes()).toEqual([['workMode', '1'], ...BEFORE]);
+    expect(notices()).toEqual([]);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+  });
+
+  it('stops listening to the player and the recorder', async () => {
+    await open();
+    await controller.onClose();
+    expect(player.listened).toBe(false);
+    await expect(h.platform.channels.fromNative(MIC_CHANNEL, 'recordBack', '{}')).rejects.toThrow();
+  });
+});
+
+describe('sounds outside a run', () => {
+  it('an asset stops what plays first; its end changes nothing', async () => {
+    await open();
+    await controller.startPlaySound({ asset: 'sounds/left.wav' });
+    expect(player.calls).toEqual(['stop', 'play']);
+    player.complete();
+    await settle();
+    expect([notices(), writes()]).toEqual([[], []]);
+  });
+
+  it('the sweep plays a fresh tone file and records nothing', async () => {
+    await open();
+    h.platform.files.data.set('/tmp/testAudio_1.wav', new Uint8Array(4));
+    await controller.playAudio(
+      StringUtils.hzArray,
+      StringUtils.hzArray.map(() => 500),
+    );
+    await settle();
+    const file = (player.source as { file: string }).file;
+    expect(file).toMatch(/^\/tmp\/testAudio_\d+\.wav$/);
+    expect(h.platform.files.data.get(file)?.length).toBe(1_367_144);
+    expect(h.platform.files.data.has('/tmp/testAudio_1.wav')).toBe(false);
+    expect(h.platform.channels.calls).toEqual([]);
+  });
+
+  it('pause pauses the player', async () => {
+    await open();
+    await controller.startPlaySound({ asset: 'sounds/baizao.wav' });
+    controller.pause();
+    await settle();
+    expect(player.state).toBe('paused');
+  });
+});

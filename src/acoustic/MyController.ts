@@ -1,0 +1,129 @@
+import { registry } from '@/app/registry';
+import { BleService } from '@/link/BleService';
+import type { AudioPlayer, AudioSource } from '@/platform/AudioPlayer';
+import type { Platform } from '@/platform/Platform';
+import { StorageService } from '@/shell/StorageService';
+import { ToneFiles } from './tones/ToneFiles';
+import { CalibrationRun, type RunTuning } from './run/CalibrationRun';
+import type { DbWrapper } from './run/DbWrapper';
+import { dellDbTestData } from './run/dellDbTestData';
+import { MIC_CHANNEL, MicBridge } from './run/MicBridge';
+import type { MyPot } from './run/MyPot';
+import { RunState } from './run/RunState';
+import { TestPlayer } from './run/TestPlayer';
+
+/** The ports a test screen's controller uses. */
+export type MyControllerPorts = Pick<
+  Platform,
+  'audio' | 'channels' | 'permissions' | 'appInfo' | 'ui' | 'navigator' | 'files'
+>;
+
+/**
+ * The controller of the two test screens, registered while one is open: the player, the microphone
+ * reports and the measuring run, under the names the screens use.
+ */
+export class MyController {
+  static get to(): MyController {
+    return registry.find(MyController);
+  }
+
+  /** A controller for a screen opening now, over the app's registered services. */
+  static create(platform: MyControllerPorts): MyController {
+    const ble = BleService.to;
+    return new MyController(platform, ble, StorageService.to);
+  }
+
+  private readonly state = new RunState();
+  private readonly player: TestPlayer;
+  private readonly mic: MicBridge;
+  private readonly run: CalibrationRun;
+
+  readonly isTesting = this.state.isTesting;
+  readonly currentBand = this.state.currentBand;
+  readonly spots = this.state.spots;
+  readonly hasResult = this.state.hasResult;
+  readonly maxDb = this.state.maxDb;
+  readonly maxFreq = this.state.maxFreq;
+  readonly durationSeconds = this.state.durationSeconds;
+  readonly positionSeconds = this.state.positionSeconds;
+
+  /**
+   * @param platform the ports; `audio` makes this controller's own player
+   * @param tuning the speaker's tuning operations and mode fields (the speaker service)
+   * @param store the measured curve's store
+   */
+  constructor(platform: MyControllerPorts, tuning: RunTuning, store: Pick<StorageService, 'getString' | 'setString'>) {
+    const state = this.state;
+    this.player = new TestPlayer(platform.audio(), state, () => void this.run.onCompleted());
+    this.mic = new MicBridge({
+      channel: platform.channels.channel(MIC_CHANNEL),
+      permissions: platform.permissions,
+      appInfo: platform.appInfo,
+      ui: platform.ui,
+      onReport: (report) => this.dellDbTestData(report),
+    });
+    this.run = new CalibrationRun({
+      state,
+      player: this.player,
+      mic: this.mic,
+      tones: new ToneFiles(platform.files),
+      tuning: {
+        resetToZero: () => tuning.resetToZero(),
+        setInstallMode: (id) => tuning.setInstallMode(id),
+        changeWorkMode: (id, options) => tuning.changeWorkMode(id, options),
+        saveInstallEq: (points) => tuning.saveInstallEq(points),
+        installMode: tuning.installMode,
+        workMode: tuning.workMode,
+      },
+      store,
+      ui: platform.ui,
+      navigator: platform.navigator,
+    });
+  }
+
+  /** The screen's player. */
+  get audioPlayer(): AudioPlayer {
+    return this.player.audioPlayer;
+  }
+  /** Points of the current run, by band. */
+  get pots(): readonly MyPot[] {
+    return this.state.pots;
+  }
+  /** 3 = measure only; anything else = automatic installation setup. */
+  get testType(): number {
+    return this.state.testType;
+  }
+  get testFrequencies(): readonly number[] {
+    return this.state.testFrequencies;
+  }
+  get testDurationsMs(): readonly number[] {
+    return this.state.testDurationsMs;
+  }
+
+  /** At registration: take the recorder's calls and follow the player. */
+  onInit(): void {
+    this.mic.install();
+    void this.initAudio();
+  }
+
+  /** The screen closed: stop taking the recorder's calls and the player's events. */
+  async onClose(): Promise<void> {
+    this.mic.uninstall();
+    await this.player.dispose();
+  }
+
+  initAudio = (): Promise<void> => this.player.initAudio();
+  startRecord = (): Promise<true | undefined> => this.mic.startRecord();
+  stopRecord = (): Promise<void> => this.mic.stopRecord();
+  /** Take one level report; throws on a malformed one (the channel handler drops it). */
+  dellDbTestData = (report: DbWrapper): void => dellDbTestData(this.state, report);
+
+  startTest = (type: number): Promise<void> => this.run.startTest(type);
+  stopTest = (): Promise<void> => this.run.stopTest();
+  _playAudio = (): Promise<void> => this.run._playAudio();
+  playAudio = (frequencies: readonly number[], durationsMs: readonly number[]): Promise<void> =>
+    this.run.playAudio(frequencies, durationsMs);
+  startPlaySound = (source: AudioSource): Promise<void> => this.player.startPlaySound(source);
+  stopPlaySound = (): Promise<void> => this.player.stopPlaySound();
+  pause = (): void => this.player.pause();
+}

@@ -1,0 +1,89 @@
+import type { AppInfo } from '@/platform/AppInfo';
+import type { MethodChannel } from '@/platform/MethodChannel';
+import type { Permissions } from '@/platform/Permissions';
+import type { Ui } from '@/platform/Ui';
+import { Log } from '@/shell/Log';
+import { DbWrapper } from './DbWrapper';
+
+/** The microphone level recorder's channel. */
+export const MIC_CHANNEL = 'com.mic.record';
+/** Shown when Android refuses the microphone; fixed, not translated. */
+export const NO_MIC_PERMISSION = '没有录音权限';
+
+/** What the bridge needs. */
+export interface MicBridgeDeps {
+  /** The "com.mic.record" channel. */
+  channel: MethodChannel;
+  /** The microphone permission (asked on Android only). */
+  permissions: Permissions;
+  /** Which platform the app runs on. */
+  appInfo: Pick<AppInfo, 'platform'>;
+  /** The refusal toast. */
+  ui: Pick<Ui, 'toast'>;
+  /** Takes one decoded report; may throw, which drops the report. */
+  onReport: (report: DbWrapper) => void;
+}
+
+/** The app's side of the microphone recorder: start, stop, and the reports it calls back with. */
+export class MicBridge {
+  constructor(private readonly deps: MicBridgeDeps) {}
+
+  /** Receive the recorder's calls; replaces an earlier controller's handler. */
+  install(): void {
+    this.deps.channel.setMethodCallHandler((method, args) => this.onCall(method, args));
+  }
+
+  /** Stop receiving (the screen closed). */
+  uninstall(): void {
+    this.deps.channel.setMethodCallHandler(null);
+  }
+
+  /** Every call gets "success"; a report that cannot be taken is dropped and the run goes on. */
+  async onCall(method: string, args: unknown): Promise<string> {
+    if (method === 'recordBack') {
+      try {
+        this.deps.onReport(DbWrapper.decode(args));
+      } catch (e) {
+        Log.d(`处理失败${String(e)}`);
+      }
+    }
+    return 'success';
+  }
+
+  /** On Android ask for the microphone; a refusal shows the toast. Elsewhere the recorder asks itself. */
+  async microphoneGranted(): Promise<boolean> {
+    const { appInfo, permissions, ui } = this.deps;
+    if (appInfo.platform !== 'android') return true;
+    try {
+      await permissions.request(['microphone']);
+      if ((await permissions.status('microphone')) === 'granted') return true;
+    } catch (e) {
+      Log.d(`microphone permission ${String(e)}`);
+    }
+    ui.toast(NO_MIC_PERMISSION);
+    return false;
+  }
+
+  /** Restart the recorder (one left running by an earlier run included); true once it was asked to start. */
+  async startRecord(): Promise<true | undefined> {
+    if (!(await this.microphoneGranted())) return undefined;
+    try {
+      await this.deps.channel.invokeMethod('stopRecord');
+      await this.deps.channel.invokeMethod('startRecord');
+    } catch (e) {
+      // No recorder: the run hears nothing and ends asking to measure again.
+      Log.d(`startRecord ${String(e)}`);
+      return undefined;
+    }
+    Log.d('testData');
+    return true;
+  }
+
+  async stopRecord(): Promise<void> {
+    try {
+      await this.deps.channel.invokeMethod('stopRecord');
+    } catch (e) {
+      Log.d(`stopRecord ${String(e)}`);
+    }
+  }
+}
