@@ -106,6 +106,22 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.forgotten).toHaveLength(1);
   });
 
+  it('a link lost mid-transfer is opened again and the upgrade resumes where the speaker stands', async () => {
+    const r = await rig(20_000);
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 40, 60_000);
+    r.speaker.dropLink();
+    await r.clock.runUntilTrue(ended(r), 300_000);
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.connects).toHaveLength(3);
+    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    // The resumed transfer skipped what the speaker already held.
+    const sent = (r.speaker.upgrade?.log ?? [])
+      .filter((e) => e.from === 'host' && e.op === 'DATA')
+      .reduce((sum, e) => sum + Number(/\+(\d+)/.exec(e.data)?.[1] ?? 0), 0);
+    expect(sent).toBeLessThan(20_000 * 1.5);
+  });
+
   it('a cancel mid-transfer aborts: nothing more is sent and the speaker keeps its firmware', async () => {
     const r = await rig(20_000);
     await r.ota.connectDevice(SPEAKER, ARGS);

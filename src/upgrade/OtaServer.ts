@@ -154,12 +154,6 @@ export class OtaServer implements UpgradeSession {
     this.upgrade.stopUpgrade();
   }
 
-  /** After a failure: the same image again; the link is opened again when it is gone. */
-  retryUpgrade(): void {
-    if (this.upgrade.link.connectionSubscription) this.upgrade.host.retryUpgrade();
-    else if (this.deviceId) void this.connectDevice(this.deviceId);
-  }
-
   /** Queue a GAIA command on the command endpoint. */
   writeMsg(bytes: Uint8Array): void {
     this.upgrade.link.writeMsg(bytes);
