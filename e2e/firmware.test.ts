@@ -121,7 +121,7 @@ test.describe('device settings and firmware upgrade', () => {
   test("the agreement opens in the in-app web view in the app's language", async ({ page }) => {
     await openSettings(page);
     await page.getByTestId('info-agreement').click();
-    await expect(page.getByTestId('help-page')).toHaveAttribute('src', /\/agreement\/privacy_en\.html$/);
+    await expect(page.getByTestId('help-page')).toHaveAttribute('src', /\/agreement\/user_agreement_en\.html$/);
     await expect(page.getByTestId('appbar-title').last()).toHaveText('User Agreement');
   });
 
