@@ -72,7 +72,14 @@ export function eqChartOptions(): ChartOptions<'line'> {
         max: CHART_Y.max,
         grid,
         border: { display: true, color: AXIS },
-        ticks: { stepSize: 10, autoSkip: false, padding: 6, color: AXIS, callback: (v) => levelTick(Number(v)) },
+        ticks: {
+          stepSize: 10,
+          autoSkip: false,
+          includeBounds: false,
+          padding: 6,
+          color: AXIS,
+          callback: (v) => levelTick(Number(v)),
+        },
       },
     },
   };
