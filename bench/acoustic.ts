@@ -1,13 +1,15 @@
 /**
  * Acoustic benchmarks: synthesis of the measuring run's 10 s tone file, and the third-octave analyzer's
  * speed at 44.1 and 48 kHz on one core, as a multiple of real time and as a share of the 128-sample render
- * quantum it gets in an AudioWorklet. Each figure also prints a ratio against a baseline loop measured in
- * the same run (plain Math.sin for the synthesis, one biquad for the analyzer), so machines compare.
+ * quantum it gets in an AudioWorklet, and the recorder worklet's whole cost per quantum. The synthesis and
+ * analyzer figures also print a ratio against a baseline loop measured in the same run (plain Math.sin for the
+ * synthesis, one biquad for the analyzer), so machines compare.
  *
  * Run: node --import tsx bench/acoustic.ts   (BENCH_RUNS sets the repetitions, default 7)
  * Targets: tone file >= 1000x real time; analyzer >= 50x real time.
  */
 import { AudioUtils } from '../src/acoustic/tones/AudioUtils';
+import { RecorderCore } from '../src/acoustic/recorder/RecorderCore';
 import { createThirdOctaveAnalyzer } from '../src/acoustic/ThirdOctaveAnalyzer';
 import { StringUtils } from '../src/lib/StringUtils';
 import { Log } from '../src/shell/Log';
@@ -106,6 +108,24 @@ async function analyzer(rate: number): Promise<void> {
   );
 }
 
+/** The worklet's whole per-quantum work: the analyzer plus the report copy every 100 ms. */
+async function recorder(rate: number): Promise<void> {
+  const samples = noise(rate * 10);
+  const core = new RecorderCore(rate);
+  let reports = 0;
+  const { median: ms } = await time(() => {
+    for (let i = 0; i < samples.length; i += QUANTUM) if (core.feed(samples.subarray(i, i + QUANTUM))) reports++;
+  });
+  const perQuantum = (ms * 1000) / (samples.length / QUANTUM);
+  const quantumUs = (QUANTUM / rate) * 1e6;
+  sink += reports;
+  console.log(
+    `recorder worklet at ${rate} Hz: ${perQuantum.toFixed(1)} us per ${QUANTUM}-sample quantum = ` +
+      `${((100 * perQuantum) / quantumUs).toFixed(2)}% of its ${quantumUs.toFixed(0)} us`,
+  );
+}
+
 await synthesis();
 for (const rate of [44100, 48000]) await analyzer(rate);
+for (const rate of [44100, 48000]) await recorder(rate);
 if (Number.isNaN(sink)) console.log('');

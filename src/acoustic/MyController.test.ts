@@ -4,6 +4,7 @@ import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/ble
 import { StringUtils } from '@/lib/StringUtils';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';
+import { PlatformException } from '@/platform/MethodChannel';
 import type { FakeAudioPlayer } from '@/platform/fake/FakePlatform';
 import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
@@ -211,6 +212,33 @@ describe('a measuring run', () => {
     expect(h.platform.ui.toasts).toContain('没有录音权限');
     expect([writes(), player.calls, controller.isTesting.value]).toEqual([[], [], false]);
   });
+
+  it.each([
+    { type: 1, restored: [...FLAT, ['workMode', '1'], ...BEFORE] },
+    { type: 3, restored: [] },
+  ])(
+    'type $type with the microphone refused by the recorder ends: toast, no progress, tuning back',
+    async ({ type, restored }) => {
+      await open();
+      h.platform.channels.handle(MIC_CHANNEL, async (method) => {
+        if (method === 'startRecord') throw new PlatformException('PERMISSION_DENIED', '没有录音权限');
+        return null;
+      });
+      await start(type);
+      await settle();
+      expect(h.platform.ui.toasts).toEqual(['没有录音权限']);
+      expect([controller.isTesting.value, h.platform.ui.loading, player.calls.at(-1)]).toEqual([
+        false,
+        false,
+        'release',
+      ]);
+      expect(writes()).toEqual(restored);
+      // The tones were stopped, so no end of them can report anything.
+      player.complete();
+      await settle();
+      expect(notices()).toEqual([]);
+    },
+  );
 
   it('started again from the button begins afresh', async () => {
     await open();

@@ -37,6 +37,12 @@ export const registry = {
     }
     return instances.get(type) as T;
   },
+  /** Forget the instance (or factory) of `type`, so a screen can drop its controller on closing; true when one was there. */
+  remove(type: Type<unknown>): boolean {
+    const instance = instances.delete(type);
+    const factory = factories.delete(type);
+    return instance || factory;
+  },
   isRegistered(type: Type<unknown>): boolean {
     return instances.has(type) || factories.has(type);
   },

@@ -99,7 +99,9 @@ export class CalibrationRun {
     const path = await tones.calibrationFile(state.testFrequencies, state.testDurationsMs);
     if (run !== this.generation) return;
     void player.startPlaySound({ file: path }).catch((e: unknown) => this.fail(run, e));
-    void mic.startRecord();
+    void mic.startRecording().then((outcome) => {
+      if (outcome === 'refused') return this.refused(run);
+    });
   }
 
   /** Play a generated tone sequence outside a run (the sweep signal). */
@@ -177,6 +179,26 @@ export class CalibrationRun {
     }
     this.busy = false;
     report();
+  }
+
+  /**
+   * The recorder refused the microphone (it has shown why): nothing can be measured, so the tones stop,
+   * the progress goes and the speaker gets its tuning back.
+   */
+  private async refused(run: number): Promise<void> {
+    const { state, player, tuning, ui } = this.deps;
+    if (run !== this.generation) return;
+    this.generation++;
+    state.isTesting.value = false;
+    this.busy = false;
+    ui.dismissLoading();
+    await player.release();
+    if (state.testType === MEASURE_ONLY) return;
+    try {
+      await tuning.changeWorkMode(decimal(tuning.workMode.value) ?? -1, { forceWrite: true });
+    } catch (e) {
+      Log.d(`changeWorkMode ${String(e)}`);
+    }
   }
 
   /** Playback or preparation failed: the run ends and asks to measure again. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlatformKind } from '@/platform/AppInfo';
 import type { PermissionStatus } from '@/platform/Permissions';
+import { PlatformException } from '@/platform/MethodChannel';
 import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '@/platform/fake/FakePlatform';
 import { MIC_CHANNEL, MicBridge } from './MicBridge';
 
@@ -34,6 +35,27 @@ describe('startRecord', () => {
     // A stop always comes first, so a recorder left running by an earlier run restarts.
     expect(methods()).toEqual(result ? ['stopRecord', 'startRecord'] : []);
     expect(ui.toasts).toEqual(result ? [] : ['没有录音权限']);
+  });
+
+  it.each<{ code: string; outcome: string; toasts: string[] }>([
+    { code: 'PERMISSION_DENIED', outcome: 'refused', toasts: ['没有录音权限'] },
+    { code: 'NO_DEVICE', outcome: 'failed', toasts: [] },
+  ])('a recorder failing "startRecord" with $code: $outcome', async ({ code, outcome, toasts }) => {
+    const channels = new FakeChannels();
+    channels.handle(MIC_CHANNEL, async (method) => {
+      if (method === 'startRecord') throw new PlatformException(code, '没有录音权限');
+      return null;
+    });
+    const ui = new FakeUi();
+    const mic = new MicBridge({
+      channel: channels.channel(MIC_CHANNEL),
+      permissions: new FakePermissions(),
+      appInfo: new FakeAppInfo('web'),
+      ui,
+      onReport: () => {},
+    });
+    expect(await mic.startRecording()).toBe(outcome);
+    expect(ui.toasts).toEqual(toasts);
   });
 
   it('without a recorder gives no result and does not throw; nor does stopRecord', async () => {

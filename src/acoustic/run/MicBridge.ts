@@ -10,6 +10,12 @@ export const MIC_CHANNEL = 'com.mic.record';
 /** Shown when Android refuses the microphone; fixed, not translated. */
 export const NO_MIC_PERMISSION = '没有录音权限';
 
+/** How asking the recorder to start went: recording, the microphone refused, or no recorder at all. */
+export type RecordStart = 'started' | 'refused' | 'failed';
+
+/** The recorder's code when the microphone is refused. */
+const PERMISSION_DENIED = 'PERMISSION_DENIED';
+
 /** What the bridge needs. */
 export interface MicBridgeDeps {
   /** The "com.mic.record" channel. */
@@ -66,17 +72,27 @@ export class MicBridge {
 
   /** Restart the recorder (one left running by an earlier run included); true once it was asked to start. */
   async startRecord(): Promise<true | undefined> {
-    if (!(await this.microphoneGranted())) return undefined;
+    return (await this.startRecording()) === 'started' ? true : undefined;
+  }
+
+  /** Like `startRecord`, telling a refused microphone apart, which the run must end on. */
+  async startRecording(): Promise<RecordStart> {
+    if (!(await this.microphoneGranted())) return 'refused';
     try {
       await this.deps.channel.invokeMethod('stopRecord');
       await this.deps.channel.invokeMethod('startRecord');
     } catch (e) {
+      // Where the recorder asks for the microphone itself, its refusal arrives here.
+      if ((e as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
+        this.deps.ui.toast(NO_MIC_PERMISSION);
+        return 'refused';
+      }
       // No recorder: the run hears nothing and ends asking to measure again.
       Log.d(`startRecord ${String(e)}`);
-      return undefined;
+      return 'failed';
     }
     Log.d('testData');
-    return true;
+    return 'started';
   }
 
   async stopRecord(): Promise<void> {

@@ -1,8 +1,9 @@
 /**
  * Tone samples: the 16-bit value of sin(x) after it passes through a 32-bit float, round(fround(sin(x)) *
- * 32767) with halves away from zero. Math.sin costs most of a tone's synthesis, so a table of 128ths of pi
- * and two short polynomials do the work; where their error (a few 1e-16) could tip the 32-bit float
- * either way, Math.sin decides. The results are therefore exactly those of Math.sin.
+ * 32767) with halves away from zero. Math.sin would cost most of a tone's synthesis, so a tone is carried by
+ * a rotation from sample to sample, and single samples at large phases by a table of 128ths of pi and two
+ * short polynomials; wherever their small error could tip the 32-bit float either way, Math.sin decides.
+ * The results are therefore exactly those of Math.sin.
  */
 
 // pi/128 in three parts; the first two have 28 significant bits, so k * Q1 and k * Q2 are exact for k < 2^25.
@@ -72,10 +73,44 @@ function pcmSine(x: number): number {
   return float === Math.fround(s + SLACK) ? roundHalfAway(float * FULL_SCALE) : toPcm(Math.sin(x));
 }
 
+/** Samples per stretch of the recurrence; each stretch restarts from Math.sin and Math.cos, so error cannot build up. */
+const STRETCH = 1024;
+/** Bound on the recurrence's error over one stretch (a few 1e-13), with a wide margin. */
+const RECURRENCE_SLACK = 4e-12;
+/** Bound on how far the index formula's rounding can move the phase, per radian of phase. */
+const PHASE_SLACK = 1e-15;
+
 /**
  * Fills `out` with a tone of `frequency` Hz at `rate` samples per second, starting at phase 0: sample i is
- * round(fround(sin(2 pi frequency (i / rate))) * 32767), each from its own index (no recurrence to drift).
+ * round(fround(sin(2 pi frequency (i / rate))) * 32767). A rotation by the per-sample step carries sin and cos
+ * from sample to sample (restarted exactly every stretch); where its small error could tip the 32-bit float,
+ * the sample is computed from its own index with Math.sin, so every sample is exactly the formula's.
  */
 export function fillSine(out: Int16Array, frequency: number, rate: number): void {
-  for (let i = 0; i < out.length; i++) out[i] = pcmSine(2 * Math.PI * frequency * (i / rate));
+  const w = 2 * Math.PI * frequency;
+  const step = w / rate;
+  const cosStep = Math.cos(step);
+  const sinStep = Math.sin(step);
+  if (!Number.isFinite(step)) {
+    for (let i = 0; i < out.length; i++) out[i] = pcmSine(w * (i / rate));
+    return;
+  }
+  for (let start = 0; start < out.length; start += STRETCH) {
+    const end = Math.min(out.length, start + STRETCH);
+    const x0 = w * (start / rate);
+    if (!(Math.abs(x0) < REDUCIBLE)) {
+      for (let i = start; i < end; i++) out[i] = pcmSine(w * (i / rate));
+      continue;
+    }
+    const slack = RECURRENCE_SLACK + Math.abs(w * (end / rate)) * PHASE_SLACK;
+    let s = Math.sin(x0);
+    let c = Math.cos(x0);
+    for (let i = start; i < end; i++) {
+      const float = Math.fround(s - slack);
+      out[i] = float === Math.fround(s + slack) ? roundHalfAway(float * FULL_SCALE) : toPcm(Math.sin(w * (i / rate)));
+      const next = s * cosStep + c * sinStep;
+      c = c * cosStep - s * sinStep;
+      s = next;
+    }
+  }
 }

@@ -6,9 +6,7 @@ export const tuningRoutes: RouteRecordRaw[] = [
   { path: '/installMode', component: () => import('./InstallModeView.vue') },
   { path: '/workMode', component: () => import('./WorkModeCheckView.vue') },
   { path: '/customEq', component: () => import('./CustomEqView.vue') },
-  {
-    path: '/eqTest',
-    component: () => import('@/screens/common/PlaceholderPage.vue'),
-    meta: { placeholder: 'Sound test comes here' },
-  },
+  // The navigation argument is the test type: 3 measures the room, 1 or 2 sets the placement up.
+  { path: '/eqTest', component: () => import('@/screens/acoustic/EqTestView.vue') },
+  { path: '/soundTest', component: () => import('@/screens/acoustic/SoundTestView.vue') },
 ];
