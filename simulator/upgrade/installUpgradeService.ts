@@ -18,11 +18,12 @@ const GAIA_KEYS: ReadonlySet<string> = new Set(
 );
 
 /**
- * The connection-event model for the upgrade's traffic (and the MTU it negotiates) only: the speaker's
- * setting traffic keeps the simulator's own link model, so everything else behaves as before.
+ * The connection-event model for the upgrade's traffic only (its MTU bound holds for every exchange): the
+ * speaker's setting traffic and MTU exchanges keep the simulator's own timing, so everything else behaves
+ * as before.
  */
 function upgradeTrafficOnly(model: ConnectionEventModel): LinkHooks {
-  const ours = (op: LinkOp, characteristic: string) => op === 'mtu' || GAIA_KEYS.has(characteristic);
+  const ours = (_op: LinkOp, characteristic: string) => GAIA_KEYS.has(characteristic);
   return {
     maxMtu: model.maxMtu,
     delayFor: (op, characteristic, byteLength) =>
