@@ -40,7 +40,7 @@ test.describe('device settings and firmware upgrade', () => {
     expect(await speakerConnected(page)).toBe(true);
 
     await info.getByTestId('info-sound-test').click();
-    await expect(page.getByTestId('placeholder-soundTest')).toBeVisible();
+    await expect(page.getByTestId('sound-test')).toBeVisible();
   });
 
   test('without an offer the row reads the version and a tap only says so', async ({ page }) => {

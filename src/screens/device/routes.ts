@@ -4,9 +4,4 @@ import type { RouteRecordRaw } from 'vue-router';
 export const deviceRoutes: RouteRecordRaw[] = [
   { path: '/device', component: () => import('./DeviceView.vue') },
   { path: '/deviceInfo', component: () => import('@/screens/deviceSettings/DeviceInfo.vue') },
-  {
-    path: '/soundTest',
-    component: () => import('@/screens/common/PlaceholderPage.vue'),
-    meta: { placeholder: 'Sound test' },
-  },
 ];
