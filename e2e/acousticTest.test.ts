@@ -145,11 +145,78 @@ test.describe('automatic setup', () => {
     const before = await bandValues(page);
     await page.getByTestId('install-auto').click();
     await page.getByTestId('eq-test').getByTestId('eq-test-start').click();
-    await expect(page.getByText('没有录音权限')).toBeVisible();
+    await expect(page.getByText('No permission to record audio')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect.poll(() => bandValues(page)).toEqual(before);
     await expect(page.getByTestId('eq-test')).toBeVisible();
     expect(await speakerValue(page, INSTALL_MODE)).not.toBe('202');
+  });
+});
+
+/** The chart's levels by band position, as the screen shows them. */
+async function chartLevels(page: Page): Promise<Map<number, number>> {
+  const text = (await page.getByTestId('eq-test').getByTestId('eq-chart').getAttribute('data-levels')) ?? '';
+  return new Map(
+    text
+      .split(' ')
+      .filter(Boolean)
+      .map((pair) => pair.split(':').map(Number) as [number, number]),
+  );
+}
+
+/** How far each band from 63 Hz to 8 kHz lies from the mean of the 500 Hz, 1 kHz and 2 kHz bands. */
+function deviations(levels: Map<number, number>): number[] {
+  const at = (i: number) => levels.get(i) as number;
+  const ref = (at(4) + at(5) + at(6)) / 3;
+  return [1, 2, 3, 7, 8].map((i) => Math.abs(at(i) - ref));
+}
+
+test.describe('after the automatic setup', () => {
+  test('a room measurement shows the corrected, flatter response', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openChooser(page);
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+    await screen.getByTestId('eq-test-start').click();
+    await expect(page.getByText('Set successfully')).toBeVisible({ timeout: 25_000 });
+    const measured = await page.evaluate(() => window.localStorage.getItem('tavrino.lastInstallEQ'));
+    expect(measured).not.toBeNull();
+
+    // On to the device screen and the custom curve (flat), whose room measurement hears the correction.
+    await page.getByTestId('install-mode-chose').getByTestId('appbar-back').click();
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await refreshDone(page, WORK_MODE);
+    await page.getByTestId('work-mode-row').click();
+    await page.getByTestId('work-mode-custom').getByTestId('row-arrow').click();
+    await expect(page.getByTestId('custom-eq').getByTestId('band-slider')).toHaveCount(10);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await page.getByTestId('eq-room-test').click();
+    await clearOperations(page);
+    await screen.getByTestId('eq-test-start').click();
+    await expect(page.getByText('Test finished')).toBeVisible({ timeout: 25_000 });
+    const after = deviations(await chartLevels(page));
+
+    // What the same room sounds like without correction, as the model predicts it.
+    const soundType = (await speakerValue(page, SOUND_TYPE)) ?? '0';
+    const sampleRate = await page.evaluate(async () => {
+      const probe = new AudioContext();
+      const rate = probe.sampleRate;
+      await probe.close();
+      return rate;
+    });
+    const flat = expectedToneLevels(
+      roomFor('default'),
+      { bands: BANDS.map(() => 0), soundType },
+      StringUtils.hzTestArray,
+      sampleRate,
+    );
+    const before = deviations(new Map(flat.map((db, i) => [i, Math.round(db + MIC_CALIBRATION_DB)])));
+    after.forEach((d, i) =>
+      expect(d, `band ${i}: ${d} vs ${before[i]} uncorrected`).toBeLessThanOrEqual((before[i] as number) + 1),
+    );
+    const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+    expect(sum(after)).toBeLessThan(sum(before));
+    expect(await writes(page)).toEqual([]);
   });
 });
 

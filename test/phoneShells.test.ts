@@ -105,6 +105,14 @@ describe('iOS property list', () => {
   ])('says why it needs %s', (key) => {
     expect(strings[key]?.trim().length ?? 0).toBeGreaterThan(10);
   });
+
+  it('plays while recording on the media route only: A2DP allowed, the hands-free profile and the loudspeaker not', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    const options = /setCategory\(\s*\.playAndRecord,\s*mode:\s*\.measurement,\s*options:\s*\[([^\]]*)\]/.exec(
+      delegate,
+    )?.[1];
+    expect(options?.split(',').map((o) => o.trim())).toEqual(['.allowBluetoothA2DP', '.mixWithOthers']);
+  });
 });
 
 describe('phone shells', () => {

@@ -159,7 +159,7 @@ describe('a measuring run', () => {
     player.complete();
     await settle();
     expect(writes()).toEqual(FLAT);
-    expect(notices()).toEqual([{ kind: 'error', text: '请重新测量' }]);
+    expect(notices()).toEqual([{ kind: 'error', text: 'Please measure again' }]);
     expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
     expect(wentBack()).toBe(false);
   });
@@ -192,14 +192,14 @@ describe('a measuring run', () => {
     expect(wentBack()).toBe(false);
   });
 
-  it('that only measures leaves the tuning alone, ends with "测试完成" and keeps the chart', async () => {
+  it('that only measures leaves the tuning alone, ends with "Test finished" (English here) and keeps the chart', async () => {
     await open();
     await start(3);
     await playTones(LEVELS);
     player.complete();
     await settle();
     expect(writes()).toEqual([]);
-    expect(notices()).toEqual([{ kind: 'success', text: '测试完成' }]);
+    expect(notices()).toEqual([{ kind: 'success', text: 'Test finished' }]);
     expect(controller.spots.value.map((s) => s.y)).toEqual(LEVELS);
     expect(controller.hasResult.value).toBe(true);
     expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
@@ -209,7 +209,7 @@ describe('a measuring run', () => {
     await open({ platform: 'android' });
     h.platform.permissions.statuses.microphone = 'denied';
     await start(1);
-    expect(h.platform.ui.toasts).toContain('没有录音权限');
+    expect(h.platform.ui.toasts).toContain('No permission to record audio');
     expect([writes(), player.calls, controller.isTesting.value]).toEqual([[], [], false]);
   });
 
@@ -226,7 +226,7 @@ describe('a measuring run', () => {
       });
       await start(type);
       await settle();
-      expect(h.platform.ui.toasts).toEqual(['没有录音权限']);
+      expect(h.platform.ui.toasts).toEqual(['No permission to record audio']);
       expect([controller.isTesting.value, h.platform.ui.loading, player.calls.at(-1)]).toEqual([
         false,
         false,

@@ -1,3 +1,4 @@
+import AVFoundation
 import UIKit
 import Capacitor
 
@@ -7,7 +8,15 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The acoustic test plays through the Bluetooth speaker while the microphone records. Allowing only
+        // A2DP (not the hands-free profile) keeps the sound on the speaker's wide-band media route; measurement
+        // mode turns off the input's voice processing. Never the phone's own loudspeaker.
+        do {
+            try AVAudioSession.sharedInstance().setCategory(
+                .playAndRecord, mode: .measurement, options: [.allowBluetoothA2DP, .mixWithOthers])
+        } catch {
+            print("audio session not set: \(error)")
+        }
         return true
     }
 

@@ -10,6 +10,7 @@ import type { MicBridge } from './MicBridge';
 import type { MyPot } from './MyPot';
 import type { RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
+import { trFixed } from '@/shell/tr';
 
 /** The run type that only measures: no flattening, no curve. */
 export const MEASURE_ONLY = 3;
@@ -133,12 +134,12 @@ export class CalibrationRun {
     state.isTesting.value = false;
     const run = this.generation;
     if (state.testType === MEASURE_ONLY) {
-      this.finish(run, () => ui.showSuccess(TEST_FINISHED));
+      this.finish(run, () => ui.showSuccess(trFixed(TEST_FINISHED)));
       return;
     }
     const points = state.pots.map((p) => ({ ...p }));
     if (points.length < MIN_POINTS) {
-      this.finish(run, () => ui.showError(MEASURE_AGAIN));
+      this.finish(run, () => ui.showError(trFixed(MEASURE_AGAIN)));
       return;
     }
     ui.showLoading({ dismissOnTap: false });
@@ -207,6 +208,6 @@ export class CalibrationRun {
     if (run !== this.generation) return;
     this.deps.state.isTesting.value = false;
     this.busy = false;
-    this.deps.ui.showError(MEASURE_AGAIN);
+    this.deps.ui.showError(trFixed(MEASURE_AGAIN));
   }
 }

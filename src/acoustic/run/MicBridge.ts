@@ -4,6 +4,7 @@ import type { Permissions } from '@/platform/Permissions';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/shell/Log';
 import { DbWrapper } from './DbWrapper';
+import { trFixed } from '@/shell/tr';
 
 /** The microphone level recorder's channel. */
 export const MIC_CHANNEL = 'com.mic.record';
@@ -66,7 +67,7 @@ export class MicBridge {
     } catch (e) {
       Log.d(`microphone permission ${String(e)}`);
     }
-    ui.toast(NO_MIC_PERMISSION);
+    ui.toast(trFixed(NO_MIC_PERMISSION));
     return false;
   }
 
@@ -84,7 +85,7 @@ export class MicBridge {
     } catch (e) {
       // Where the recorder asks for the microphone itself, its refusal arrives here.
       if ((e as { code?: unknown } | null)?.code === PERMISSION_DENIED) {
-        this.deps.ui.toast(NO_MIC_PERMISSION);
+        this.deps.ui.toast(trFixed(NO_MIC_PERMISSION));
         return 'refused';
       }
       // No recorder: the run hears nothing and ends asking to measure again.

@@ -11,7 +11,7 @@
  * Android: usage media with content type music and no speakerphone or SCO keeps output on A2DP; the capture
  * with echo cancellation off does not switch the phone to communication mode.
  *
- * Web views and browsers give the page no control over the route: the shell's native code sets the iOS
+ * Web views and browsers give the page no control over the route: the iOS shell (ios/App/App/AppDelegate.swift) sets the
  * session at start-up, and a page keeps the route the system chose.
  */
 /** The iOS audio session the phone shell sets before the app plays while recording. */
