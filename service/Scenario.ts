@@ -2,8 +2,11 @@
 export interface Scenario {
   /** What the app-version call offers. */
   appUpdate: 'none' | 'optional' | 'forced';
-  /** Whether the firmware-offer call offers a newer image, and whether it may be declined. */
-  firmware: 'none' | 'offered' | 'forced';
+  /**
+   * Whether the firmware-offer call offers a newer image to a speaker with older firmware, whether it may
+   * be declined, and with "wrong-digest" an optional offer whose "md5" does not match the image.
+   */
+  firmware: 'none' | 'offered' | 'forced' | 'wrong-digest';
   /** When set, every API call answers this HTTP status instead. */
   fail: number | null;
   /** Delay before every API answer, in milliseconds. */
@@ -15,7 +18,7 @@ export function defaultScenario(): Scenario {
 }
 
 const APP_UPDATES = ['none', 'optional', 'forced'] as const;
-const FIRMWARES = ['none', 'offered', 'forced'] as const;
+const FIRMWARES = ['none', 'offered', 'forced', 'wrong-digest'] as const;
 
 function pick<T extends string>(name: string, value: unknown, allowed: readonly T[]): T {
   if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T;

@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Scenario } from './Scenario';
-import { APP_PACKAGE_PATH, APP_VERSION, CATALOGUE_FILE, FILES_DIR, FIRMWARE_PATH, FIRMWARE_VERSION } from './filePaths';
+import { APP_PACKAGE_PATH, APP_VERSION, CATALOGUE_FILE } from './filePaths';
 
 /** The envelope every JSON answer of the service is wrapped in. */
 export function envelope(code: number, message: string, data: unknown = null) {
@@ -33,20 +31,11 @@ const APP_NOTES = [
   '3. Small fixes in the custom EQ screen.',
 ].join('\n');
 
-const FIRMWARE_NOTES = [
-  '1. More stable stereo pairing.',
-  '2. Lower noise floor at low volume.',
-  '3. 修复定时关机偶尔失效的问题。',
-].join('\n');
-
 const NO_UPDATE = envelope(1, 'no update');
 
-/** The JSON calls of the service. Scenario fields are read per request, so switching takes effect at once. */
+/** The JSON calls of the service but the firmware offer. Scenario fields are read per request, so switching takes effect at once. */
 export function apiRoutes(app: FastifyInstance, scenario: Scenario): void {
   const catalogue: unknown = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8'));
-  const firmwareMd5 = createHash('md5')
-    .update(readFileSync(join(FILES_DIR, FIRMWARE_PATH.replace(/^\/files\//, ''))))
-    .digest('hex');
 
   app.get('/api/qvt/model/list', async (request) => withOrigin(catalogue, originOf(request)));
 
@@ -69,20 +58,6 @@ export function apiRoutes(app: FastifyInstance, scenario: Scenario): void {
       version: APP_VERSION,
       instruction: APP_NOTES,
       isForceUpgrade: scenario.appUpdate === 'forced' ? 1 : 0,
-    };
-    return envelope(0, 'success', withOrigin(data, originOf(request)));
-  });
-
-  app.post('/api/qvt/newOtaDetail', async (request) => {
-    if (scenario.firmware === 'none') return NO_UPDATE;
-    const data = {
-      id: 1,
-      version: FIRMWARE_VERSION,
-      otaUrl: FIRMWARE_PATH,
-      md5: firmwareMd5,
-      model: 'J6',
-      changeLog: FIRMWARE_NOTES,
-      isForceUpgrade: scenario.firmware === 'forced' ? 1 : 0,
     };
     return envelope(0, 'success', withOrigin(data, originOf(request)));
   });

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkFirmwareImage } from '../simulator/upgrade/firmwareImage';
 import { startService, type RunningService } from './server';
 import { scenarioFromArgs } from './main';
 import { must } from '../test/must';
@@ -232,19 +233,6 @@ describe('offers by scenario', () => {
     expect(Number(pkg.headers.get('content-length'))).toBe((await pkg.arrayBuffer()).byteLength);
   });
 
-  it.each([
-    [{ firmware: 'none' }, 1, null],
-    [{ firmware: 'offered' }, 0, 0],
-    [{ firmware: 'forced' }, 0, 1],
-  ])('firmware offer with %o answers code %i, isForceUpgrade %s', async (scenario, code, force) => {
-    await setScenario(scenario);
-    const { body } = await otaPost();
-    expect(body.code).toBe(code);
-    if (force === null) return expect(body.data).toBeNull();
-    expect(body.data).toMatchObject({ isForceUpgrade: force, version: expect.stringMatching(/^J6_/) });
-    expect(body.data!.changeLog.length).toBeGreaterThan(0);
-  });
-
   it('offers an image whose bytes, length and MD5 match what the offer says', async () => {
     await setScenario({ firmware: 'offered' });
     const { body } = await otaPost();
@@ -254,6 +242,62 @@ describe('offers by scenario', () => {
     expect(bytes.length).toBeGreaterThan(1024);
     expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
     expect(body.data!.md5).toBe(createHash('md5').update(bytes).digest('hex'));
+  });
+});
+
+describe('firmware offer', () => {
+  const offer = (qvtVersion?: string) =>
+    api('/api/qvt/newOtaDetail?projectType=6001', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appVersion: '1.0.0', qvtVersion, sn: 'C0:8A:12:34:56:01' }),
+    });
+
+  it.each<[string, string | undefined, number, Record<string, unknown> | null]>([
+    ['none', 'J6_V1.00_20230510', 1, null],
+    ['offered', 'J6_V1.00_20230510', 0, { version: 'J6_V1.01_20240601', model: 'J6', isForceUpgrade: 0, id: 1 }],
+    ['forced', 'J6_V1.00_20230511', 0, { version: 'J6_V1.01_20240601', model: 'J6', isForceUpgrade: 1 }],
+    ['offered', 'D8_V1.01_20230115', 0, { version: 'D8_V1.03_20240601', model: 'D8', isForceUpgrade: 0, id: 2 }],
+    ['wrong-digest', 'D8_V1.02_20230301', 0, { version: 'D8_V1.03_20240601', isForceUpgrade: 0 }],
+    ['forced', 'J6_V1.01_20240601', 1, null],
+    ['forced', 'D8_V1.03_20240601', 1, null],
+    ['offered', 'J6_V2.00_20220101', 1, null],
+    ['offered', '-999', 1, null],
+    ['offered', undefined, 1, null],
+  ])('%s to a speaker on %s answers code %i', async (firmware, qvtVersion, code, data) => {
+    await setScenario({ firmware });
+    const { body } = await offer(qvtVersion);
+    expect(body.code).toBe(code);
+    if (data === null) return expect(body.data).toBeNull();
+    expect(body.data).toMatchObject(data);
+    expect(body.data!.changeLog.length).toBeGreaterThan(0);
+  });
+
+  it.each(['J6_V1.00_20230510', 'D8_V1.02_20230301'])(
+    'serves the %s speaker an image of about 300 KB that names its version and passes its own check',
+    async (qvtVersion) => {
+      await setScenario({ firmware: 'offered' });
+      const { body } = await offer(qvtVersion);
+      const res = await fetch(body.data!.otaUrl);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect(bytes.length).toBe(300 * 1024);
+      expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+      expect(body.data!.md5).toBe(createHash('md5').update(bytes).digest('hex'));
+      expect(checkFirmwareImage(bytes)).toMatchObject({ ok: true, version: body.data!.version });
+    },
+  );
+
+  it('with wrong-digest states an MD5 that the image does not have', async () => {
+    await setScenario({ firmware: 'wrong-digest' });
+    const { body } = await offer('J6_V1.00_20230510');
+    const bytes = Buffer.from(await (await fetch(body.data!.otaUrl)).arrayBuffer());
+    expect(body.data!.md5).toMatch(/^[0-9a-f]{32}$/);
+    expect(body.data!.md5).not.toBe(createHash('md5').update(bytes).digest('hex'));
+    expect(checkFirmwareImage(bytes).ok).toBe(true);
+  });
+
+  it('has no other firmware files', async () => {
+    expect((await fetch(`${svc.url}/files/firmware/J6_V9.99_20990101.bin`)).status).toBe(404);
   });
 });
 
@@ -374,7 +418,7 @@ describe('file host and app pages', () => {
     '/files/%2E%2E%2F%2E%2E%2Fpackage.json',
     '/files/..%2fserver.ts',
     '/qvt/../../server.ts',
-    '/qvt/%2e%2e/firmware/J6_V1.01_20240601.bin',
+    '/qvt/%2e%2e/help/help_en.html',
     '/agreement/..%5c..%5cserver.ts',
     '/files//etc/passwd',
     '/files/%2fetc%2fpasswd',
@@ -383,19 +427,19 @@ describe('file host and app pages', () => {
   ])('refuses %s, which reaches outside the served folder', async (path) => {
     const { status, body } = await rawGet(withApp.port, path);
     expect([403, 404]).toContain(status);
-    expect(body).not.toMatch(/startService|"devDependencies"|root:|J6 firmware/);
+    expect(body).not.toMatch(/startService|"devDependencies"|root:|<html/);
   });
 });
 
 describe('command line', () => {
   it('reads the environment, lets flags win, and refuses what it does not know', () => {
     expect(
-      scenarioFromArgs(['--firmware=offered', '--slow=40000'], {
+      scenarioFromArgs(['--firmware=wrong-digest', '--slow=40000'], {
         TAVRINO_FIRMWARE: 'none',
         TAVRINO_APP_UPDATE: 'forced',
         TAVRINO_FAIL: '500',
       }),
-    ).toEqual({ appUpdate: 'forced', firmware: 'offered', fail: 500, slowMs: 40000 });
+    ).toEqual({ appUpdate: 'forced', firmware: 'wrong-digest', fail: 500, slowMs: 40000 });
     expect(scenarioFromArgs(['--fail=none'], { TAVRINO_FAIL: '500' })).toEqual({ fail: null });
     expect(() => scenarioFromArgs(['--app-update=soon'], {})).toThrow(/appUpdate/);
     expect(() => scenarioFromArgs(['--colour=red'], {})).toThrow(/unknown option/);

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { apiRoutes, envelope } from './apiRoutes';
 import { FILES_DIR } from './filePaths';
 import { controlRoutes } from './controlRoutes';
+import { firmwareRoutes } from './firmwareRoutes';
 import { RequestLog, type RequestEntry } from './RequestLog';
 import { defaultScenario, type Scenario } from './Scenario';
 
@@ -21,6 +22,8 @@ export interface ServiceOptions {
   scenario?: Partial<Scenario>;
   /** Receives one line per API or file request, and warnings. */
   log?: (line: string) => void;
+  /** Size in bytes of the firmware images offered (300 KB by default; tests use small ones). */
+  firmwareSize?: number;
 }
 
 export interface RunningService {
@@ -98,6 +101,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
 
   apiRoutes(app, scenario);
+  firmwareRoutes(app, scenario, options.firmwareSize);
   controlRoutes(app, scenario, requests);
 
   const filesRoot = resolve(FILES_DIR);

@@ -38,6 +38,8 @@ export interface GattServiceModule {
   checkNotify(key: string): void;
   /** Whether the speaker puts `serviceKey` in its advertisements because of this module. */
   advertises?(serviceKey: string): boolean;
+  /** The link to the central ended: forget what belonged to it. */
+  linkDown?(): void;
   /** State to keep across a page reload (JSON-safe); saved with the speaker's settings. */
   snapshot?(): unknown;
   /** Takes back what `snapshot` gave in an earlier run. */

@@ -186,4 +186,24 @@ describe('service modules', () => {
     reloaded.addService(again);
     expect(again.count).toBe(2);
   });
+
+  it('hear of every link that ends, however it ends, and of nothing else', async () => {
+    const { sim, speaker, clock } = await linked('j6');
+    const ends: number[] = [];
+    speaker.addService({
+      handles: () => false,
+      read: () => new Uint8Array(),
+      write: () => undefined,
+      checkNotify: () => undefined,
+      linkDown: () => void ends.push(clock.now()),
+    });
+    await clock.advance(1000);
+    expect(ends).toEqual([]);
+    speaker.dropLink();
+    expect(ends).toHaveLength(1);
+    await sim.central.connect(speaker.id, 5000, () => {});
+    await clock.advance(sim.link.connectMs);
+    speaker.disappearFor(500);
+    expect(ends).toHaveLength(2);
+  });
 });

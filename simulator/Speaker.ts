@@ -14,6 +14,10 @@ import { OperationLog } from './OperationLog';
 import { SettingService } from './SettingService';
 import { SpeakerFaults, type DropTiming } from './SpeakerFaults';
 import { SETTING_SERVICE, settingKeys } from './settingKeys';
+import type { ConnectionEventModel } from './upgrade/ConnectionEventModel';
+import type { GaiaUpgradeService } from './upgrade/GaiaUpgradeService';
+import type { UpgradeFaults } from './upgrade/UpgradeFaults';
+import type { UpgradeInspection } from './upgrade/UpgradeInspection';
 import { characteristicTexts, factoryProfile, type SpeakerModel, type SpeakerProfile } from './SpeakerProfile';
 
 /** The central's end of a live link, as the speaker sees it. */
@@ -54,6 +58,7 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   private awayTimer: TimerHandle | undefined;
   private readonly backListeners = new Set<() => void>();
   private savedModules: ModuleSnapshots = {};
+  private upgradeParts: { service: GaiaUpgradeService; link: ConnectionEventModel } | undefined;
 
   constructor(
     readonly profile: SpeakerProfile,
@@ -81,6 +86,29 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
 
   get operations(): GattOperation[] {
     return this.log.operations;
+  }
+
+  get firmwareVersion(): string {
+    return decoder.decode(this.get(settingKeys.firmwareVersion) ?? new Uint8Array());
+  }
+
+  get upgrade(): UpgradeInspection['upgrade'] | undefined {
+    return this.upgradeParts?.service.inspection.upgrade;
+  }
+
+  get upgradeFaults(): UpgradeFaults | undefined {
+    return this.upgradeParts?.service.faults;
+  }
+
+  get linkFaults(): ConnectionEventModel['faults'] | undefined {
+    return this.upgradeParts?.link.faults;
+  }
+
+  /** Carry the firmware upgrade service, with its link model in front of the speaker's link. */
+  installUpgrade(service: GaiaUpgradeService, link: ConnectionEventModel, hooks: LinkHooks): void {
+    this.addService(service);
+    this.linkHooks = hooks;
+    this.upgradeParts = { service, link };
   }
 
   get context(): SpeakerContext {
@@ -221,7 +249,9 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   }
 
   detach(link: SpeakerLink): void {
-    if (this.link === link) this.link = undefined;
+    if (this.link !== link) return;
+    this.link = undefined;
+    for (const service of this.services) service.linkDown?.();
   }
 
   /** Runs `listener` once the speaker is back from `disappearFor` (at once when it is not away). */

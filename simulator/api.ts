@@ -1,3 +1,6 @@
+import type { ConnectionEventModel } from './upgrade/ConnectionEventModel';
+import type { UpgradeFaults } from './upgrade/UpgradeFaults';
+import type { UpgradeInspection } from './upgrade/UpgradeInspection';
 import type { BleCentral } from '../src/platform/BleCentral';
 import type { Clock } from '../src/lib/Clock';
 import type { GattServiceModule, SpeakerContext } from './GattServiceModule';
@@ -82,7 +85,7 @@ export interface WaitOptions {
   since?: number;
 }
 
-export type ScenarioName = 'default' | 'j6' | 'j6-tws' | 'j6-old-fw' | 'j6-no-classic' | 'd8' | 'empty';
+export type ScenarioName = 'default' | 'j6' | 'j6-tws' | 'j6-old-fw' | 'j6-no-classic' | 'd8' | 'd8-old-fw' | 'empty';
 
 /** A speaker in range, as tests and the browser console see it. */
 export interface SimulatedSpeaker {
@@ -143,6 +146,14 @@ export interface SimulatedSpeaker {
   ignoreConnects(on: boolean): void;
   /** Reads of `uuid` (or of every characteristic when omitted) fail until cleared with `failReads(false)`. */
   failReads(on: boolean, uuid?: string): void;
+  /** The firmware version the speaker reports now. */
+  readonly firmwareVersion: string;
+  /** Where the speaker's firmware upgrade stands; undefined when the speaker has no upgrade service. */
+  readonly upgrade: UpgradeInspection['upgrade'] | undefined;
+  /** Fault switches of the upgrade service (switch them at any time); undefined without one. */
+  readonly upgradeFaults: UpgradeFaults | undefined;
+  /** Fault switches of the upgrade link model (loss, a hung command); undefined without one. */
+  readonly linkFaults: ConnectionEventModel['faults'] | undefined;
 }
 
 export interface LinkModel {

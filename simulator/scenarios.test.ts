@@ -19,6 +19,7 @@ describe('scenarios', () => {
     ['j6-old-fw', ['J6_V1.00_20230510', 'Living Room', undefined, '1', '1', '-1', '2']],
     ['j6-no-classic', ['J6_V1.00_20230511', 'Living Room', '-1', '1', '1', '-1', '2']],
     ['d8', ['D8_V1.02_20230301', 'Tavrino D8', undefined, undefined, undefined, undefined, '1']],
+    ['d8-old-fw', ['D8_V1.01_20230115', 'Tavrino D8', undefined, undefined, undefined, undefined, '1']],
   ])('%s', (scenario, expected) => {
     const sim = createSimulator(scenario);
     const first = sim.speakers[0]!;

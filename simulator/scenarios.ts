@@ -2,6 +2,7 @@ import { realClock, type Clock } from '../src/lib/Clock';
 import type { LinkModel, ScenarioName, Simulator } from './api';
 import { SimCentral } from './SimCentral';
 import { Speaker, type ModuleSnapshots, type SpeakerSnapshot } from './Speaker';
+import { installUpgradeService, type UpgradeSetup } from './upgrade/installUpgradeService';
 import { speakerProfile, type ProfileOverrides, type SpeakerModel } from './SpeakerProfile';
 
 export const scenarioNames: readonly ScenarioName[] = [
@@ -11,6 +12,7 @@ export const scenarioNames: readonly ScenarioName[] = [
   'j6-old-fw',
   'j6-no-classic',
   'd8',
+  'd8-old-fw',
   'empty',
 ];
 
@@ -46,6 +48,10 @@ const scenarios: Record<ScenarioName, SpeakerSpec[]> = {
   'j6-old-fw': [['J6', { ...SET_UP, firmwareVersion: 'J6_V1.00_20230510', classicAddress: null }], NAMELESS],
   'j6-no-classic': [['J6', { ...SET_UP, classicAddress: '-1' }], NAMELESS],
   d8: [['D8', { name: 'Tavrino D8', inputType: '1', volume: 20 }], NAMELESS],
+  'd8-old-fw': [
+    ['D8', { name: 'Tavrino D8', inputType: '1', volume: 20, firmwareVersion: 'D8_V1.01_20230115' }],
+    NAMELESS,
+  ],
   empty: [],
 };
 
@@ -56,6 +62,8 @@ export interface SimulatorOptions {
   persist?: { load(): string | null; save(state: string): void };
   /** The clock every timer of the simulator runs on (the real one by default). */
   clock?: Clock;
+  /** How the speakers' firmware upgrade service and its link model behave. */
+  upgrade?: UpgradeSetup;
 }
 
 interface SavedState {
@@ -90,6 +98,8 @@ export function createSimulator(scenario: ScenarioName, options: SimulatorOption
   const speakers: Speaker[] = scenarios[scenario].map(
     ([model, overrides]) => new Speaker(speakerProfile(model, overrides), () => save(), clock),
   );
+  // Every speaker can take a firmware upgrade: whichever one the service offers an image for.
+  for (const speaker of speakers) installUpgradeService(speaker, options.upgrade);
   const saved = loadSaved(persist);
   for (const speaker of speakers) {
     const snapshot = saved?.speakers[speaker.id];

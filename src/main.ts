@@ -38,6 +38,9 @@ import { Global } from './app/Global';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './shell/Log';
+import { realClock } from './lib/Clock';
+import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
+import { gaiaControlNative } from './upgrade/wiring/gaiaControlNative';
 import { installBrowserSimulator } from '../simulator/browser';
 import { SimulatedRoom } from '../simulator/room/SimulatedRoom';
 import { MicRecorder } from './acoustic/recorder/MicRecorder';
@@ -110,16 +113,20 @@ async function main(): Promise<void> {
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
   const files = WebFiles.create();
+  const ble = bleCentral();
+  const ui = new IonicUi();
   const platform: Platform = {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
-    ble: bleCentral(),
+    ble,
     navigator: new IonicNavigator(router, nav, dialogs),
-    ui: new IonicUi(),
+    ui,
     appInfo,
     launcher: new WebLauncher(),
     channels: InProcessChannels.create(appInfo.platform, {
       'com.mic.record': (callApp) => new MicRecorder(workletLevelSource(micInput), callApp).native,
+      // Android's native upgrade is ours too: the same upgrade the app runs elsewhere.
+      [GAIA_CONTROL_CHANNEL]: (callApp) => gaiaControlNative({ ble, files, ui, clock: realClock, callApp }),
     }),
     permissions: new WebPermissions(),
     files,

@@ -12,6 +12,7 @@ import { registry } from '@/app/registry';
 import { StorageService } from '@/shell/StorageService';
 import type { LinkModel, ScenarioName, SimulatedSpeaker, Simulator } from '../simulator/api';
 import { createSimulator } from '../simulator/scenarios';
+import { fakeTransport } from './fakeTransport';
 import { must } from './must';
 
 export interface LinkHarness {
@@ -64,6 +65,8 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
     settings: options.settings,
     store,
     appInfo: new FakeAppInfo(options.platform ?? 'web'),
+    // The refresh asks the service for firmware; this one offers none.
+    http: fakeTransport(() => ({ json: { code: 1, message: 'no firmware' } })).transport,
   });
   platform.appInfo.locales = ['en_US'];
   await Global.init(platform);

@@ -84,6 +84,7 @@ const ROOMS: Record<ScenarioName, RoomModel> = {
   empty: NEAR_WALL,
   'j6-tws': CORNER,
   d8: OPEN_ROOM,
+  'd8-old-fw': OPEN_ROOM,
 };
 
 /** The room a scenario places its speaker in. */

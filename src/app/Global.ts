@@ -1,4 +1,5 @@
 import { BleService } from '@/link/BleService';
+import { realClock } from '@/lib/Clock';
 import type { Platform } from '@/platform/Platform';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/shell/Log';
@@ -22,8 +23,8 @@ export class Global {
     registry.put(TranslationService, translations);
     const config = registry.put(ConfigStore, new ConfigStore());
     registerCloud(platform, storage, config);
-    registry.put(BleService, new BleService(platform, storage));
-    registry.put(OtaServer, new OtaServer(platform));
+    const ble = registry.put(BleService, new BleService(platform, storage));
+    registry.put(OtaServer, new OtaServer(platform, ble, realClock));
     await Global.setSystemUi(platform);
   }
 

@@ -26,6 +26,7 @@ import { GattAccess } from './GattAccess';
 import { LinkManager } from './LinkManager';
 import { ServiceAddress } from './ServiceAddress';
 import { SettingCommands } from './SettingCommands';
+import { createFirmwareCheck } from '@/upgrade/firmware/createFirmwareCheck';
 
 /**
  * The ports the speaker service uses. `launcher` is not used here: screens still reach it through
@@ -238,8 +239,8 @@ export class BleService {
   }
 
   /** Firmware check against the service. */
-  async loadFirmwareInfo(_options: { showToast?: boolean } = {}): Promise<void> {
-    this.addLog('loadFirmwareInfo: firmware check not available yet');
+  async loadFirmwareInfo(options: { showToast?: boolean } = {}): Promise<void> {
+    return createFirmwareCheck(this, () => LocalServer.to.appVersion).run(options);
   }
 
   initInstallModeEq = () => this.eq.initInstallModeEq();

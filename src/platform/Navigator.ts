@@ -13,10 +13,11 @@ export type RouteName =
   | '/customEq'
   | '/soundChange'
   | '/shutdownTime'
-  | '/eqTest';
+  | '/eqTest'
+  | '/soundTest';
 
 /** Modal dialogs and bottom sheets, by name. */
-export type DialogName = 'update' | 'devicePicker' | 'eqSave' | 'tip' | 'input' | 'firmware';
+export type DialogName = 'update' | 'devicePicker' | 'eqSave' | 'tip' | 'input' | 'firmware' | 'firmware2';
 
 /** Told when a replace lands on the page already on top: that page stays and takes the new argument. */
 export type ReentryListener = (route: RouteName, args: unknown) => void;

@@ -1,5 +1,6 @@
 import type { UpdateDialogArgs } from '@/cloud/UpdateFlow';
 import { registerDeviceDialogs } from '@/screens/device/registerDeviceDialogs';
+import { registerFirmwareDialogs } from '@/screens/firmware/registerFirmwareDialogs';
 import { registerTuningDialogs } from '@/screens/tuning/registerTuningDialogs';
 import type { DialogRegistry } from './DialogRegistry';
 
@@ -9,6 +10,7 @@ export function registerCommonDialogs(dialogs: DialogRegistry): void {
   dialogs.registerLazy('input', () => import('./DefaultInputDialog.vue'));
   registerTuningDialogs(dialogs);
   registerDeviceDialogs(dialogs);
+  registerFirmwareDialogs(dialogs);
   // A forced update can only be left by installing.
   dialogs.registerLazy('update', () => import('@/screens/appUpdate/UpdateDialog.vue'), {
     backdropDismiss: (args) => !(args as UpdateDialogArgs | undefined)?.info?.isForced,

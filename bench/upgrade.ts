@@ -1,0 +1,98 @@
+/**
+ * The firmware upgrade's transfer over the simulated link, in virtual time: a 300 KB image, RWCP at
+ * MTU 46 and 247 with 0 % and 2 % loss, and acknowledged writes at MTU 46. Each case prints the modelled
+ * transfer time, the floor the link model allows (image bytes ÷ (image bytes per write × writes per
+ * second)), their ratio, and the wall-clock time the virtual-time run took.
+ * Run with `node --import tsx bench/upgrade.ts`.
+ */
+import { VirtualClock } from '../src/lib/VirtualClock';
+import { FakeAppInfo, fakePlatform } from '../src/platform/fake/FakePlatform';
+import type { BleCentral } from '../src/platform/BleCentral';
+import { Log } from '../src/shell/Log';
+import { OtaServer } from '../src/upgrade/OtaServer';
+import { createSimulator } from '../simulator/scenarios';
+import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+
+const IMAGE_BYTES = 300 * 1024;
+const SPEAKER = 'C0:8A:12:34:56:01';
+/** The link model's defaults: a connection event every 15 ms carrying 4 packets each way. */
+const INTERVAL_MS = 15;
+const PACKETS_PER_EVENT = 4;
+
+interface Case {
+  name: string;
+  mtu: 46 | 247;
+  loss: number;
+  rwcp: boolean;
+}
+
+const CASES: Case[] = [
+  { name: 'RWCP, MTU 46, 0 % loss', mtu: 46, loss: 0, rwcp: true },
+  { name: 'RWCP, MTU 46, 2 % loss', mtu: 46, loss: 0.02, rwcp: true },
+  { name: 'RWCP, MTU 247, 0 % loss', mtu: 247, loss: 0, rwcp: true },
+  { name: 'RWCP, MTU 247, 2 % loss', mtu: 247, loss: 0.02, rwcp: true },
+  { name: 'acknowledged writes, MTU 46', mtu: 46, loss: 0, rwcp: false },
+];
+
+/** The app asks for MTU 46; a phone whose stack negotiates more on its own is modelled by asking `mtu`. */
+function negotiating(central: BleCentral, mtu: number): BleCentral {
+  return new Proxy(central, {
+    get(target, prop, receiver) {
+      if (prop === 'requestMtu') return (id: string) => target.requestMtu(id, mtu);
+      const value = Reflect.get(target, prop, receiver) as unknown;
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+async function run(c: Case) {
+  Log.reset();
+  const clock = new VirtualClock();
+  const sim = createSimulator('j6-old-fw', {
+    clock,
+    upgrade: {
+      service: { faults: { refuseRwcp: !c.rwcp } },
+      link: { maxMtu: c.mtu, writeLoss: c.loss, notifyLoss: c.loss, seed: 42 },
+    },
+  });
+  const speaker = sim.speaker(SPEAKER);
+  if (!speaker) throw new Error('no speaker');
+  const platform = fakePlatform({ ble: negotiating(sim.central, c.mtu), appInfo: new FakeAppInfo('ios') });
+  await platform.files.write(
+    '/docs/1.bin',
+    makeFirmwareImage({ model: 'J6', version: 'J6_V1.01_20240601', size: IMAGE_BYTES, seed: 1 }),
+  );
+  let done = false;
+  const ota = new OtaServer(
+    platform,
+    { disconnectOta: async () => undefined, disconnect: async () => void (done = true) },
+    clock,
+  );
+  const wallStart = performance.now();
+  await ota.connectDevice(SPEAKER);
+  await clock.runUntilTrue(() => done || ota.canRetry.value, 3_600_000);
+  const wallMs = performance.now() - wallStart;
+  if (!done) throw new Error(`${c.name}: the upgrade failed (${ota.upgradeStatus.value})`);
+
+  const data = (speaker.upgrade?.log ?? []).filter((e) => e.from === 'host' && e.op === 'DATA');
+  const first = data[0];
+  const last = data.at(-1);
+  if (!first || !last) throw new Error(`${c.name}: no data packets`);
+  // The transfer runs from the first data packet the speaker took to the last one.
+  const modelledS = (last.at - first.at) / 1000;
+  // The speaker logs each data packet as its flag and "+" the image bytes it carried.
+  const bytesPerWrite = Number(/\+(\d+)/.exec(first.data)?.[1] ?? NaN);
+  // Writes without response fill every up-link slot. An acknowledged write is answered an event later,
+  // and the next request rides in that same event: one write per event.
+  const writesPerSecond = c.rwcp ? (PACKETS_PER_EVENT * 1000) / INTERVAL_MS : 1000 / INTERVAL_MS;
+  const floorS = IMAGE_BYTES / (bytesPerWrite * writesPerSecond);
+  return { modelledS, floorS, ratio: modelledS / floorS, bytesPerWrite, wallMs };
+}
+
+console.log('case | image bytes/write | modelled s | floor s | ratio | wall ms');
+for (const c of CASES) {
+  const r = await run(c);
+  console.log(
+    `${c.name} | ${r.bytesPerWrite} | ${r.modelledS.toFixed(2)} | ${r.floorS.toFixed(2)} | ${r.ratio.toFixed(3)} | ${r.wallMs.toFixed(0)}`,
+  );
+}

@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openDeviceScreen, writesOf } from './linkSteps';
+
+const NAME = '0000f101-0000-1000-8000-00805f9b34fb';
+const TWS = '0000f107-0000-1000-8000-00805f9b34fb';
+
+/** Open the settings screen of the speaker with the older firmware, once the device screen has settled. */
+async function openSettings(page: Page): Promise<void> {
+  await openDeviceScreen(page, 'j6-old-fw');
+  await page.getByTestId('settings-row').click();
+  await expect(page.getByTestId('device-info')).toBeVisible();
+}
+
+const toast = (page: Page, text: string) => page.locator('.toast-content').filter({ hasText: text });
+
+const speakerConnected = (page: Page) => page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.connected);
+
+test.describe('device settings and firmware upgrade', () => {
+  test('the settings rows show the speaker, and the firmware row leads to the offer', async ({ page, setScenario }) => {
+    await setScenario({ firmware: 'offered' });
+    await openSettings(page);
+    const info = page.getByTestId('device-info');
+    await expect(page.getByTestId('appbar-title')).toHaveText('Device settings');
+    await expect(info.getByTestId('info-install-mode')).toContainText('Installation mode');
+    await expect(info.getByTestId('info-channel')).toContainText('Channel setting');
+    await expect(info.getByTestId('info-name')).toContainText('Living Room');
+    // The check of the device screen found the offer: the row names the upgrade and marks it.
+    const firmware = info.getByTestId('info-firmware');
+    await expect(firmware).toContainText('Firmware upgrade');
+    await expect(firmware).toContainText('J6_V1.00_20230510');
+    await expect(firmware.getByTestId('row-dot')).toBeVisible();
+
+    await firmware.click();
+    const dialog = page.getByTestId('firmware-dialog');
+    await expect(dialog.getByTestId('firmware-version')).toHaveText('version：J6_V1.01_20240601');
+    await expect(dialog.getByTestId('firmware-update-now')).toHaveText('Update now');
+    await dialog.getByTestId('firmware-update-later').click();
+    await expect(dialog).toHaveCount(0);
+    expect(await speakerConnected(page)).toBe(true);
+
+    await info.getByTestId('info-sound-test').click();
+    await expect(page.getByTestId('sound-test')).toBeVisible();
+  });
+
+  test('without an offer the row reads the version and a tap only says so', async ({ page }) => {
+    await openSettings(page);
+    const firmware = page.getByTestId('info-firmware');
+    await expect(firmware).toContainText('Firmware version');
+    await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
+    await firmware.click();
+    await expect(toast(page, 'no update')).toBeVisible();
+    await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
+  });
+
+  test('"Update now" downloads the image, drops the speaker link and follows the upgrade', async ({
+    page,
+    setScenario,
+  }) => {
+    await setScenario({ firmware: 'offered' });
+    await openSettings(page);
+    await page.getByTestId('info-firmware').click();
+    await page.getByTestId('firmware-update-now').click();
+
+    const progress = page.getByTestId('firmware2-dialog');
+    await expect(progress.getByTestId('firmware2-version')).toHaveText('version：J6_V1.01_20240601');
+    await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
+    await expect(progress.getByTestId('firmware2-status')).toHaveText('正在连接设备...', { timeout: 10_000 });
+    await expect(progress.getByTestId('firmware2-elapsed')).toHaveText('耗时：00:00');
+    expect(await speakerConnected(page)).toBe(false);
+
+    await progress.getByTestId('firmware2-button').click();
+    await expect(progress).toHaveCount(0);
+  });
+
+  test('an image that does not match the stated digest reaches nothing and can be tried again', async ({
+    page,
+    setScenario,
+  }) => {
+    await setScenario({ firmware: 'offered' });
+    await page.route('**/api/qvt/newOtaDetail*', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: Record<string, unknown> };
+      answer.data.md5 = '0'.repeat(32);
+      await route.fulfill({ response, json: answer });
+    });
+    let downloads = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('/files/firmware/')) downloads++;
+    });
+    await openSettings(page);
+    await page.getByTestId('info-firmware').click();
+    const updateNow = page.getByTestId('firmware-update-now');
+    await updateNow.click();
+
+    await expect(toast(page, '固件校验失败')).toBeVisible();
+    await expect(updateNow).toHaveText('Update now');
+    await expect(page.getByTestId('firmware2-dialog')).toHaveCount(0);
+    expect(await speakerConnected(page)).toBe(true);
+    await updateNow.click();
+    await expect.poll(() => downloads).toBe(2);
+    await expect(page.getByTestId('firmware-dialog')).toBeVisible();
+    expect(await speakerConnected(page)).toBe(true);
+  });
+
+  test('a forced offer cannot be declined or closed', async ({ page, setScenario }) => {
+    await setScenario({ firmware: 'forced' });
+    await openSettings(page);
+    await page.getByTestId('info-firmware').click();
+    const dialog = page.getByTestId('firmware-dialog');
+    await expect(dialog.getByTestId('firmware-update-now')).toBeVisible();
+    await expect(dialog.getByTestId('firmware-update-later')).toHaveCount(0);
+
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await page.mouse.click(8, 8);
+    await page.waitForTimeout(500);
+    await expect(dialog).toBeVisible();
+  });
+
+  test("the agreement opens in the in-app web view in the app's language", async ({ page }) => {
+    await openSettings(page);
+    await page.getByTestId('info-agreement').click();
+    await expect(page.getByTestId('help-page')).toHaveAttribute('src', /\/agreement\/user_agreement_en\.html$/);
+    await expect(page.getByTestId('appbar-title').last()).toHaveText('User Agreement');
+  });
+
+  test('renaming sends names of up to 19 characters and drops longer ones', async ({ page }) => {
+    await openSettings(page);
+    const rename = async (text: string) => {
+      await page.getByTestId('info-name').click();
+      await page.getByTestId('input-dialog-field').fill(text);
+      await page.getByTestId('dialog-confirm').click();
+      await expect(page.getByTestId('input-dialog')).toHaveCount(0);
+    };
+    await rename('x'.repeat(20));
+    await rename('');
+    await rename('Kitchen speaker 19c');
+    await expect(page.getByTestId('info-name')).toContainText('Kitchen speaker 19c');
+    await expect.poll(() => writesOf(page, NAME)).toEqual(['Kitchen speaker 19c']);
+  });
+
+  test('a stereo pair swaps main and secondary speaker once confirmed', async ({ page }) => {
+    await openDeviceScreen(page, 'j6-tws');
+    await page.getByTestId('settings-row').click();
+    const info = page.getByTestId('device-info');
+    await expect(info.getByTestId('tws-left')).toHaveText('L(Main)');
+    await info.getByTestId('tws-swap').click();
+    await page.getByTestId('dialog-cancel').click();
+    await info.getByTestId('tws-swap').click();
+    await page.getByTestId('dialog-confirm').click();
+    await expect(info.getByTestId('tws-right')).toHaveText('R(Main)');
+    await expect.poll(() => writesOf(page, TWS)).toEqual(['1']);
+  });
+
+  test('unbinding forgets the speaker and goes home', async ({ page }) => {
+    await openSettings(page);
+    await page.getByTestId('info-unbind').click();
+    await expect(toast(page, '解绑成功')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    const lastMac = await page.evaluate(() => window.localStorage.getItem('tavrino.last_mac'));
+    expect(lastMac ?? '').not.toContain(':');
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { VirtualClock } from '../../src/lib/VirtualClock';
+import { ConnectionEventModel, type ConnectionEventOptions } from './ConnectionEventModel';
+import { GAIA, gaiaCodec } from './gaiaCodec';
+import type { LinkOp } from '../api';
+
+function model(options: ConnectionEventOptions = {}) {
+  const clock = new VirtualClock();
+  return { clock, link: new ConnectionEventModel(clock, options) };
+}
+
+describe('connection events', () => {
+  it.each<[string, ConnectionEventOptions, number, LinkOp[], number[]]>([
+    [
+      'four writes without response share an event, the fifth waits',
+      {},
+      0,
+      Array(5).fill('writeNoResponse'),
+      [0, 0, 0, 0, 15],
+    ],
+    [
+      'notifications go the other way and do not wait for writes',
+      {},
+      0,
+      ['writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'notify'],
+      [0, 0, 0, 0, 0],
+    ],
+    ['between events an operation waits for the next', {}, 4, ['writeNoResponse', 'notify'], [11, 11]],
+    ['a write with response is a round trip of two intervals', {}, 3, ['write'], [27]],
+    ['reads, subscriptions and MTU exchanges too', {}, 15, ['read', 'subscribe', 'mtu'], [15, 15, 15]],
+    [
+      'a round trip behind a full event waits for the next',
+      {},
+      0,
+      ['writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'write'],
+      [0, 0, 0, 0, 30],
+    ],
+    ['two packets per event, as asked', { packetsPerEvent: 2 }, 0, Array(5).fill('notify'), [0, 0, 15, 15, 30]],
+    [
+      'a time factor shortens the interval',
+      { timeFactor: 0.1 },
+      0,
+      Array(5).fill('writeNoResponse'),
+      [0, 0, 0, 0, 1.5],
+    ],
+  ])('%s', async (_name, options, startMs, ops, delays) => {
+    const { clock, link } = model(options);
+    await clock.advance(startMs);
+    expect(ops.map((op) => link.delayFor(op, GAIA.DATA_ENDPOINT, 20))).toEqual(delays);
+  });
+
+  it('an operation after busy events takes the event at hand; discovery is left to the central', async () => {
+    const { clock, link } = model();
+    for (let i = 0; i < 8; i++) link.delayFor('notify', GAIA.DATA_ENDPOINT, 20);
+    await clock.advance(45);
+    expect(link.delayFor('notify', GAIA.DATA_ENDPOINT, 20)).toBe(0);
+    expect(link.delayFor('discover', GAIA.DATA_ENDPOINT, 0)).toBeUndefined();
+  });
+
+  it('grants an MTU of 46 unless told otherwise', () => {
+    expect(model().link.maxMtu).toBe(46);
+    expect(model({ maxMtu: 247 }).link.maxMtu).toBe(247);
+  });
+});
+
+describe('link faults', () => {
+  const bytes = new Uint8Array([0]);
+  const draws = (link: ConnectionEventModel, op: LinkOp, uuid: string) =>
+    Array.from({ length: 1000 }, () => link.lose(op, uuid)).filter(Boolean).length;
+
+  it('loses about the share asked for, the same packets for the same seed', () => {
+    const pattern = (seed: number) => {
+      const { link } = model({ writeLoss: 0.3, seed });
+      return Array.from({ length: 50 }, () => (link.lose('writeNoResponse', GAIA.DATA_ENDPOINT) ? 1 : 0)).join('');
+    };
+    expect(pattern(5)).toBe(pattern(5));
+    expect(pattern(5)).not.toBe(pattern(6));
+    const lost = draws(model({ writeLoss: 0.3 }).link, 'writeNoResponse', GAIA.DATA_ENDPOINT);
+    expect(lost).toBeGreaterThan(240);
+    expect(lost).toBeLessThan(360);
+  });
+
+  it('loses notifications of the data endpoint only, and nothing by default', () => {
+    const { link } = model({ notifyLoss: 0.5 });
+    expect(draws(link, 'notify', GAIA.DATA_ENDPOINT.toUpperCase())).toBeGreaterThan(400);
+    expect(draws(link, 'notify', GAIA.RESPONSE_ENDPOINT)).toBe(0);
+    expect(draws(link, 'write', GAIA.COMMAND_ENDPOINT)).toBe(0);
+    expect(draws(model().link, 'writeNoResponse', GAIA.DATA_ENDPOINT)).toBe(0);
+    expect(model().link.hang('write', GAIA.COMMAND_ENDPOINT, bytes)).toBe(false);
+  });
+
+  it('hangs the next write of the named command, once', () => {
+    const { link } = model({ hangCommand: GAIA.VM_UPGRADE_CONNECT });
+    const connect = gaiaCodec.encode(GAIA.VM_UPGRADE_CONNECT);
+    expect(link.hang('write', GAIA.COMMAND_ENDPOINT, gaiaCodec.encode(GAIA.REGISTER_NOTIFICATION, [0x12]))).toBe(false);
+    expect(link.hang('write', GAIA.DATA_ENDPOINT, connect)).toBe(false);
+    expect(link.hang('write', GAIA.COMMAND_ENDPOINT, connect)).toBe(true);
+    expect(link.hang('write', GAIA.COMMAND_ENDPOINT, connect)).toBe(false);
+  });
+});

@@ -1,0 +1,64 @@
+/** What the device settings screen shows and accepts, as plain functions of the device state. */
+import type { PlatformKind } from '@/platform/AppInfo';
+
+type Tr = (key: string) => string;
+
+/** An installation mode of the catalogue as far as this screen cares. */
+export interface NamedInstallMode {
+  id?: number | null;
+  name?: string | null;
+  enName?: string | null;
+}
+
+/** The installation-mode row's value: the two built-in modes by key, a catalogue mode by name, else "". */
+export function installModeText(
+  installMode: string,
+  installModes: readonly NamedInstallMode[],
+  displayName: (mode: NamedInstallMode) => string,
+  tr: Tr,
+): string {
+  if (installMode === '201') return tr('install default');
+  if (installMode === '202') return tr('install auto');
+  const id = parseInt(installMode, 10);
+  const entry = Number.isNaN(id) ? undefined : installModes.find((mode) => mode.id === id);
+  return entry ? displayName(entry) : '';
+}
+
+const SOUND_TYPES: Record<string, string> = { '0': 'soundLR', '1': 'soundLeft', '2': 'soundRight', '3': 'soundSingle' };
+
+/** The channel row's value; an unknown channel reads as stereo. */
+export function soundTypeText(soundType: string, tr: Tr): string {
+  return tr(SOUND_TYPES[soundType] ?? 'soundLR');
+}
+
+/** The speaker takes names of 1 to 19 UTF-16 units; anything else is dropped without a message. */
+export function acceptedName(text: string | null): string | null {
+  return text !== null && text.length >= 1 && text.length <= 19 ? text : null;
+}
+
+/**
+ * The factory-reset question. Only Android sends the reset; elsewhere the message tells the user how to
+ * reset with the speaker's own keys.
+ */
+export function factoryReset(platform: PlatformKind): { messageKey: string; sends: boolean } {
+  return platform === 'android'
+    ? { messageKey: 'resetDeviceTip', sends: true }
+    : { messageKey: 'resetDeviceTip2', sends: false };
+}
+
+/** The firmware row: the label names an upgrade while one is offered, and the version turns red. */
+export function firmwareRow(updateAvailable: boolean): { labelKey: string; highlight: boolean } {
+  return updateAvailable
+    ? { labelKey: 'bleUpdate', highlight: true }
+    : { labelKey: 'bleFirmVersion', highlight: false };
+}
+
+/** An agreement address that can be shown in the in-app web view (http or https), else null. */
+export function agreementAddress(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}

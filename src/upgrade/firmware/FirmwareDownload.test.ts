@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import SparkMD5 from 'spark-md5';
+import { HttpSettings } from '@/cloud/HttpSettings';
+import { HttpUtil } from '@/cloud/HttpUtil';
+import { FetchTransport } from '@/platform/adapters/FetchTransport';
+import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import type { HttpTransport } from '@/platform/HttpTransport';
+import { Log } from '@/shell/Log';
+import { startService, type RunningService } from '../../../service/server';
+import { fakeTransport } from '../../../test/fakeTransport';
+import { FirmwareBean } from './FirmwareBean';
+import { DIGEST_MISMATCH_TEXT, FirmwareDownload } from './FirmwareDownload';
+import type { UpgradeArgs } from './UpgradeSession';
+
+const IMAGE = Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) & 0xff);
+const IMAGE_MD5 = SparkMD5.ArrayBuffer.hash(IMAGE.slice().buffer);
+const PATH = '/docs/1.bin';
+
+function offer(fields: Record<string, unknown> = {}): FirmwareBean {
+  const bean = FirmwareBean.fromJson({ version: 'V2', otaUrl: 'http://files/fw.bin', md5: IMAGE_MD5, ...fields });
+  if (!bean) throw new Error('test offer does not read');
+  return bean;
+}
+
+/** A download in the offer dialog with everything it reaches recorded. */
+function harness(bean: FirmwareBean, transport: HttpTransport) {
+  const platform: FakePlatform = fakePlatform({ http: transport });
+  const http = new HttpUtil(platform, new HttpSettings());
+  const sent: { deviceId: string; args: UpgradeArgs }[] = [];
+  const events: string[] = [];
+  const download = new FirmwareDownload({
+    bean,
+    http,
+    files: platform.files,
+    session: {
+      connectDevice: async (deviceId, args) => {
+        sent.push({ deviceId, args });
+      },
+    },
+    deviceId: () => 'speaker-1',
+    toast: (text) => platform.ui.toast(text),
+    close: () => events.push('close'),
+    showProgress: () => events.push('progress dialog'),
+    log: (text) => Log.d(text),
+  });
+  return { platform, download, sent, events };
+}
+
+/** Serves the image in two halves; the second half waits until `release` is called. */
+function halvesTransport(image: Uint8Array, status = 200) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const { transport, requests } = fakeTransport(() => ({ status, chunks: [], length: image.length }));
+  const gated: HttpTransport = {
+    async send(request) {
+      const response = await transport.send(request);
+      return {
+        ...response,
+        body: (async function* () {
+          yield image.slice(0, image.length / 2);
+          await gate;
+          yield image.slice(image.length / 2);
+        })(),
+      };
+    },
+  };
+  return { transport: gated, requests, release };
+}
+
+beforeEach(() => Log.reset());
+
+describe('firmware download', () => {
+  it('shows progress while it downloads, then checks the image and hands over to the upgrade', async () => {
+    const net = halvesTransport(IMAGE);
+    const { platform, download, sent, events } = harness(offer({ isForceUpgrade: 1 }), net.transport);
+    const run = download.start();
+    await expect.poll(() => download.progress.value).toBe(50);
+    expect(download.downloading.value).toBe(true);
+    expect(sent).toEqual([]);
+    net.release();
+    await run;
+    expect(platform.files.data.get(PATH)).toEqual(IMAGE);
+    expect(events).toEqual(['close', 'progress dialog']);
+    expect(sent).toEqual([{ deviceId: 'speaker-1', args: { version: 'V2', isForceUpgrade: '1', savePath: PATH } }]);
+    expect(net.requests[0]!.url).toBe('http://files/fw.bin?projectType=6000');
+    expect(Log.lines).toContain(`downLoadApk filePath http://files/fw.bin ${PATH}`);
+    expect(Log.lines).toContain('downLoadApk progress 50');
+  });
+
+  it('ignores taps while a download runs and after the upgrade has started', async () => {
+    const net = halvesTransport(IMAGE);
+    const { download, sent } = harness(offer(), net.transport);
+    const first = download.start();
+    await expect.poll(() => download.progress.value).toBe(50);
+    await download.start();
+    net.release();
+    await first;
+    await download.start();
+    expect(net.requests).toHaveLength(1);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a download that finishes after the dialog was declined starts nothing', async () => {
+    const net = halvesTransport(IMAGE);
+    const { download, sent, events } = harness(offer(), net.transport);
+    const run = download.start();
+    await expect.poll(() => download.progress.value).toBe(50);
+    download.abandon();
+    net.release();
+    await run;
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['another digest', 'ffffffffffffffffffffffffffffffff'],
+    ['a text that is no digest', 'not-a-digest'],
+  ])('an image that does not match %s sends nothing and can be tried again', async (_name, md5) => {
+    const { transport, requests } = fakeTransport(() => ({ chunks: [IMAGE] }));
+    const { platform, download, sent, events } = harness(offer({ md5 }), transport);
+    await download.start();
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+    expect(platform.ui.toasts).toEqual([DIGEST_MISMATCH_TEXT]);
+    expect(platform.files.data.has(PATH)).toBe(false);
+    expect(download.downloading.value).toBe(false);
+    await download.start();
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['upper case', IMAGE_MD5.toUpperCase()],
+    ['absent', undefined],
+  ])('a stated digest in %s lets the upgrade start', async (_name, md5) => {
+    const { transport } = fakeTransport(() => ({ chunks: [IMAGE] }));
+    const { download, sent } = harness(offer({ md5 }), transport);
+    await download.start();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a failed download keeps the dialog as it was and lets the user try again', async () => {
+    const { transport, requests } = fakeTransport(() => ({ status: 404, json: null }));
+    const { platform, download, sent, events } = harness(offer(), transport);
+    await download.start();
+    expect(platform.ui.toasts).toEqual(['网络错误404']);
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+    await download.start();
+    expect(requests).toHaveLength(2);
+  });
+});
+
+describe('firmware download from the stand-in service', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ port: 0, scenario: { firmware: 'offered' } });
+  });
+  afterAll(() => service.close());
+
+  it('the offered image matches the digest the service states', async () => {
+    const reply = await fetch(`${service.url}/api/qvt/newOtaDetail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ appVersion: '1.0.0', qvtVersion: 'J6_V1.00_20230511', sn: 'AA' }),
+    });
+    const bean = FirmwareBean.fromJson(((await reply.json()) as { data: unknown }).data);
+    if (!bean) throw new Error('the service offered no firmware');
+    const { download, sent } = harness(bean, new FetchTransport());
+    await download.start();
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import type { UpgradeSession } from './UpgradeSession';
+import { UpgradeProgressView } from './UpgradeProgressView';
+
+/** A session whose fields the test drives; `stops` counts cancels. */
+function fakeSession(start: { status?: string; progress?: number; elapsed?: number; upgrading?: boolean } = {}) {
+  const session = {
+    stops: 0,
+    connectDevice: async () => {},
+    stopUpgrade() {
+      session.stops++;
+    },
+    upgradeStatus: ref(start.status ?? ''),
+    upgradeProgress: ref(start.progress ?? 0),
+    transferPercent: ref(0),
+    elapsedSeconds: ref(start.elapsed ?? 0),
+    isUpgrading: ref(start.upgrading ?? false),
+    speedKBps: ref<number | null>(null),
+    secondsLeft: ref<number | null>(null),
+  } satisfies UpgradeSession & { stops: number };
+  return session;
+}
+
+function shown(view: UpgradeProgressView) {
+  return {
+    status: view.status.value,
+    progress: view.progress.value,
+    elapsed: view.elapsed.value,
+    done: view.done.value,
+  };
+}
+
+describe('upgrade progress dialog', () => {
+  it('does not show what an earlier, completed upgrade left until the new one moves', () => {
+    const session = fakeSession({ status: '升级完成', progress: 100, elapsed: 95 });
+    const view = new UpgradeProgressView(session);
+    expect(shown(view)).toEqual({ status: '', progress: 0, elapsed: '00:00', done: false });
+    view.finish();
+    expect(session.stops).toBe(1);
+
+    session.upgradeStatus.value = '正在连接设备...';
+    session.upgradeProgress.value = 0;
+    expect(shown(view)).toEqual({ status: '正在连接设备...', progress: 0, elapsed: '01:35', done: false });
+  });
+
+  it('follows a running upgrade to its end, and the button then closes without cancelling', () => {
+    const session = fakeSession({ upgrading: true, status: '传输中：50.00%', progress: 50, elapsed: 3725 });
+    const view = new UpgradeProgressView(session);
+    expect(shown(view)).toEqual({ status: '传输中：50.00%', progress: 50, elapsed: '1:02:05', done: false });
+    view.finish();
+    expect(session.stops).toBe(1);
+
+    session.isUpgrading.value = false;
+    session.upgradeStatus.value = '升级完成';
+    session.upgradeProgress.value = 100;
+    expect(view.done.value).toBe(true);
+    view.finish();
+    expect(session.stops).toBe(1);
+  });
+
+  it('never counts a failure as done, whatever the bar shows', () => {
+    const session = fakeSession({ upgrading: true, progress: 95 });
+    const view = new UpgradeProgressView(session);
+    session.upgradeProgress.value = 100;
+    session.upgradeStatus.value = '升级失败';
+    expect(view.done.value).toBe(false);
+    view.finish();
+    expect(session.stops).toBe(1);
+  });
+
+  it('shows speed and time left only while data moves', () => {
+    const session = fakeSession({ upgrading: true });
+    const view = new UpgradeProgressView(session);
+    expect([view.speed.value, view.timeLeft.value]).toEqual(['', '']);
+    session.speedKBps.value = 12.345;
+    session.secondsLeft.value = 61.2;
+    expect([view.speed.value, view.timeLeft.value]).toEqual(['12.3 kB/s', '01:02']);
+    session.isUpgrading.value = false;
+    expect([view.speed.value, view.timeLeft.value]).toEqual(['', '']);
+  });
+
+  it('keeps the bar inside 0..100', () => {
+    const session = fakeSession({ upgrading: true, progress: 140 });
+    const view = new UpgradeProgressView(session);
+    expect(view.progress.value).toBe(100);
+    session.upgradeProgress.value = -5;
+    expect(view.progress.value).toBe(0);
+  });
+});

@@ -1,0 +1,77 @@
+import { computed, ref, watch, type ComputedRef, type WatchStopHandle } from 'vue';
+import { StringUtils } from '@/lib/StringUtils';
+import type { UpgradeSession } from './UpgradeSession';
+
+/** The status text the upgrade shows once the speaker has committed the new firmware. */
+export const UPGRADE_DONE_STATUS = '升级完成';
+const FAILED_PREFIX = '升级失败';
+
+/**
+ * What the progress dialog shows, derived from the upgrade session.
+ *
+ * The dialog opens before the new upgrade has reset the session (that happens once the speaker link is
+ * dropped), so the values found at opening belong to an earlier run, perhaps a completed one. They are
+ * not shown until the session moves; otherwise a new upgrade would open on "升级完成" and "完成".
+ */
+export class UpgradeProgressView {
+  private readonly fresh = ref(false);
+  private readonly stop: WatchStopHandle;
+
+  /** Status text, "" until the session moves. */
+  readonly status: ComputedRef<string>;
+  /** Progress bar position, 0..100. */
+  readonly progress: ComputedRef<number>;
+  /** Elapsed time as "mm:ss" (or "h:mm:ss"). */
+  readonly elapsed: ComputedRef<string>;
+  /**
+   * The upgrade has completed: the bar is full and the status is not a failure. Only then does the
+   * button read "完成" and close without cancelling.
+   */
+  readonly done: ComputedRef<boolean>;
+  /** Speed, e.g. "12.3 kB/s", while data moves, else "". */
+  readonly speed: ComputedRef<string>;
+  /** Time left as "mm:ss" while data moves, else "". */
+  readonly timeLeft: ComputedRef<string>;
+
+  constructor(private readonly session: UpgradeSession) {
+    this.fresh.value = session.isUpgrading.value;
+    this.stop = watch(
+      [session.upgradeStatus, session.upgradeProgress, session.isUpgrading, session.elapsedSeconds],
+      () => {
+        this.fresh.value = true;
+      },
+      { flush: 'sync' },
+    );
+    this.status = computed(() => (this.fresh.value ? session.upgradeStatus.value : ''));
+    this.progress = computed(() => (this.fresh.value ? clampPercent(session.upgradeProgress.value) : 0));
+    this.elapsed = computed(() => StringUtils.secondsToTime(this.fresh.value ? session.elapsedSeconds.value : 0));
+    this.done = computed(
+      () => this.fresh.value && this.progress.value === 100 && !this.status.value.startsWith(FAILED_PREFIX),
+    );
+    const moving = computed(() => this.fresh.value && session.isUpgrading.value);
+    this.speed = computed(() => {
+      const kBps = session.speedKBps.value;
+      return moving.value && kBps !== null && Number.isFinite(kBps) ? `${kBps.toFixed(1)} kB/s` : '';
+    });
+    this.timeLeft = computed(() => {
+      const left = session.secondsLeft.value;
+      return moving.value && left !== null && Number.isFinite(left) && left >= 0
+        ? StringUtils.secondsToTime(Math.ceil(left))
+        : '';
+    });
+  }
+
+  /** The bottom button: cancel a running upgrade unless it has completed. The caller closes the dialog. */
+  finish(): void {
+    if (!this.done.value) this.session.stopUpgrade();
+  }
+
+  /** Stop following the session (the dialog closed). */
+  dispose(): void {
+    this.stop();
+  }
+}
+
+function clampPercent(value: number): number {
+  return Number.isFinite(value) ? Math.max(0, Math.min(100, value)) : 0;
+}

@@ -1,0 +1,36 @@
+import type { Ref } from 'vue';
+
+/** What the upgrade is started with; texts, as the Android hand-over passes them on unchanged. */
+export interface UpgradeArgs {
+  /** The offered version. */
+  version: string;
+  /** "isForceUpgrade" as decimal text. */
+  isForceUpgrade: string;
+  /** Path of the downloaded image. */
+  savePath: string;
+}
+
+/**
+ * The part of the upgrade service the firmware dialogs use: starting and cancelling an upgrade and the
+ * values the progress dialog follows.
+ */
+export interface UpgradeSession {
+  /** Drop the speaker link and start the upgrade of `deviceId` (handed to native code on Android). */
+  connectDevice(deviceId: string, args: UpgradeArgs): Promise<void>;
+  /** The user's cancel; does nothing unless an upgrade runs. */
+  stopUpgrade(): void;
+  /** Status text of the running upgrade. */
+  readonly upgradeStatus: Readonly<Ref<string>>;
+  /** Progress bar position, 0..100; 100 only once the speaker has committed the new firmware. */
+  readonly upgradeProgress: Readonly<Ref<number>>;
+  /** Share of the image sent, in percent. */
+  readonly transferPercent: Readonly<Ref<number>>;
+  /** Seconds since the upgrade started. */
+  readonly elapsedSeconds: Readonly<Ref<number>>;
+  /** An upgrade runs. */
+  readonly isUpgrading: Readonly<Ref<boolean>>;
+  /** Transfer speed in kB/s while image data moves, else null. */
+  readonly speedKBps: Readonly<Ref<number | null>>;
+  /** Estimated seconds until the image is sent, while data moves, else null. */
+  readonly secondsLeft: Readonly<Ref<number | null>>;
+}

@@ -1,0 +1,136 @@
+import { StringUtils } from '@/lib/StringUtils';
+import type { TransferRate } from './TransferRate';
+import type { UpgradeState } from './UpgradeState';
+import { VMU } from './VMU';
+import { VMUPacket } from './VMUPacket';
+import { applyDataBytesRequest, barForPercent, nextChunk, uploadPercent } from './transferMath';
+import { upgradeTexts } from './upgradeTexts';
+
+/** What the data phase needs from around it. */
+export interface DataTransferDeps {
+  /** The fields it shows. */
+  state: Pick<UpgradeState, 'transferPercent' | 'upgradeStatus' | 'upgradeProgress'>;
+  rate: TransferRate;
+  isRwcpEnabled(): boolean;
+  /** Send an UPGRADE_DATA (over RWCP when it is on). */
+  sendVMUPacket(packet: VMUPacket, isTransferringData: boolean): void;
+  log(text: string): void;
+}
+
+/** The image bytes the speaker asks for, cut into UPGRADE_DATA packets, and the progress they make. */
+export class DataTransfer {
+  /** Bytes of the image. */
+  mBytesFile: Uint8Array = new Uint8Array(0);
+  /** Offset in the image of the next byte to send. */
+  mStartOffset = 0;
+  /** Bytes still owed to the last UPGRADE_DATA_BYTES_REQ. */
+  mBytesToSend = 0;
+  /** Size limit of the data field of one UPGRADE_DATA (flag byte included). */
+  mMaxLengthForDataTransfer = 16;
+  /** The last UPGRADE_DATA has been built. */
+  wasLastPacket = false;
+  /** Percentages of the data packets handed to RWCP and not yet acknowledged, oldest first. */
+  progressQueue: number[] = [];
+
+  constructor(private readonly deps: DataTransferDeps) {}
+
+  resetUpload(): void {
+    this.mBytesToSend = 0;
+    this.mStartOffset = 0;
+    // A flag left from an abandoned pass would start validation on the next acknowledgement.
+    this.wasLastPacket = false;
+  }
+
+  clearProgressQueue(): void {
+    this.progressQueue = [];
+  }
+
+  /** Returns false for a request of the wrong size, which the caller treats as a failed transfer. */
+  receiveDataBytesREQ(packet: VMUPacket): boolean {
+    const data = packet.data;
+    if (data.length !== 8) {
+      this.deps.log('UpgradeError 数据传输失败');
+      return false;
+    }
+    const wanted = StringUtils.readUint(data, 0, 4);
+    const skip = StringUtils.readUint(data, 4, 4);
+    this.mBytesToSend = wanted;
+    this.deps.log(`${StringUtils.bytesToHex(data)}本次发包: ${skip} ${wanted}`);
+    const cursor = applyDataBytesRequest(
+      { startOffset: this.mStartOffset, bytesToSend: this.mBytesToSend },
+      wanted,
+      skip,
+      this.mBytesFile.length,
+    );
+    this.mStartOffset = cursor.startOffset;
+    this.mBytesToSend = cursor.bytesToSend;
+    if (this.deps.isRwcpEnabled()) {
+      // RWCP paces the writes itself; every packet of the request is handed over now.
+      while (this.mBytesToSend > 0) {
+        const owed = this.mBytesToSend;
+        this.sendNextDataPacket();
+        // A packet too small to carry image bytes would never pay the debt off.
+        if (this.mBytesToSend >= owed) break;
+      }
+    } else {
+      this.deps.log('receiveDataBytesREQ: sendNextDataPacket');
+      this.sendNextDataPacket();
+    }
+    return true;
+  }
+
+  sendNextDataPacket(): void {
+    this.onFileUploadProgress();
+    const chunk = nextChunk(
+      { startOffset: this.mStartOffset, bytesToSend: this.mBytesToSend },
+      this.mMaxLengthForDataTransfer,
+      this.mBytesFile.length,
+    );
+    if (chunk.lastPacket) {
+      this.deps.log(
+        `mMaxLengthForDataTransfer${this.mMaxLengthForDataTransfer} bytesToSend${chunk.count} lastPacket${true}`,
+      );
+    }
+    const bytes = this.mBytesFile.slice(this.mStartOffset, this.mStartOffset + chunk.count);
+    if (chunk.lastPacket) this.wasLastPacket = true;
+    this.mStartOffset = chunk.startOffset;
+    this.mBytesToSend = chunk.bytesToSend;
+    this.sendData(chunk.lastPacket, bytes);
+  }
+
+  sendData(lastPacket: boolean, bytes: Uint8Array): void {
+    const data = new Uint8Array(1 + bytes.length);
+    data[0] = lastPacket ? 1 : 0;
+    data.set(bytes, 1);
+    this.deps.sendVMUPacket(VMUPacket.get(VMU.OpCode.UPGRADE_DATA, { data }), true);
+  }
+
+  onFileUploadProgress(): void {
+    const percent = uploadPercent(this.mStartOffset, this.mBytesFile.length);
+    if (this.deps.isRwcpEnabled()) {
+      this.progressQueue.push(percent);
+    } else {
+      // Acknowledged writes: the packet before this one has arrived, so the dialog can move now.
+      this.showPercent(percent);
+    }
+  }
+
+  /** RWCP acknowledged `count` data segments. */
+  onTransferProgress(count: number): void {
+    if (count <= 0) return;
+    let percent: number | undefined;
+    for (let i = 0; i < count && this.progressQueue.length > 0; i++) percent = this.progressQueue.shift();
+    // Late acknowledgements after the queue was emptied (abort, resync) say nothing about progress.
+    if (percent === undefined) return;
+    if (this.deps.isRwcpEnabled()) this.showPercent(percent);
+  }
+
+  private showPercent(percent: number): void {
+    const { state } = this.deps;
+    state.transferPercent.value = percent;
+    state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
+    state.upgradeProgress.value = barForPercent(percent);
+    const total = this.mBytesFile.length;
+    this.deps.rate.sample(Math.round((percent * total) / 100), total);
+  }
+}

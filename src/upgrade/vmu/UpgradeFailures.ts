@@ -1,0 +1,138 @@
+import { StringUtils } from '@/lib/StringUtils';
+import type { DataTransfer } from './DataTransfer';
+import type { UpgradeSession } from './UpgradeSession';
+import type { UpgradeState } from './UpgradeState';
+import { VMU } from './VMU';
+import type { VMUPacket } from './VMUPacket';
+import type { VmuSender } from './VmuSender';
+import type { VmuTransport } from './VmuTransport';
+import { errorStep } from './hostDecisions';
+import { upgradeTexts } from './upgradeTexts';
+
+const { OpCode, ConfirmationType } = VMU;
+
+/** What the failure paths use of the host. */
+export interface UpgradeFailuresDeps {
+  port: VmuTransport;
+  state: UpgradeState;
+  session: UpgradeSession;
+  transfer: DataTransfer;
+  sender: VmuSender;
+  /** Back to the image's start, as before every sync. */
+  resetUpload(): void;
+  /** The host's answer to a confirmation type. */
+  askForConfirmation(type: number): void;
+  /** MD5 of the image in use. */
+  fileMd5(): string;
+}
+
+/** How an upgrade ends other than by its commit: the speaker's errors, aborts, the user's cancel, silence. */
+export class UpgradeFailures {
+  constructor(private readonly deps: UpgradeFailuresDeps) {}
+
+  receiveErrorWarnIND(packet: VMUPacket): void {
+    this.sendErrorConfirmation(packet.data);
+    // Fewer than two bytes throw here; receiveVMUPacket logs and drops the packet.
+    const code = StringUtils.readUint(packet.data, 0, 2);
+    const hex = code.toString(16);
+    this.deps.port.addLog(`receiveErrorWarnIND 升级失败 错误码0x${hex} fileMd5${this.deps.fileMd5()}`);
+    const step = errorStep(code);
+    if (step === 'pauseAndResync') {
+      // The upgrade goes on once the speaker is charged: keep the bar and the clock.
+      this.deps.port.addLog('电量过低');
+      this.deps.session.paused = true;
+      this.deps.state.upgradeStatus.value = upgradeTexts.batteryLowPaused;
+      // The speaker resumes from what it holds, counted from the image's start, as after a reconnect.
+      this.deps.port.cancelRwcpTransfer();
+      this.deps.transfer.clearProgressQueue();
+      this.deps.resetUpload();
+      this.deps.askForConfirmation(ConfirmationType.BATTERY_LOW_ON_DEVICE);
+      return;
+    }
+    this.deps.state.upgradeStatus.value = upgradeTexts.failedWithCode + hex;
+    this.deps.state.upgradeProgress.value = 0;
+    this.deps.session.elapsedTimer.stop();
+    if (step === 'askAbort') {
+      this.deps.port.addLog('包不通过');
+      this.deps.session.aborting = true;
+      this.deps.askForConfirmation(ConfirmationType.WARNING_FILE_IS_DIFFERENT);
+    } else {
+      this.abortUpgrade();
+      this.deps.state.canRetry.value = true;
+    }
+  }
+
+  sendErrorConfirmation(data: Uint8Array): void {
+    this.deps.sender.sendControl(OpCode.UPGRADE_ERROR_WARN_RES, data);
+  }
+
+  receiveAbortCFM(): void {
+    this.deps.port.addLog('receiveAbortCFM');
+    this.deps.port.cancelResponseSubscription();
+    // Keep a failure that names its cause.
+    if (!this.deps.state.upgradeStatus.value.startsWith(upgradeTexts.failed)) {
+      this.deps.state.upgradeStatus.value = upgradeTexts.failed;
+    }
+    this.endUpgrade();
+    this.deps.state.canRetry.value = true;
+    this.deps.sender.sendUpgradeDisconnect();
+  }
+
+  abortUpgrade(): void {
+    this.deps.port.cancelRwcpTransfer();
+    this.deps.transfer.clearProgressQueue();
+    this.deps.sender.sendControl(OpCode.UPGRADE_ABORT_REQ);
+    this.endUpgrade();
+  }
+
+  /** The user's cancel; the upgrade link stays open. */
+  stopUpgrade(): void {
+    if (!this.deps.session.active && !this.deps.state.isUpgrading.value) return;
+    const s = this.deps.state;
+    this.deps.session.elapsedTimer.stop();
+    s.elapsedSeconds.value = 0;
+    s.upgradeProgress.value = 0;
+    s.upgradeStatus.value = '';
+    this.abortUpgrade();
+    this.deps.resetUpload();
+    s.transferPercent.value = 0;
+    s.isUpgrading.value = false;
+    this.deps.sender.sendUpgradeDisconnect();
+  }
+
+  /** The speaker has been silent: reconnect and let its resume point lead. */
+  resync(): void {
+    if (!this.deps.session.active) return;
+    if (this.deps.session.aborting) {
+      // The abort's confirmation was lost: the upgrade has ended all the same.
+      this.endUpgrade();
+      this.deps.state.canRetry.value = true;
+      return;
+    }
+    this.deps.port.addLog('resync after silence');
+    this.deps.port.cancelRwcpTransfer();
+    this.deps.transfer.clearProgressQueue();
+    this.deps.session.clearValidationWait();
+    this.deps.resetUpload();
+    this.deps.sender.sendUpgradeConnect();
+  }
+
+  /** Silent after every resync. */
+  giveUp(): void {
+    if (!this.deps.session.active) return;
+    this.failUpgrade(upgradeTexts.noResponse);
+  }
+
+  /** Ends the upgrade with a failure shown in the dialog; the bar stays where it was. */
+  failUpgrade(reason: string): void {
+    this.abortUpgrade();
+    this.deps.state.upgradeStatus.value = upgradeTexts.failed + upgradeTexts.reasonSeparator + reason;
+    this.deps.state.canRetry.value = true;
+  }
+
+  endUpgrade(): void {
+    this.deps.state.isUpgrading.value = false;
+    this.deps.transfer.wasLastPacket = false;
+    this.deps.session.end();
+  }
+}

@@ -1,0 +1,41 @@
+import { ref, type Ref } from 'vue';
+import { VMU } from './VMU';
+
+/** The upgrade's observable fields; the dialog draws from them. */
+export interface UpgradeState {
+  /** An upgrade runs. */
+  isUpgrading: Ref<boolean>;
+  /** TRANSFER_COMPLETE_IND seen; set back when the upgrade reconnects. */
+  transferComplete: Ref<boolean>;
+  /** Where the upgrade stands (−1 before the first sync). */
+  mResumePoint: Ref<number>;
+  /** Status text of the dialog. */
+  upgradeStatus: Ref<string>;
+  /** Progress bar, 0..100. */
+  upgradeProgress: Ref<number>;
+  /** Share of the image delivered, in percent. */
+  transferPercent: Ref<number>;
+  /** Seconds since the upgrade started. */
+  elapsedSeconds: Ref<number>;
+  /** Delivery speed while data moves, in kB/s (1000 bytes); 0 when not known. */
+  transferSpeedKBps: Ref<number>;
+  /** Seconds the transfer still needs at the current speed; null when not known. */
+  secondsLeft: Ref<number | null>;
+  /** The last upgrade failed and can be started again with the same image. */
+  canRetry: Ref<boolean>;
+}
+
+export function createUpgradeState(): UpgradeState {
+  return {
+    isUpgrading: ref(false),
+    transferComplete: ref(false),
+    mResumePoint: ref<number>(VMU.ResumePoint.NONE),
+    upgradeStatus: ref(''),
+    upgradeProgress: ref(0),
+    transferPercent: ref(0),
+    elapsedSeconds: ref(0),
+    transferSpeedKBps: ref(0),
+    secondsLeft: ref<number | null>(null),
+    canRetry: ref(false),
+  };
+}

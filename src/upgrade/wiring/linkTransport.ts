@@ -1,0 +1,48 @@
+import type { Ui } from '@/platform/Ui';
+import type { UpgradeLink } from '@/upgrade/link/UpgradeLink';
+import type { UpgradeLog } from '@/upgrade/link/UpgradeLog';
+import { RWCP } from '@/upgrade/rwcp/RWCP';
+import type { RWCPClient } from '@/upgrade/rwcp/RWCPClient';
+import type { VmuTransport } from '@/upgrade/vmu/VmuTransport';
+
+export interface LinkTransportOptions {
+  /** The upgrade link commands are written on. */
+  link: UpgradeLink;
+  /** The RWCP client image data goes through while RWCP is on. */
+  rwcp: RWCPClient;
+  /** The upgrade's log. */
+  log: UpgradeLog;
+  /** Toasts. */
+  ui: Pick<Ui, 'showError' | 'showSuccess'>;
+  /** What the end of an upgrade does to the speaker: the app forgets it and goes home. */
+  forgetSpeaker: () => Promise<void> | void;
+}
+
+/** The VM upgrade host's way out: the upgrade link, its RWCP client and the app around them. */
+export function linkTransport({ link, rwcp, log, ui, forgetSpeaker }: LinkTransportOptions): VmuTransport {
+  const logError = (label: string) => (error: unknown) => log.addLog(label + String(error));
+  return {
+    writeCommand: (gaiaPacket) => link.writeMsg(gaiaPacket),
+    sendRwcp: (gaiaPacket) => rwcp.sendData(gaiaPacket),
+    isRwcpEnabled: () => link.isRWCPEnabled.value,
+    payloadSizeMax: () => link.mPayloadSizeMax,
+    cancelRwcpTransfer: () => {
+      if (rwcp.mState !== RWCP.State.LISTEN) rwcp.cancelTransfer();
+    },
+    cancelResponseSubscription: () => void link.subscriptions.cancelResponse().catch(logError('断开')),
+    closeUpgradeLinks: async () => {
+      await link.subscriptions.cancelResponse();
+      await link.subscriptions.cancelRwcp();
+      const connection = link.connectionSubscription;
+      link.connectionSubscription = null;
+      await connection?.cancel();
+    },
+    forgetSpeaker: () => {
+      Promise.resolve(forgetSpeaker()).catch(logError('disconnect '));
+    },
+    addLog: (text) => log.addLog(text),
+    clearLog: () => log.clear(),
+    showError: (text) => ui.showError(text),
+    showSuccess: (text) => ui.showSuccess(text),
+  };
+}

@@ -1,0 +1,164 @@
+import { watch } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { VirtualClock } from '@/lib/VirtualClock';
+import { StringUtils } from '@/lib/StringUtils';
+import { FakeAppInfo, fakePlatform } from '@/platform/fake/FakePlatform';
+import { InProcessChannels } from '@/platform/adapters/InProcessChannels';
+import { Log } from '@/shell/Log';
+import { GAIA_CONTROL_CHANNEL } from '@/upgrade/firmware/GaiaControlChannel';
+import { gaiaControlNative } from '@/upgrade/wiring/gaiaControlNative';
+import { OtaServer } from '@/upgrade/OtaServer';
+import { createSimulator } from '../simulator/scenarios';
+import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+
+const SPEAKER = 'C0:8A:12:34:56:01';
+const NEW_VERSION = 'J6_V1.01_20240601';
+const ARGS = { version: NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
+
+/** The app's upgrade against the simulated speaker with the old firmware, all on one virtual clock. */
+async function rig(imageSize = 6000, kind: 'ios' | 'android' = 'ios') {
+  Log.reset();
+  const clock = new VirtualClock();
+  const sim = createSimulator('j6-old-fw', { clock });
+  const speaker = sim.speaker(SPEAKER);
+  if (!speaker) throw new Error('no speaker in the scenario');
+  const channels = new InProcessChannels();
+  const platform = fakePlatform({ ble: sim.central, appInfo: new FakeAppInfo(kind), channels });
+  const nativeCalls: string[] = [];
+  channels.register(
+    GAIA_CONTROL_CHANNEL,
+    gaiaControlNative({
+      ...platform,
+      clock,
+      callApp: (method, args) => {
+        nativeCalls.push(`${method} ${args}`);
+        return channels.callApp(GAIA_CONTROL_CHANNEL, method, args);
+      },
+    }),
+  );
+  const connects: number[] = [];
+  const connect = sim.central.connect.bind(sim.central);
+  sim.central.connect = (...args) => {
+    connects.push(clock.now());
+    return connect(...args);
+  };
+  const image = makeFirmwareImage({ model: 'J6', version: NEW_VERSION, size: imageSize, seed: 7 });
+  await platform.files.write('/docs/1.bin', image);
+  const forgotten: number[] = [];
+  const ota = new OtaServer(
+    platform,
+    { disconnectOta: async () => undefined, disconnect: async () => void forgotten.push(clock.now()) },
+    clock,
+  );
+  ota.onInit();
+  const statuses: string[] = [];
+  watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
+  const drops: number[] = [];
+  watch(ota.logText, (text) => text.endsWith('断开连接\n') && drops.push(clock.now()), { flush: 'sync' });
+  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops, nativeCalls };
+}
+
+type Rig = Awaited<ReturnType<typeof rig>>;
+
+const ended = (r: Rig) => () => r.forgotten.length > 0 || r.ota.canRetry.value;
+
+describe('a whole upgrade against the simulated speaker', () => {
+  it('over RWCP: transfer, validation, restart and reconnect, commit; then the speaker is forgotten', async () => {
+    const r = await rig();
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(ended(r), 120_000);
+
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.ota.upgradeProgress.value).toBe(100);
+    expect(r.ota.isUpgrading.value).toBe(false);
+    expect(r.forgotten).toHaveLength(1);
+    expect(r.platform.ui.notices).toEqual([{ kind: 'success', text: '升级完成' }]);
+    expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
+    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.ota.isRWCPEnabled.value).toBe(true);
+    // The milestones in order, with the transfer moving the status.
+    const milestones = ['连接成功...', '传输中：', '正在转换文件...', '正在提交...', '升级完成'];
+    const seen = milestones.map((m) => r.statuses.findIndex((s) => s.startsWith(m)));
+    expect(seen.every((i) => i >= 0)).toBe(true);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+    // The speaker restarted and the link was opened again 5 s after it dropped.
+    expect(r.connects).toHaveLength(2);
+    expect(r.drops.length).toBeGreaterThanOrEqual(1);
+    const reopenedAfter = (r.connects[1] ?? 0) - (r.drops[0] ?? 0);
+    expect(reopenedAfter).toBeGreaterThanOrEqual(5000);
+    expect(reopenedAfter).toBeLessThan(5100);
+    const dataOps = r.speaker.upgrade?.log.filter((e) => e.op === 'DATA') ?? [];
+    expect(dataOps.length).toBeGreaterThan(0);
+    expect(r.speaker.upgrade?.log.filter((e) => e.op === 'SYNC_REQ')).toHaveLength(2);
+    // After the upgrade the links are closed: nothing the app left behind keeps the speaker linked.
+    await r.clock.advance(10_000);
+    expect(r.speaker.connected).toBe(false);
+  });
+
+  it('the speaker refusing RWCP: the image goes over acknowledged writes and the upgrade completes', async () => {
+    const r = await rig(2000);
+    r.speaker.upgradeFaults!.refuseRwcp = true;
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(ended(r), 300_000);
+    expect(r.ota.isRWCPEnabled.value).toBe(false);
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
+    expect(r.forgotten).toHaveLength(1);
+  });
+
+  it('a link lost mid-transfer is opened again and the upgrade resumes where the speaker stands', async () => {
+    const r = await rig(20_000);
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 40, 60_000);
+    r.speaker.dropLink();
+    await r.clock.runUntilTrue(ended(r), 300_000);
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.connects).toHaveLength(3);
+    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    // The resumed transfer skipped what the speaker already held.
+    const sent = (r.speaker.upgrade?.log ?? [])
+      .filter((e) => e.from === 'host' && e.op === 'DATA')
+      .reduce((sum, e) => sum + Number(/\+(\d+)/.exec(e.data)?.[1] ?? 0), 0);
+    expect(sent).toBeLessThan(20_000 * 1.5);
+  });
+
+  it('a cancel mid-transfer aborts: nothing more is sent and the speaker keeps its firmware', async () => {
+    const r = await rig(20_000);
+    await r.ota.connectDevice(SPEAKER, ARGS);
+    await r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 30, 60_000);
+    r.ota.stopUpgrade();
+    expect([r.ota.isUpgrading.value, r.ota.upgradeStatus.value, r.ota.upgradeProgress.value]).toEqual([false, '', 0]);
+    const sentAtCancel = r.speaker.upgrade?.bytesReceived ?? 0;
+    await r.clock.advance(120_000);
+    const log = r.speaker.upgrade?.log ?? [];
+    expect(log.some((e) => e.from === 'host' && e.op === 'ABORT_REQ')).toBe(true);
+    expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThan(20_000);
+    expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThanOrEqual(sentAtCancel + 4096);
+    expect(r.speaker.firmwareVersion).toBe('J6_V1.00_20230510');
+    expect(r.speaker.upgrade?.committedMd5).toBeNull();
+    expect(r.forgotten).toEqual([]);
+    expect(r.ota.elapsedSeconds.value).toBe(0);
+  });
+
+  it('Android: the native side runs the same upgrade on the image it is given and reports the end', async () => {
+    const r = await rig(4000, 'android');
+    const path = '/downloads/fw.bin';
+    await r.platform.files.write(path, r.image);
+    await r.platform.files.remove('/docs/1.bin');
+    await r.ota.connectDevice(SPEAKER, { ...ARGS, savePath: path });
+    await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
+    expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
+    expect(r.nativeCalls.at(-1)).toBe('updateStep 10');
+    expect(r.nativeCalls).toContain('updateProgress 100');
+    // The app's own upgrade did not run: the dialog's values stay as they were.
+    expect([r.ota.upgradeStatus.value, r.ota.upgradeProgress.value]).toEqual(['', 0]);
+  });
+
+  it('Android: a failed native upgrade still reports its end, so the app leaves the dialog', async () => {
+    const r = await rig(4000, 'android');
+    await r.ota.connectDevice(SPEAKER, { ...ARGS, savePath: '/nowhere/1.bin' });
+    await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
+    expect(r.nativeCalls.at(-1)).toBe('updateStep 10');
+    expect(r.speaker.firmwareVersion).toBe('J6_V1.00_20230510');
+  });
+});
