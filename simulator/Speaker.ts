@@ -17,7 +17,7 @@ import { SETTING_SERVICE, settingKeys } from './settingKeys';
 import type { ConnectionEventModel } from './upgrade/ConnectionEventModel';
 import type { GaiaUpgradeService } from './upgrade/GaiaUpgradeService';
 import type { UpgradeFaults } from './upgrade/UpgradeFaults';
-import type { UpgradeInspection } from './upgrade/UpgradeInspection';
+import type { UpgradeReadout } from './upgrade/UpgradeReadout';
 import { characteristicTexts, factoryProfile, type SpeakerModel, type SpeakerProfile } from './SpeakerProfile';
 
 /** The central's end of a live link, as the speaker sees it. */
@@ -92,7 +92,7 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
     return decoder.decode(this.get(settingKeys.firmwareVersion) ?? new Uint8Array());
   }
 
-  get upgrade(): UpgradeInspection['upgrade'] | undefined {
+  get upgrade(): UpgradeReadout['upgrade'] | undefined {
     return this.upgradeParts?.service.inspection.upgrade;
   }
 

@@ -1,6 +1,6 @@
 import type { ConnectionEventModel } from './upgrade/ConnectionEventModel';
 import type { UpgradeFaults } from './upgrade/UpgradeFaults';
-import type { UpgradeInspection } from './upgrade/UpgradeInspection';
+import type { UpgradeReadout } from './upgrade/UpgradeReadout';
 import type { BleCentral } from '../src/platform/BleCentral';
 import type { Clock } from '../src/lib/Clock';
 import type { GattServiceModule, SpeakerContext } from './GattServiceModule';
@@ -149,7 +149,7 @@ export interface SimulatedSpeaker {
   /** The firmware version the speaker reports now. */
   readonly firmwareVersion: string;
   /** Where the speaker's firmware upgrade stands; undefined when the speaker has no upgrade service. */
-  readonly upgrade: UpgradeInspection['upgrade'] | undefined;
+  readonly upgrade: UpgradeReadout['upgrade'] | undefined;
   /** Fault switches of the upgrade service (switch them at any time); undefined without one. */
   readonly upgradeFaults: UpgradeFaults | undefined;
   /** Fault switches of the upgrade link model (loss, a hung command); undefined without one. */

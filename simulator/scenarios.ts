@@ -22,7 +22,7 @@ export function isScenarioName(name: unknown): name is ScenarioName {
 
 export const defaultLinkModel: LinkModel = { connectMs: 600, opMs: 25, advertiseMs: 200, discoverMs: 150 };
 
-type SpeakerSpec = [SpeakerModel, ProfileOverrides];
+type SpeakerSetup = [SpeakerModel, ProfileOverrides];
 
 /** Installation mode 1 with work mode 1 of the built-in catalogue, as the speaker's bands hold it. */
 const SET_UP: ProfileOverrides = {
@@ -36,12 +36,12 @@ const SET_UP: ProfileOverrides = {
 };
 
 /** A device nearby that advertises the speaker service with no name; the app must never list it. */
-const NAMELESS: SpeakerSpec = [
+const NAMELESS: SpeakerSetup = [
   'J6',
   { id: 'C0:8A:12:34:56:0F', name: '', advertisesName: false, advertiseOffsetMs: 20 },
 ];
 
-const scenarios: Record<ScenarioName, SpeakerSpec[]> = {
+const scenarios: Record<ScenarioName, SpeakerSetup[]> = {
   default: [['J6', {}], ['D8', { inputType: '1', volume: 24 }], NAMELESS],
   j6: [['J6', SET_UP], NAMELESS],
   'j6-tws': [['J6', { ...SET_UP, name: 'Patio Pair', twsType: '0' }], NAMELESS],

@@ -14,7 +14,7 @@ import {
   type UpgradeState,
 } from './upgradeMachine';
 import { noUpgradeFaults, type UpgradeFaults } from './UpgradeFaults';
-import type { UpgradeInspection, UpgradeLogEntry } from './UpgradeInspection';
+import type { UpgradeReadout, UpgradeLogEntry } from './UpgradeReadout';
 import type { UpgradeSpeakerContext } from './UpgradeSpeakerContext';
 import { VMU, vmuCodec, type VmuPacket } from './vmuCodec';
 
@@ -145,7 +145,7 @@ export class GaiaUpgradeService implements GattServiceModule {
     this.committedMd5 = typeof saved.committedMd5 === 'string' ? saved.committedMd5 : null;
   }
 
-  get inspection(): UpgradeInspection {
+  get inspection(): UpgradeReadout {
     const version = () => new TextDecoder().decode(this.speaker.get(FIRMWARE_KEY) ?? new Uint8Array());
     const state = () => this.state;
     const committed = () => this.committedMd5;

@@ -10,7 +10,7 @@ export interface UpgradeLogEntry {
 }
 
 /** What the upgrade service reports, for tests and the console. */
-export interface UpgradeInspection {
+export interface UpgradeReadout {
   /** The firmware version the speaker reports now. */
   readonly firmwareVersion: string;
   readonly upgrade: {
