@@ -38,6 +38,9 @@ test.describe('first start', () => {
     await gotoApp(page, { sim: 'empty' });
     await page.getByTestId('privacy-exit').click();
     await expect(page.getByTestId('app-closed')).toBeVisible();
+    // The tab stays; the closed page leads back in, to the agreement that was not given.
+    await page.getByTestId('app-start-again').click();
+    await expect(page.getByTestId('privacy')).toBeVisible({ timeout: 6000 });
 
     await gotoApp(page, { sim: 'empty' });
     await page.getByTestId('privacy-agree').click();

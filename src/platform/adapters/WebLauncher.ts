@@ -66,7 +66,14 @@ export class WebLauncher implements Launcher {
     const closed = document.createElement('div');
     closed.className = 'tav-closed';
     closed.dataset.testid = 'app-closed';
-    closed.textContent = 'Tavrino';
+    const name = document.createElement('p');
+    name.textContent = 'Tavrino';
+    // A tab the browser keeps open needs a way back in; the page's language is the app's.
+    const again = document.createElement('a');
+    again.href = this.startUrl;
+    again.dataset.testid = 'app-start-again';
+    again.textContent = document.documentElement.lang.startsWith('zh') ? '重新打开' : 'Start again';
+    closed.append(name, again);
     document.body.appendChild(closed);
   }
 
