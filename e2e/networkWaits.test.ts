@@ -33,6 +33,15 @@ test.describe('waiting for the service', () => {
     expect(checks).toHaveLength(1);
   });
 
+  test('a returning user on a slow service is told what the splash waits for', async ({ page, setScenario }) => {
+    await setScenario({ appUpdate: 'none', slowMs: 3000 });
+    await agreedBefore(page);
+    await gotoApp(page, { sim: 'empty' });
+    const checking = page.getByTestId('splash-checking');
+    await expect(checking).toHaveText('Checking for updates...', { timeout: 6000 });
+    await expect(page).toHaveURL(/\/home$/, { timeout: 8000 });
+  });
+
   test('the help list shows that it is loading, then the entries', async ({ page, setScenario }) => {
     await openHome(page);
     await setScenario({ slowMs: 2000 });
