@@ -69,6 +69,12 @@ describe('start-up decision after the splash screen', () => {
       toast: '网络错误-1',
     },
     { name: 'answer is not JSON', answer: { text: '<html>' }, mac: 'AA:BB', connects: true, toast: '网络错误-1' },
+    {
+      name: 'web build already at the offered version',
+      answer: { json: { code: 0, data: { url: 'u', version: '1.0.0', isForceUpgrade: 1 } } },
+      mac: 'AA:BB',
+      connects: true,
+    },
     { name: 'optional update', answer: offer(0), mac: 'AA:BB', dialog: { isSplash: true } },
     { name: 'forced update', answer: offer(1), mac: 'AA:BB', dialog: { isSplash: false } },
     {

@@ -19,9 +19,13 @@ export class HomeController {
     try {
       BleService.to.loadBaseEq();
       const answer = await LocalServer.to.requestUpdate();
-      if (answer.code === 0 && answer.data) {
-        // A forced update stops start-up at the dialog; an optional one reconnects when declined.
-        UpdateFlow.to.show(answer.data, { isSplash: !answer.data.isForced });
+      // A forced update stops start-up at the dialog; an optional one reconnects when declined.
+      // An offer not worth showing (see UpdateFlow.show) goes on as if there were none.
+      if (
+        answer.code === 0 &&
+        answer.data &&
+        (await UpdateFlow.to.show(answer.data, { isSplash: !answer.data.isForced }))
+      ) {
         return;
       }
     } catch {

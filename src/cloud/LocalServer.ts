@@ -99,7 +99,7 @@ export class LocalServer {
       return;
     }
     // An offer without its details cannot be shown or installed.
-    if (answer.code === 0 && answer.data) this.deps.updates.show(answer.data);
-    else Log.d('已是最新版本');
+    if (answer.code === 0 && answer.data && (await this.deps.updates.show(answer.data))) return;
+    Log.d('已是最新版本');
   }
 }

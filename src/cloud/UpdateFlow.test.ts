@@ -5,7 +5,7 @@ import { Log } from '@/shell/Log';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { HttpSettings } from './HttpSettings';
 import { HttpUtil } from './HttpUtil';
-import { UpdateFlow } from './UpdateFlow';
+import { isLaterVersion, UpdateFlow } from './UpdateFlow';
 import { UpdateInfo } from './UpdateInfo';
 
 const info = UpdateInfo.fromJson({ url: 'http://files/app.apk', version: '1.1.0', isForceUpgrade: 0 });
@@ -70,5 +70,100 @@ describe('installing an offered version', () => {
       storePages,
       reloads,
     });
+  });
+});
+
+describe('which offers are shown', () => {
+  const optional = (version: string) => UpdateInfo.fromJson({ version, isForceUpgrade: 0 });
+  const forced = (version: string) => UpdateInfo.fromJson({ version, isForceUpgrade: 1 });
+
+  /** The dialogs opened so far, each closed by calling its `close`. */
+  function openDialogs(kind: PlatformKind = 'android', version = '1.0.0') {
+    setUp(kind, { fail: new Error('no requests here') });
+    platform.appInfo.pkg = { ...platform.appInfo.pkg, version };
+    const closers: (() => void)[] = [];
+    platform.navigator.dialogResult = () => new Promise<void>((resolve) => closers.push(resolve));
+    const shown = () => platform.navigator.events.filter((e) => e.kind === 'dialog').map((e) => e.args);
+    /** Close the dialog on top and let its bookkeeping run. */
+    const close = async () => {
+      closers.pop()?.();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { shown, close };
+  }
+
+  it('an optional offer closed once is not offered again in this run; a forced or another one is', async () => {
+    const { shown, close } = openDialogs();
+    expect(await flow.show(optional('1.1.0'), { isSplash: true })).toBe(true);
+    await close();
+    expect(await flow.show(optional('1.1.0'))).toBe(false);
+    expect(shown()).toHaveLength(1);
+
+    expect(await flow.show(forced('1.1.0'))).toBe(true);
+    await close();
+    // Closing a forced one (installing) declines nothing: it is shown each time.
+    expect(await flow.show(forced('1.1.0'))).toBe(true);
+    await close();
+    expect(await flow.show(optional('1.2.0'))).toBe(true);
+    expect(shown()).toMatchObject([
+      { isSplash: true, info: { version: '1.1.0' } },
+      { info: { version: '1.1.0', isForceUpgrade: 1 } },
+      { info: { version: '1.1.0', isForceUpgrade: 1 } },
+      { isSplash: false, info: { version: '1.2.0' } },
+    ]);
+  });
+
+  it('no second dialog while one shows, also when two checks ask at once', async () => {
+    const { shown, close } = openDialogs('web');
+    const answers = await Promise.all([flow.show(optional('1.1.0')), flow.show(forced('1.2.0'))]);
+    expect(answers).toEqual([true, false]);
+    expect(await flow.show(forced('1.2.0'))).toBe(false);
+    await close();
+    expect(await flow.show(forced('1.2.0'))).toBe(true);
+    expect(shown()).toHaveLength(2);
+  });
+
+  it('a dialog that fails to open declines nothing', async () => {
+    const { shown } = openDialogs();
+    platform.navigator.dialogResult = () => Promise.reject(new Error('no such dialog'));
+    expect(await flow.show(optional('1.1.0'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await flow.show(optional('1.1.0'))).toBe(true);
+    expect(shown()).toHaveLength(2);
+  });
+
+  it.each([
+    { kind: 'web' as const, build: '1.1.0', offered: '1.1.0', shown: false },
+    { kind: 'web' as const, build: '1.1.0', offered: '1.0.9', shown: false },
+    { kind: 'web' as const, build: '1.1.0', offered: '1.1.1', shown: true },
+    // Forced or not, a reload cannot bring a build the host does not serve.
+    { kind: 'web' as const, build: '1.1.0', offered: '1.1.0', forcedOffer: true, shown: false },
+    // On the phones the service decides; the store or the package may well hold it.
+    { kind: 'android' as const, build: '1.1.0', offered: '1.1.0', shown: true },
+    { kind: 'ios' as const, build: '1.1.0', offered: '1.0.0', shown: true },
+  ])('$kind build $build, offered $offered (forced: $forcedOffer): shown $shown', async (c) => {
+    const { shown } = openDialogs(c.kind, c.build);
+    const info = c.forcedOffer ? forced(c.offered) : optional(c.offered);
+    expect(await flow.show(info)).toBe(c.shown);
+    expect(shown()).toHaveLength(c.shown ? 1 : 0);
+  });
+});
+
+describe('isLaterVersion', () => {
+  it.each([
+    ['1.1.0', '1.0.0', true],
+    ['1.0.0', '1.0.0', false],
+    ['0.9.9', '1.0.0', false],
+    ['1.10.0', '1.9.2', true],
+    ['1.9.2', '1.10.0', false],
+    ['1.0', '1.0.0', false],
+    ['1.0.1', '1.0', true],
+    ['v2.0', '1.9', true],
+    ['2.0.0-beta', '1.9.9', true],
+    ['', '1.0.0', false],
+    ['new', '1.0.0', false],
+    ['1.1.0', 'dev', false],
+  ])('%s after %s: %s', (offered, current, later) => {
+    expect(isLaterVersion(offered, current)).toBe(later);
   });
 });

@@ -180,6 +180,23 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
     'The saved custom EQ could not be read and is shown flat',
     '无法读取已保存的自定义EQ，现以平直曲线显示',
   ],
+  // Waiting for the service, and lists with nothing to show.
+  ['checkingUpdate', 'Checking for updates...', '正在检查更新...'],
+  ['helpLoading', 'Loading help...', '正在加载帮助...'],
+  [
+    'helpLoadFailed',
+    'Help could not be loaded. Check the network connection and try again.',
+    '帮助内容加载失败，请检查网络连接后重试。',
+  ],
+  ['helpEmpty', 'No help entries yet', '暂无帮助内容'],
+  ['retry', 'Retry', '重试'],
+  ['noDeviceFound', 'No speakers found. Please check that:', '未找到音箱，请检查：'],
+  ['noDeviceFoundOn', 'the speaker is switched on', '音箱已开机'],
+  ['noDeviceFoundNear', 'the speaker is near the phone', '音箱在手机附近'],
+  ['noDeviceFoundBle', "the phone's Bluetooth is on", '手机蓝牙已打开'],
+  ['noDeviceFoundFree', 'the speaker is not connected to another phone', '音箱未连接其他手机'],
+  ['searchAgain', 'Search again', '重新搜索'],
+  ['noSavedEq', 'No saved EQ configuration yet', '暂无已保存的EQ配置'],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */
