@@ -67,7 +67,7 @@ describe('fuzz harness', () => {
   it('draws bytes from valid packets as they stand and damaged, short, random and rarely huge', () => {
     const samples = [Uint8Array.from([0x00, 0x0a, 0x86, 0x42, 0x00]), Uint8Array.from([0x14, 0x00, 0x01, 0x03])];
     const known = new Set(samples.map(toHex));
-    const inputs = Array.from({ length: 3000 }, (_, i) => byteInput(new Rng(caseSeed(9, i)), samples));
+    const inputs = Array.from({ length: 3000 }, (_, i) => byteInput(new Rng(caseSeed(9, i)), samples, 70_000));
     expect(inputs.filter((b) => known.has(toHex(b))).length).toBeGreaterThan(100);
     // Damaged: most of a sample's bytes still in place.
     const damaged = inputs.filter(

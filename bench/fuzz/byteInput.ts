@@ -59,15 +59,15 @@ function mutateBytes(rng: Rng, sample: Uint8Array, samples: readonly Uint8Array[
 
 /**
  * The bytes of one notification for a reader: a valid sample as it stands or damaged, random bytes,
- * a few bytes only, or (rarely) far more than any write carries.
+ * a few bytes only, or (rarely) far more than any write carries, up to `longest`.
  */
-export function byteInput(rng: Rng, samples: readonly Uint8Array[]): Uint8Array {
+export function byteInput(rng: Rng, samples: readonly Uint8Array[], longest = 2048): Uint8Array {
   const roll = rng.next();
   if (roll < 0.1 && samples.length > 0) return rng.pick(samples).slice();
   if (roll < 0.65 && samples.length > 0) return mutateBytes(rng, rng.pick(samples), samples);
   if (roll < 0.8) return randomBytes(rng, rng.int(6));
   if (roll < 0.995) return randomBytes(rng, rng.int(64));
-  return randomBytes(rng, 256 + rng.int(70_000));
+  return randomBytes(rng, 256 + rng.int(Math.max(1, longest - 255)));
 }
 
 /** Bytes as the upper-case hexadecimal text that inputs are printed and replayed in. */
@@ -75,9 +75,9 @@ export function toHex(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('hex').toUpperCase();
 }
 
-/** A run of notifications as one input text: the packets in hexadecimal, separated by blanks. */
-export function packetsInput(rng: Rng, samples: readonly Uint8Array[], most: number): string {
-  return Array.from({ length: 1 + rng.int(most) }, () => toHex(byteInput(rng, samples))).join(' ');
+/** A run of up to `most` notifications as one input text: the packets in hexadecimal, separated by blanks. */
+export function packetsInput(rng: Rng, samples: readonly Uint8Array[], most: number, longest?: number): string {
+  return Array.from({ length: 1 + rng.int(most) }, () => toHex(byteInput(rng, samples, longest))).join(' ');
 }
 
 /** The packets of an input text made by `packetsInput` (one packet, possibly empty, per blank-separated field). */

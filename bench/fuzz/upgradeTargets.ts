@@ -19,7 +19,13 @@ const EVENT = 0x4003;
 /** A VM upgrade packet from the speaker as the response endpoint carries it: a VMU_PACKET event. */
 const asEvent = (vmu: Uint8Array) => gaiaFrame(EVENT, [0x12, ...vmu]);
 const vmu = (code: number, data: number[] = []) => VMUPacket.get(code, { data }).getBytes();
-const same = (a: Uint8Array, b: ArrayLike<number>) => deepStrictEqual([...a], [...Array.from(b)]);
+/** Byte-for-byte equality, cheap enough for the rare huge input. */
+function same(actual: Uint8Array, expected: ArrayLike<number>): void {
+  const want = Uint8Array.from(expected);
+  if (!Buffer.from(actual).equals(Buffer.from(want))) {
+    throw new Error(`bytes ${toHex(actual).slice(0, 80)} where ${toHex(want).slice(0, 80)} belongs`);
+  }
+}
 
 /** What the speaker sends on the response endpoint: acknowledgements of the link's commands and VMU events. */
 const GAIA_SAMPLES = [
@@ -86,9 +92,9 @@ function checkGaia(bytes: Uint8Array): void {
     same(read.bytes, bytes.subarray(5));
   }
   // The packet holds its own copy: the link's buffer may be reused for the next notification.
-  const before = [...packet.payload];
+  const before = packet.payload.slice();
   bytes.fill(0x5a);
-  deepStrictEqual([...packet.payload], before);
+  same(packet.payload, before);
 }
 
 /** The RWCP segment reader: header fields from the first byte, and an encoding that gives the bytes back. */
@@ -207,7 +213,8 @@ export function upgradeTargets(): FuzzTarget[] {
     {
       name: 'VM upgrade packet',
       samples: VMU_SAMPLES.map(toHex),
-      generate: (rng) => packetsInput(rng, VMU_SAMPLES, 6),
+      // Past the 16-bit length field now and then.
+      generate: (rng) => packetsInput(rng, VMU_SAMPLES, 6, 70_000),
       async feed(input) {
         const rig = createRig({ imageLength: 700 });
         const { host, clock, speaker, image } = rig;
