@@ -65,7 +65,9 @@ test.describe('device settings and firmware upgrade', () => {
     const progress = page.getByTestId('firmware2-dialog');
     await expect(progress.getByTestId('firmware2-version')).toHaveText('version：J6_V1.01_20240601');
     await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
-    await expect(progress.getByTestId('firmware2-status')).toHaveText('Connecting to the device...', { timeout: 10_000 });
+    await expect(progress.getByTestId('firmware2-status')).toHaveText('Connecting to the device...', {
+      timeout: 10_000,
+    });
     await expect(progress.getByTestId('firmware2-elapsed')).toHaveText('Time taken: 00:00');
     expect(await speakerConnected(page)).toBe(false);
 
