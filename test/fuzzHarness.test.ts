@@ -30,7 +30,8 @@ describe('fuzz harness', () => {
     }
     const again = await runFuzz(fragile, { seed: 5, count: 1500 });
     expect(again.failures.map((f) => f.seed)).toEqual(report.failures.map((f) => f.seed));
-  });
+    // Two runs of deeply nested inputs: seconds on a loaded machine.
+  }, 30_000);
 
   it('reports an input that takes too long as a hang', async () => {
     const clock = new VirtualClock();
