@@ -65,8 +65,10 @@ test.describe('device settings and firmware upgrade', () => {
     const progress = page.getByTestId('firmware2-dialog');
     await expect(progress.getByTestId('firmware2-version')).toHaveText('version：J6_V1.01_20240601');
     await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
-    await expect(progress.getByTestId('firmware2-status')).toHaveText('正在连接设备...', { timeout: 10_000 });
-    await expect(progress.getByTestId('firmware2-elapsed')).toHaveText('耗时：00:00');
+    await expect(progress.getByTestId('firmware2-status')).toHaveText('Connecting to the device...', {
+      timeout: 10_000,
+    });
+    await expect(progress.getByTestId('firmware2-elapsed')).toHaveText('Time taken: 00:00');
     expect(await speakerConnected(page)).toBe(false);
 
     await progress.getByTestId('firmware2-button').click();
@@ -93,7 +95,7 @@ test.describe('device settings and firmware upgrade', () => {
     const updateNow = page.getByTestId('firmware-update-now');
     await updateNow.click();
 
-    await expect(toast(page, '固件校验失败')).toBeVisible();
+    await expect(toast(page, 'The firmware did not pass its check')).toBeVisible();
     await expect(updateNow).toHaveText('Update now');
     await expect(page.getByTestId('firmware2-dialog')).toHaveCount(0);
     expect(await speakerConnected(page)).toBe(true);

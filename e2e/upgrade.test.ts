@@ -1,6 +1,16 @@
+import type { Page } from '@playwright/test';
 import { startService, type RunningService } from '../service/server';
-import { expect, test as base } from './fixtures';
-import { J6_ID, openDeviceScreen } from './linkSteps';
+import { agreedBefore, expect, gotoApp, test as base } from './fixtures';
+import {
+  clearOperations,
+  D8_ID,
+  J6_ID,
+  linkIdle,
+  openDeviceScreen,
+  refreshDone,
+  speakerValue,
+  UUID,
+} from './linkSteps';
 
 /** A service of its own whose images are small, so a whole upgrade over the simulated link takes seconds. */
 const test = base.extend<object, { service: RunningService }>({
@@ -14,7 +24,45 @@ const test = base.extend<object, { service: RunningService }>({
   ],
 });
 
-test('a firmware upgrade from the settings screen, through the transfer to the new version', async ({
+/** The simulated speaker's own account of its firmware and of the upgrade dialogue. */
+const speakerSide = (page: Page) =>
+  page.evaluate(() => {
+    const speaker = window.tavrinoSimulator!.speakers[0]!;
+    const upgrade = speaker.upgrade!;
+    return {
+      firmwareVersion: speaker.firmwareVersion,
+      committedMd5: upgrade.committedMd5,
+      hostOps: upgrade.log.filter((e) => e.from === 'host').map((e) => e.op),
+    };
+  });
+
+/** From the settings screen's firmware row, through the offer, to the progress dialog. */
+async function startUpgrade(page: Page, oldVersion: string) {
+  await page.getByTestId('settings-row').click();
+  const firmware = page.getByTestId('info-firmware');
+  await expect(firmware).toContainText(oldVersion);
+  await expect(firmware.getByTestId('row-dot')).toBeVisible();
+  await firmware.click();
+  await page.getByTestId('firmware-update-now').click();
+  const dialog = page.getByTestId('firmware2-dialog');
+  return { firmware, dialog, status: dialog.getByTestId('firmware2-status') };
+}
+
+/** After the upgrade the speaker is forgotten; a tap on it in the home list shows its new version. */
+async function reconnectAndRead(page: Page, id: string, newVersion: string, noUpdate: string): Promise<void> {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await page.getByTestId('scan-card').filter({ hasText: id }).click();
+  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await page.getByTestId('settings-row').click();
+  const firmware = page.getByTestId('info-firmware');
+  await expect(firmware).toContainText(newVersion, { timeout: 10_000 });
+  // Asked again, the service has nothing newer for the upgraded speaker.
+  await firmware.click();
+  await expect(page.locator('.toast-content').filter({ hasText: noUpdate })).toBeVisible();
+  await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
+}
+
+test('a firmware upgrade from the settings screen, in English, through the transfer to the new version', async ({
   page,
   setScenario,
 }) => {
@@ -22,27 +70,98 @@ test('a firmware upgrade from the settings screen, through the transfer to the n
   test.setTimeout(90_000);
   await setScenario({ firmware: 'offered' });
   await openDeviceScreen(page, 'j6-old-fw');
-  await page.getByTestId('settings-row').click();
-  const firmware = page.getByTestId('info-firmware');
+  const { dialog, status } = await startUpgrade(page, 'J6_V1.00_20230510');
+
+  await expect(status).toHaveText('Connecting to the device...', { timeout: 10_000 });
+  await expect(dialog.getByTestId('firmware2-elapsed')).toHaveText(/^Time taken: \d\d:\d\d$/);
+  await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
+  await expect(status).toHaveText('Upgrade complete', { timeout: 40_000 });
+  await expect(page.locator('.toast-content').filter({ hasText: 'Upgrade complete' })).toBeVisible();
+  expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
+
+  await reconnectAndRead(page, J6_ID, 'J6_V1.01_20240601', 'no update');
+});
+
+test('a cancel during the transfer leaves the speaker on its old firmware', async ({ page, setScenario }) => {
+  test.setTimeout(60_000);
+  await setScenario({ firmware: 'offered' });
+  await openDeviceScreen(page, 'j6-old-fw');
+  // Slow data writes stretch the transfer over seconds, so the cancel lands in the middle of it.
+  await page.evaluate(() => {
+    window.tavrinoSimulator!.speakers[0]!.linkHooks = {
+      delayFor: (op) => (op === 'writeNoResponse' ? 40 : undefined),
+    };
+  });
+  const { firmware, dialog, status } = await startUpgrade(page, 'J6_V1.00_20230510');
+  await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
+  await expect(dialog.getByTestId('firmware2-rate')).toContainText(/kB\/s\s*Time left: \d\d:\d\d/);
+  expect((await speakerSide(page)).hostOps).toContain('DATA');
+
+  await dialog.getByTestId('firmware2-button').click();
+  await expect(dialog).toHaveCount(0);
+  // The speaker hears the abort and confirms it; nothing commits and nothing claims the upgrade completed.
+  await page.waitForFunction(() =>
+    window.tavrinoSimulator!.speakers[0]!.upgrade!.log.some((e) => e.from === 'speaker' && e.op === 'ABORT_CFM'),
+  );
+  await linkIdle(page);
+  const side = await speakerSide(page);
+  expect(side.hostOps).toContain('ABORT_REQ');
+  expect(side.firmwareVersion).toBe('J6_V1.00_20230510');
+  expect(side.committedMd5).toBeNull();
+  expect(side.hostOps).not.toContain('COMMIT_CFM');
+  await expect(page.getByText('Upgrade complete')).toHaveCount(0);
   await expect(firmware).toContainText('J6_V1.00_20230510');
   await expect(firmware.getByTestId('row-dot')).toBeVisible();
+});
 
-  await firmware.click();
-  await page.getByTestId('firmware-update-now').click();
-  const progress = page.getByTestId('firmware2-dialog');
-  const status = progress.getByTestId('firmware2-status');
-  await expect(status).toContainText('传输中：', { timeout: 20_000 });
-  await expect(status).toHaveText('升级完成', { timeout: 40_000 });
-  expect(await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.firmwareVersion)).toBe('J6_V1.01_20240601');
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
 
-  // The speaker is forgotten and the home screen lists it; a tap connects to the upgraded speaker.
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-  await page.getByTestId('scan-card').filter({ hasText: J6_ID }).click();
-  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
-  await page.getByTestId('settings-row').click();
-  await expect(firmware).toContainText('J6_V1.01_20240601', { timeout: 10_000 });
-  // Asked again, the service has nothing newer for the upgraded speaker.
-  await firmware.click();
-  await expect(page.locator('.toast-content').filter({ hasText: 'no update' })).toBeVisible();
-  await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
+  test('a D8 upgrade from the settings screen to the reconnected speaker with the new version', async ({
+    page,
+    setScenario,
+  }) => {
+    test.setTimeout(90_000);
+    await setScenario({ firmware: 'offered' });
+    await agreedBefore(page);
+    await gotoApp(page, { sim: 'd8-old-fw' });
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await refreshDone(page, UUID.volume);
+    const { dialog, status } = await startUpgrade(page, 'D8_V1.01_20230115');
+    await expect(dialog.getByTestId('firmware2-elapsed')).toHaveText(/^耗时：\d\d:\d\d$/);
+
+    await expect(status).toHaveText(/^传输中：\d+\.\d\d%$/, { timeout: 20_000 });
+    await expect(status).toHaveText('升级完成', { timeout: 40_000 });
+    expect((await speakerSide(page)).firmwareVersion).toBe('D8_V1.03_20240601');
+
+    // Forgotten and listed at home; a tap connects again and the connect sequence reads the new version.
+    // (The settings screen is not reached here: the D8 device screen, entered a second time, keeps its
+    // loading overlay; see the test below.)
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await clearOperations(page);
+    await page.getByTestId('scan-card').filter({ hasText: D8_ID }).click();
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await page.evaluate(
+      (uuid) => window.tavrinoSimulator!.speakers[0]!.waitForRead(uuid, { timeoutMs: 8000 }),
+      UUID.firmwareVersion,
+    );
+    expect(await speakerValue(page, UUID.firmwareVersion)).toBe('D8_V1.03_20240601');
+  });
+
+  // Known fault, not of the upgrade: a D8 device screen entered a second time in one run (after an unbind
+  // or an upgrade forgot the speaker) does not refresh, so its loading overlay never goes. Remove
+  // `test.fail` once that is fixed; the test then checks the whole way back to the new version.
+  test('a forgotten D8 connected again from home refreshes its device screen', async ({ page }) => {
+    test.fail();
+    await agreedBefore(page);
+    await gotoApp(page, { sim: 'd8' });
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await refreshDone(page, UUID.volume);
+    await page.getByTestId('settings-row').click();
+    await page.getByTestId('info-unbind').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByTestId('scan-card').filter({ hasText: D8_ID }).click();
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import type { FuzzTarget } from '../bench/fuzz/FuzzTarget';
+import { byteInput, packetsInput, packetsOf, toHex } from '../bench/fuzz/byteInput';
 import { fuzzInput } from '../bench/fuzz/fuzzInput';
 import { caseSeed, Rng } from '../bench/fuzz/Rng';
 import { feedOne, inputOf, runFuzz } from '../bench/fuzz/runFuzz';
@@ -29,7 +30,8 @@ describe('fuzz harness', () => {
     }
     const again = await runFuzz(fragile, { seed: 5, count: 1500 });
     expect(again.failures.map((f) => f.seed)).toEqual(report.failures.map((f) => f.seed));
-  });
+    // Two runs of deeply nested inputs: seconds on a loaded machine.
+  }, 30_000);
 
   it('reports an input that takes too long as a hang', async () => {
     const clock = new VirtualClock();
@@ -61,5 +63,29 @@ describe('fuzz harness', () => {
     expect(valid.filter((t) => !t.includes('"data"')).length).toBeGreaterThan(50);
     expect(inputs.filter((t) => !parses(t)).length).toBeGreaterThan(50);
     expect(inputs.some((t) => t.startsWith('[['.repeat(500)) || t.startsWith('{"a":'.repeat(500)))).toBe(true);
+  });
+
+  it('draws bytes from valid packets as they stand and damaged, short, random and rarely huge', () => {
+    const samples = [Uint8Array.from([0x00, 0x0a, 0x86, 0x42, 0x00]), Uint8Array.from([0x14, 0x00, 0x01, 0x03])];
+    const known = new Set(samples.map(toHex));
+    const inputs = Array.from({ length: 3000 }, (_, i) => byteInput(new Rng(caseSeed(9, i)), samples, 70_000));
+    expect(inputs.filter((b) => known.has(toHex(b))).length).toBeGreaterThan(100);
+    // Damaged: most of a sample's bytes still in place.
+    const damaged = inputs.filter(
+      (b) => !known.has(toHex(b)) && samples.some((s) => toHex(b).startsWith(toHex(s).slice(0, 4))),
+    );
+    expect(damaged.length).toBeGreaterThan(500);
+    expect(inputs.filter((b) => b.length < 3).length).toBeGreaterThan(100);
+    expect(inputs.some((b) => b.length > 0x10003)).toBe(true);
+  });
+
+  it('writes a run of packets as one text that reads back to the same packets', () => {
+    const samples = [Uint8Array.from([0x40]), Uint8Array.from([0x01, 0x02])];
+    for (let i = 0; i < 200; i++) {
+      const text = packetsInput(new Rng(caseSeed(4, i)), samples, 5);
+      const packets = packetsOf(text);
+      expect(packets.length).toBeGreaterThanOrEqual(1);
+      expect(packets.map(toHex).join(' ')).toBe(text);
+    }
   });
 });

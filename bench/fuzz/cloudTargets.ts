@@ -5,31 +5,14 @@ import { HttpUtil } from '@/cloud/HttpUtil';
 import { LocalServer } from '@/cloud/LocalServer';
 import { UpdateFlow } from '@/cloud/UpdateFlow';
 import { fakePlatform, FakeStore } from '@/platform/fake/FakePlatform';
-import type { HttpTransport } from '@/platform/HttpTransport';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { StorageService } from '@/shell/StorageService';
 import { builtinCatalogue } from '@/tuning/catalogue/builtinCatalogue';
+import { answering } from './answering';
 import type { FuzzTarget } from './FuzzTarget';
 
 const API = 'http://api.invalid';
 const EARLIER = '{"code":0,"message":"earlier","data":[]}';
-
-/** A service that answers every call with `body`, in a few uneven chunks that split multi-byte characters. */
-function answering(body: string): HttpTransport {
-  const bytes = new TextEncoder().encode(body);
-  const step = 1 + (bytes.length % 7) + Math.floor(bytes.length / 8);
-  return {
-    send: async () => ({
-      status: 200,
-      statusText: 'OK',
-      headers: { 'content-type': 'application/json' },
-      contentLength: bytes.length,
-      body: (async function* () {
-        for (let at = 0; at < bytes.length; at += step) yield bytes.subarray(at, at + step);
-      })(),
-    }),
-  };
-}
 
 /** The service client over a fresh fake phone whose service answers `body`. */
 async function clientAnswering(body: string) {

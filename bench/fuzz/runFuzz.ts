@@ -28,7 +28,8 @@ export interface FuzzOptions {
 
 /** The input of one case seed, exactly as a run feeds it. */
 export function inputOf(target: FuzzTarget, seed: number): string {
-  return fuzzInput(new Rng(seed), target.samples);
+  const rng = new Rng(seed);
+  return target.generate ? target.generate(rng) : fuzzInput(rng, target.samples);
 }
 
 /** Feed one input; the failure it causes, or null. */

@@ -27,6 +27,7 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   请重新测量: 'Please measure again',
   // Firmware upgrade
   '正在连接设备...': 'Connecting to the device...',
+  '连接成功...': 'Connected...',
   正在升级: 'An upgrade is already running',
   '传输中：': 'Transferring: ',
   '正在转换文件...': 'Converting the file...',
@@ -34,7 +35,14 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   升级完成: 'Upgrade complete',
   '升级失败 错误码0x': 'Upgrade failed, error code 0x',
   升级失败: 'Upgrade failed',
+  '升级失败：': 'Upgrade failed: ',
+  '电量过低，升级已暂停': 'Battery too low, the upgrade is paused',
+  设备无响应: 'The device does not respond',
+  未找到升级文件: 'Upgrade file not found',
+  数据传输失败: 'Data transfer failed',
+  '固件校验失败，请重试': 'The firmware did not pass its check, please try again',
   '耗时：': 'Time taken: ',
+  '剩余：': 'Time left: ',
   完成: 'Done',
   // Channel buttons: stereo and mono
   立: 'S',

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '@/lib/seededRandom';
 import { Log } from '@/shell/Log';
 import { GAIA } from './GAIA';
 import { GaiaPacketBLE } from './GaiaPacketBLE';
@@ -90,7 +91,7 @@ describe('reading a notification', () => {
   });
 
   it('takes random bytes without throwing', () => {
-    const random = seeded(0x5eed);
+    const random = seededRandom(0x5eed);
     for (let i = 0; i < 3000; i++) {
       const input = Array.from({ length: Math.floor(random() * 24) }, () => Math.floor(random() * 256));
       // Biased towards the interesting command ids so every branch is reached.
@@ -109,15 +110,3 @@ describe('reading a notification', () => {
     }
   });
 });
-
-/** A small deterministic generator (mulberry32), so a failing input can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

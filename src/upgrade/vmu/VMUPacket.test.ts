@@ -66,6 +66,13 @@ describe('getPackageFromByte', () => {
     expect([...VMUPacket.getPackageFromByte(Buffer.from('1700050102', 'hex'))!.data]).toEqual([0x01, 0x02]);
   });
 
+  it('reads more data than the length field can say as no packet, not an exception', () => {
+    const wire = new Uint8Array(3 + 0x10000);
+    wire[0] = OpCode.UPGRADE_DATA_BYTES_REQ;
+    expect(VMUPacket.getPackageFromByte(wire)).toBeNull();
+    expect(VMUPacket.getPackageFromByte(wire.subarray(0, -1))?.data.length).toBe(0xffff);
+  });
+
   it('does not share the bytes it was given', () => {
     const wire = Uint8Array.from([0x14, 0x00, 0x01, 0x03]);
     const parsed = VMUPacket.getPackageFromByte(wire)!;

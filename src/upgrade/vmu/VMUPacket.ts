@@ -36,7 +36,8 @@ export class VMUPacket {
 
   /**
    * Reads a packet from the speaker. The declared length is only compared with what arrived (and the
-   * difference logged): the data is everything after the header.
+   * difference logged): the data is everything after the header. None for fewer than three bytes, or
+   * more data than a 16-bit length can describe.
    */
   static getPackageFromByte(bytes: ArrayLike<number> | null | undefined): VMUPacket | null {
     if (!bytes || bytes.length < VMU.REQUIRED_INFORMATION_LENGTH) return null;
@@ -44,6 +45,11 @@ export class VMUPacket {
     const declared = (all[VMU.LENGTH_OFFSET]! << 8) | all[VMU.LENGTH_OFFSET + 1]!;
     const actual = all.length - VMU.REQUIRED_INFORMATION_LENGTH;
     Log.d(`${declared} getPackageFromByte ${actual}`);
+    // No packet can carry more than its length field says; such bytes are no packet rather than a crash.
+    if (actual > MAX_DATA_LENGTH) {
+      Log.d('getPackageFromByte data too long');
+      return null;
+    }
     if (declared > actual) Log.d('getPackageFromByte length > dataLength');
     else if (declared < actual) Log.d('getPackageFromByte length < dataLength');
     return new VMUPacket(all[0]!, all.subarray(VMU.REQUIRED_INFORMATION_LENGTH));

@@ -1,22 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom as random } from '@/lib/seededRandom';
 import { Log } from '@/shell/Log';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import { createRig } from './testing/upgradeHarness';
 
 beforeEach(() => Log.reset());
-
-/** A small seeded generator (mulberry32), so a failing run can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const OP_CODES = Object.values(VMU.OpCode);
 

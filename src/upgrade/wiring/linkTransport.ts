@@ -1,4 +1,5 @@
 import type { Ui } from '@/platform/Ui';
+import { trFixed } from '@/shell/tr';
 import type { UpgradeLink } from '@/upgrade/link/UpgradeLink';
 import type { UpgradeLog } from '@/upgrade/link/UpgradeLog';
 import { RWCP } from '@/upgrade/rwcp/RWCP';
@@ -42,7 +43,8 @@ export function linkTransport({ link, rwcp, log, ui, forgetSpeaker }: LinkTransp
     },
     addLog: (text) => log.addLog(text),
     clearLog: () => log.clear(),
-    showError: (text) => ui.showError(text),
-    showSuccess: (text) => ui.showSuccess(text),
+    // The host's toasts are fixed Chinese texts: shown in the user's language, logged as they are.
+    showError: (text) => ui.showError(trFixed(text)),
+    showSuccess: (text) => ui.showSuccess(trFixed(text)),
   };
 }

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixedTexts } from '@/shell/fixedTexts';
+import { setLookupLocale } from '@/shell/tr';
+import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
+import { upgradeStatusText } from './upgradeStatusText';
+
+afterEach(() => setLookupLocale(null));
+
+describe('upgrade status in the user language', () => {
+  it.each([
+    ['传输中：12.34%', 'Transferring: 12.34%'],
+    ['传输中：100.00%', 'Transferring: 100.00%'],
+    ['升级失败 错误码0x21', 'Upgrade failed, error code 0x21'],
+    ['升级失败', 'Upgrade failed'],
+    ['升级失败：设备无响应', 'Upgrade failed: The device does not respond'],
+    ['升级失败：数据传输失败', 'Upgrade failed: Data transfer failed'],
+    ['连接成功...', 'Connected...'],
+    ['升级完成', 'Upgrade complete'],
+    ['', ''],
+    // A status it has no English for is shown as it stands rather than lost.
+    ['升级失败：something new', 'Upgrade failed: something new'],
+    ['新的状态', '新的状态'],
+  ])('%j reads %j in English', (status, english) => {
+    setLookupLocale({ languageCode: 'en', countryCode: 'US' });
+    expect(upgradeStatusText(status)).toBe(english);
+  });
+
+  it.each([{ languageCode: 'zh', countryCode: 'CN' }, { languageCode: 'zh', countryCode: 'TW' }, null])(
+    'keeps the Chinese for %j',
+    (locale) => {
+      setLookupLocale(locale);
+      for (const status of ['传输中：12.34%', '升级失败 错误码0x81', '升级失败：设备无响应', '升级完成'])
+        expect(upgradeStatusText(status)).toBe(status);
+    },
+  );
+
+  it('has English for every status, label and toast of the upgrade', () => {
+    const { reasonSeparator, ...shown } = upgradeTexts;
+    const texts = [...Object.values(shown), upgradeTexts.failed + reasonSeparator, '剩余：', '固件校验失败，请重试'];
+    expect(texts.filter((t) => !Object.hasOwn(fixedTexts, t))).toEqual([]);
+  });
+});
