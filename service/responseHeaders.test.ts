@@ -103,6 +103,17 @@ describe('headers by kind of file', () => {
     }
   });
 
+  it('sends the same headers with a 304, whose headers replace the ones the browser kept', async () => {
+    for (const path of ['/files/help/help_en.html', '/assets/index-AbC_12-z.js', '/']) {
+      const first = await call(svc, path);
+      const again = await call(svc, path, { headers: { 'if-none-match': String(first.headers.etag) } });
+      expect(again.status, path).toBe(304);
+      for (const name of ['content-security-policy', 'cache-control', 'x-content-type-options']) {
+        expect(again.headers[name], `${path} ${name}`).toBe(first.headers[name]);
+      }
+    }
+  });
+
   it('lets no policy of the app allow inline or evaluated scripts', async () => {
     for (const path of ['/', '/home', '/assets/index-AbC_12-z.js', '/sw.js']) {
       const csp = policy(await call(svc, path));

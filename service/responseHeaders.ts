@@ -16,14 +16,15 @@ export function responseHeaders(app: FastifyInstance, policies: () => ContentPol
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? request.url;
     const kind = pathKind(routePath(request));
-    const type = String(reply.getHeader('content-type') ?? '');
+    // By name as well as by type: a 304 carries no Content-Type, yet its headers replace the cached ones.
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || /\.html?$/i.test(path);
     const policy = policies();
     reply
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header(
         'content-security-policy',
-        kind === 'app' ? policy.app : kind === 'file' && type.startsWith('text/html') ? policy.page : policy.locked,
+        kind === 'app' ? policy.app : kind === 'file' && page ? policy.page : policy.locked,
       )
       .header('cache-control', cacheControl(kind, path, reply.statusCode));
     // The app's files come compressed or not, by what the browser accepts.
