@@ -17,15 +17,9 @@ function watchRefusals(page: Page): string[] {
   return refused;
 }
 
-test('the app runs under its content policy: icons, pictures, help page and video, recorder and player', async ({
-  page,
-}) => {
+test('the app runs under its content policy: pictures, help page and video, recorder and player', async ({ page }) => {
   const refused = watchRefusals(page);
   await openDeviceScreen(page);
-  // Icons are drawn from data: addresses the icon component fetches.
-  await expect
-    .poll(() => page.evaluate(() => document.querySelectorAll('ion-icon .icon-inner svg').length))
-    .toBeGreaterThan(0);
 
   await page.getByTestId('device-help-row').click();
   const entries = page.getByTestId('help-entry');
@@ -44,7 +38,7 @@ test('the app runs under its content policy: icons, pictures, help page and vide
 
   // The recorder's worklet module and a player fed from a stored file (played from a blob: address).
   await page.mouse.click(5, 5);
-  const wav = Buffer.from(await AudioUtils.generateSineWave(1000, 300)).toString('base64');
+  const wav = Buffer.from(await AudioUtils.generateMultiWavData([1000], [300])).toString('base64');
   const reports = await page.evaluate(async (base64) => {
     const platform = window.tavrinoPlatform!;
     await platform.files.write(

@@ -31,8 +31,7 @@ export function contentPolicies({ origin, appOrigins, serviceOrigins }: PolicySo
       'script-src': ["'self'"],
       // Ionic's components put their styles into the page at run time.
       'style-src': ["'self'", "'unsafe-inline'"],
-      // Ionicons reads its icons, which the bundle holds as data: addresses, with fetch.
-      'connect-src': [...hosts, 'data:'],
+      'connect-src': hosts,
       'img-src': [...hosts, 'data:', 'blob:'],
       'media-src': [...hosts, 'data:', 'blob:'],
       'font-src': ["'self'", 'data:'],
