@@ -1,7 +1,8 @@
 /**
  * Bytes over the wire before the home screen: opens the built app (dist/) served by the stand-in service
  * in Chromium, as a user who agreed before, and sums what the network carried (headers and bodies, as
- * encoded) until the home screen shows. Run `npm run build` first, then
+ * encoded) until the home screen shows, then the same for a second visit with the browser's cache. Run
+ * `npm run build` first, then
  * `node --import tsx build/wireBytes.ts`.
  */
 import { execFileSync } from 'node:child_process';
@@ -25,7 +26,10 @@ async function main(): Promise<void> {
     const encodings = new Map<string, string>();
     const bytes = new Map<string, number>();
     cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    const cached = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId));
     cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromDiskCache) cached.add(e.requestId);
       const headers = e.response.headers as Record<string, string>;
       encodings.set(e.requestId, headers['content-encoding'] ?? headers['Content-Encoding'] ?? '');
     });
@@ -50,6 +54,16 @@ async function main(): Promise<void> {
     console.log(`before the home screen: ${requestsAtHome} requests, ${atHome} bytes (${kib(atHome)})`);
     console.log(`with the warm-up of the other screens: ${bytes.size} requests, ${total} bytes (${kib(total)})`);
     for (const [encoding, size] of byEncoding) console.log(`  ${encoding}: ${kib(size)}`);
+
+    // A second visit with the browser's cache: what is revalidated or fetched again.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    bytes.clear();
+    await page.goto(`${service.url}/?sim=empty`);
+    await page.getByTestId('home-version').waitFor({ timeout: 20_000 });
+    await page.waitForLoadState('networkidle');
+    const again = [...bytes.values()].reduce((a, b) => a + b, 0);
+    const fetched = [...bytes.keys()].filter((id) => !cached.has(id)).length;
+    console.log(`second visit: ${fetched} of ${bytes.size} requests over the network, ${again} bytes (${kib(again)})`);
   } finally {
     await browser.close();
     await service.close();
