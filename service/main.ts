@@ -1,6 +1,6 @@
 // `npm start`: the built app and the stand-in service on one address.
 import { fileURLToPath } from 'node:url';
-import { parseOrigin, parseOrigins } from './parseOrigin';
+import { APP_SCHEMES, parseOrigin, parseOrigins } from './parseOrigin';
 import { parseScenario, type Scenario } from './Scenario';
 import { startService, type ServiceOptions } from './server';
 
@@ -45,7 +45,9 @@ export function addressFromEnv(
     host: env.HOST || '127.0.0.1',
     origin: env.TAVRINO_ORIGIN ? parseOrigin(env.TAVRINO_ORIGIN, 'TAVRINO_ORIGIN') : undefined,
     appOrigins:
-      env.TAVRINO_APP_ORIGINS === undefined ? undefined : parseOrigins(env.TAVRINO_APP_ORIGINS, 'TAVRINO_APP_ORIGINS'),
+      env.TAVRINO_APP_ORIGINS === undefined
+        ? undefined
+        : parseOrigins(env.TAVRINO_APP_ORIGINS, 'TAVRINO_APP_ORIGINS', APP_SCHEMES),
     serviceOrigins: env.TAVRINO_SERVICE_ORIGINS
       ? parseOrigins(env.TAVRINO_SERVICE_ORIGINS, 'TAVRINO_SERVICE_ORIGINS')
       : undefined,

@@ -455,14 +455,14 @@ describe('address settings', () => {
         PORT: '9000',
         HOST: '0.0.0.0',
         TAVRINO_ORIGIN: 'http://192.168.1.20:9000/',
-        TAVRINO_APP_ORIGINS: 'http://192.168.1.20:5173, https://app.example',
+        TAVRINO_APP_ORIGINS: 'http://192.168.1.20:5173, https://localhost,capacitor://localhost',
         TAVRINO_SERVICE_ORIGINS: 'https://files.example',
       }),
     ).toEqual({
       port: 9000,
       host: '0.0.0.0',
       origin: 'http://192.168.1.20:9000',
-      appOrigins: ['http://192.168.1.20:5173', 'https://app.example'],
+      appOrigins: ['http://192.168.1.20:5173', 'https://localhost', 'capacitor://localhost'],
       serviceOrigins: ['https://files.example'],
     });
     // Empty: no page elsewhere may call the service.
@@ -476,6 +476,9 @@ describe('address settings', () => {
     [{ TAVRINO_APP_ORIGINS: '*' }, /"\*" is not accepted/],
     [{ TAVRINO_APP_ORIGINS: 'http://a.example,*' }, /"\*" is not accepted/],
     [{ TAVRINO_SERVICE_ORIGINS: 'files.example' }, /TAVRINO_SERVICE_ORIGINS/],
+    // Only app pages come from the phone shell's scheme.
+    [{ TAVRINO_ORIGIN: 'capacitor://localhost' }, /http or https/],
+    [{ TAVRINO_APP_ORIGINS: 'file:///index.html' }, /TAVRINO_APP_ORIGINS/],
   ])('refuses %o', (env, message) => {
     expect(() => addressFromEnv(env)).toThrow(message);
   });

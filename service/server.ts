@@ -10,7 +10,7 @@ import { FILES_DIR } from './filePaths';
 import { controlRoutes } from './controlRoutes';
 import { crossOrigin } from './crossOrigin';
 import { firmwareRoutes } from './firmwareRoutes';
-import { parseOrigin } from './parseOrigin';
+import { APP_SCHEMES, parseOrigin } from './parseOrigin';
 import { pathKind } from './pathKind';
 import { responseHeaders } from './responseHeaders';
 import { RequestLog, type RequestEntry } from './RequestLog';
@@ -84,7 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const entries = new WeakMap<FastifyRequest, RequestEntry>();
   const pendingDelays = new Set<() => void>();
   const configuredOrigin = options.origin === undefined ? null : parseOrigin(options.origin, 'origin');
-  const appOrigins = (options.appOrigins ?? DEV_ORIGINS).map((o) => parseOrigin(o, 'appOrigins'));
+  const appOrigins = (options.appOrigins ?? DEV_ORIGINS).map((o) => parseOrigin(o, 'appOrigins', APP_SCHEMES));
   const serviceOrigins = (options.serviceOrigins ?? []).map((o) => parseOrigin(o, 'serviceOrigins'));
   // Known once listening (the port may be picked then); no request arrives before.
   const reach: { origin: string; own: Set<string>; allowed: Set<string>; policies: ContentPolicies | null } = {
@@ -148,7 +148,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
-      // The build writes .br and .gz beside each file worth compressing; headers below set the caching.
+      // The build writes .br and .gz beside each file worth compressing; responseHeaders sets the caching.
       preCompressed: true,
       cacheControl: false,
     });
@@ -172,14 +172,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const host = options.host ?? '127.0.0.1';
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const everyInterface = host === '0.0.0.0' || host === '::';
+  const shownHost = everyInterface ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   reach.origin = configuredOrigin ?? url;
   reach.own = new Set([reach.origin, url]);
   reach.allowed = new Set([...reach.own, ...appOrigins]);
   reach.policies = contentPolicies({ origin: reach.origin, appOrigins, serviceOrigins });
-  if (configuredOrigin === null && shownHost !== host) {
-    log(`warning: listening on every interface, yet answers point at ${url}; set the origin other machines use`);
+  if (configuredOrigin === null && everyInterface) {
+    log(
+      `warning: listening on every interface, yet answers point at ${url}; set the origin (TAVRINO_ORIGIN) others use`,
+    );
   }
 
   return {
