@@ -5,7 +5,13 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'simulator/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'simulator/**/*.test.ts',
+      'service/**/*.test.ts',
+      'test/**/*.test.ts',
+      'build/**/*.test.ts',
+    ],
     exclude: ['e2e/**', 'node_modules/**'],
   },
 });

@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Scenario } from './Scenario';
 import { APP_PACKAGE_PATH, APP_VERSION, CATALOGUE_FILE } from './filePaths';
 
 /** The envelope every JSON answer of the service is wrapped in. */
 export function envelope(code: number, message: string, data: unknown = null) {
   return { code, message, data };
-}
-
-/** Base address of the file host as the caller reached it, so links work on any host and port. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 /** Copy of `value` with every "…Url"/"url" text that is a host-relative path turned into an address on `origin`. */
@@ -33,11 +28,15 @@ const APP_NOTES = [
 
 const NO_UPDATE = envelope(1, 'no update');
 
-/** The JSON calls of the service but the firmware offer. Scenario fields are read per request, so switching takes effect at once. */
-export function apiRoutes(app: FastifyInstance, scenario: Scenario): void {
+/**
+ * The JSON calls of the service but the firmware offer. Scenario fields are read per request, so switching
+ * takes effect at once. Addresses in answers are built on `origin()`, the configured one: a caller's Host
+ * header must not decide where the app downloads from.
+ */
+export function apiRoutes(app: FastifyInstance, scenario: Scenario, origin: () => string): void {
   const catalogue: unknown = JSON.parse(readFileSync(CATALOGUE_FILE, 'utf8'));
 
-  app.get('/api/qvt/model/list', async (request) => withOrigin(catalogue, originOf(request)));
+  app.get('/api/qvt/model/list', async () => withOrigin(catalogue, origin()));
 
   app.get('/api/qvt/helpList', async (request) => {
     const { lang } = request.query as Record<string, string | undefined>;
@@ -48,10 +47,10 @@ export function apiRoutes(app: FastifyInstance, scenario: Scenario): void {
       { type: 2, title: titles[1], url: zh ? '/files/help/help_zh.html' : '/files/help/help_en.html' },
       { type: 3, title: titles[2], url: '/files/help/help_video.mp4' },
     ];
-    return envelope(0, 'success', withOrigin(items, originOf(request)));
+    return envelope(0, 'success', withOrigin(items, origin()));
   });
 
-  app.get('/api/plumor/appVersion', async (request) => {
+  app.get('/api/plumor/appVersion', async () => {
     if (scenario.appUpdate === 'none') return NO_UPDATE;
     const data = {
       url: APP_PACKAGE_PATH,
@@ -59,6 +58,6 @@ export function apiRoutes(app: FastifyInstance, scenario: Scenario): void {
       instruction: APP_NOTES,
       isForceUpgrade: scenario.appUpdate === 'forced' ? 1 : 0,
     };
-    return envelope(0, 'success', withOrigin(data, originOf(request)));
+    return envelope(0, 'success', withOrigin(data, origin()));
   });
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { envelope, originOf, withOrigin } from './apiRoutes';
+import { envelope, withOrigin } from './apiRoutes';
 import { FIRMWARE_DIR, type FirmwareModel } from './filePaths';
 import { firmwareImages, type FirmwareImage } from './firmwareImages';
 import type { Scenario } from './Scenario';
@@ -30,8 +30,13 @@ function offerFor(images: Map<FirmwareModel, FirmwareImage>, qvtVersion: unknown
   return image && qvtVersion < image.version ? image : null;
 }
 
-/** The firmware offer and the images it points at. */
-export function firmwareRoutes(app: FastifyInstance, scenario: Scenario, imageSize?: number): void {
+/** The firmware offer and the images it points at, whose addresses are built on `origin()`. */
+export function firmwareRoutes(
+  app: FastifyInstance,
+  scenario: Scenario,
+  origin: () => string,
+  imageSize?: number,
+): void {
   const images = firmwareImages(imageSize);
   const byPath = new Map([...images.values()].map((image) => [image.path, image]));
 
@@ -52,7 +57,7 @@ export function firmwareRoutes(app: FastifyInstance, scenario: Scenario, imageSi
       changeLog: FIRMWARE_NOTES,
       isForceUpgrade: scenario.firmware === 'forced' ? 1 : 0,
     };
-    return envelope(0, 'success', withOrigin(data, originOf(request)));
+    return envelope(0, 'success', withOrigin(data, origin()));
   });
 
   app.get(`${FIRMWARE_DIR}:file`, async (request, reply) => {

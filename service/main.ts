@@ -1,7 +1,8 @@
 // `npm start`: the built app and the stand-in service on one address.
 import { fileURLToPath } from 'node:url';
+import { APP_SCHEMES, parseOrigin, parseOrigins } from './parseOrigin';
 import { parseScenario, type Scenario } from './Scenario';
-import { startService } from './server';
+import { startService, type ServiceOptions } from './server';
 
 const FLAGS: Record<string, keyof Scenario> = {
   '--app-update': 'appUpdate',
@@ -32,27 +33,44 @@ export function scenarioFromArgs(argv: string[], env: NodeJS.ProcessEnv): Partia
   return parseScenario(raw);
 }
 
+/** Where the service listens and whom it serves, from the environment (see the README). */
+export function addressFromEnv(
+  env: NodeJS.ProcessEnv,
+): Pick<ServiceOptions, 'port' | 'host' | 'origin' | 'appOrigins' | 'serviceOrigins'> {
+  const port = env.PORT ? Number(env.PORT) : 8080;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    origin: env.TAVRINO_ORIGIN ? parseOrigin(env.TAVRINO_ORIGIN, 'TAVRINO_ORIGIN') : undefined,
+    appOrigins:
+      env.TAVRINO_APP_ORIGINS === undefined
+        ? undefined
+        : parseOrigins(env.TAVRINO_APP_ORIGINS, 'TAVRINO_APP_ORIGINS', APP_SCHEMES),
+    serviceOrigins: env.TAVRINO_SERVICE_ORIGINS
+      ? parseOrigins(env.TAVRINO_SERVICE_ORIGINS, 'TAVRINO_SERVICE_ORIGINS')
+      : undefined,
+  };
+}
+
 async function main(): Promise<void> {
   let scenario: Partial<Scenario>;
+  let address: ReturnType<typeof addressFromEnv>;
   try {
     scenario = scenarioFromArgs(process.argv.slice(2), process.env);
+    address = addressFromEnv(process.env);
   } catch (e) {
     console.error((e as Error).message);
     process.exit(2);
   }
-  const port = process.env.PORT ? Number(process.env.PORT) : 8080;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a port number, not ${process.env.PORT}`);
-    process.exit(2);
-  }
   const service = await startService({
-    port,
-    host: process.env.HOST || '127.0.0.1',
+    ...address,
     appDir: fileURLToPath(new URL('../dist', import.meta.url)),
     scenario,
     log: (line) => console.log(line),
   });
-  console.log(`Tavrino is running at ${service.url}`);
+  console.log(`Tavrino is running at ${service.origin}`);
   console.log(`scenario: ${JSON.stringify(service.scenario)}`);
   const stop = () => void service.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

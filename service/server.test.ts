@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkFirmwareImage } from '../simulator/upgrade/firmwareImage';
 import { startService, type RunningService } from './server';
-import { scenarioFromArgs } from './main';
+import { addressFromEnv, scenarioFromArgs } from './main';
 import { must } from '../test/must';
 
 const BANDS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'];
@@ -444,5 +444,42 @@ describe('command line', () => {
     expect(() => scenarioFromArgs(['--app-update=soon'], {})).toThrow(/appUpdate/);
     expect(() => scenarioFromArgs(['--colour=red'], {})).toThrow(/unknown option/);
     expect(() => scenarioFromArgs(['--slow'], {})).toThrow(/unknown option/);
+  });
+});
+
+describe('address settings', () => {
+  it('default to the local address, the dev server allowed, and take what the environment gives', () => {
+    expect(addressFromEnv({})).toEqual({ port: 8080, host: '127.0.0.1' });
+    expect(
+      addressFromEnv({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        TAVRINO_ORIGIN: 'http://192.168.1.20:9000/',
+        TAVRINO_APP_ORIGINS: 'http://192.168.1.20:5173, https://localhost,capacitor://localhost',
+        TAVRINO_SERVICE_ORIGINS: 'https://files.example',
+      }),
+    ).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      origin: 'http://192.168.1.20:9000',
+      appOrigins: ['http://192.168.1.20:5173', 'https://localhost', 'capacitor://localhost'],
+      serviceOrigins: ['https://files.example'],
+    });
+    // Empty: no page elsewhere may call the service.
+    expect(addressFromEnv({ TAVRINO_APP_ORIGINS: '' }).appOrigins).toEqual([]);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ TAVRINO_ORIGIN: '192.168.1.20:9000' }, /TAVRINO_ORIGIN/],
+    [{ TAVRINO_ORIGIN: 'http://speakers.example/tavrino' }, /origin only/],
+    [{ TAVRINO_APP_ORIGINS: '*' }, /"\*" is not accepted/],
+    [{ TAVRINO_APP_ORIGINS: 'http://a.example,*' }, /"\*" is not accepted/],
+    [{ TAVRINO_SERVICE_ORIGINS: 'files.example' }, /TAVRINO_SERVICE_ORIGINS/],
+    // Only app pages come from the phone shell's scheme.
+    [{ TAVRINO_ORIGIN: 'capacitor://localhost' }, /http or https/],
+    [{ TAVRINO_APP_ORIGINS: 'file:///index.html' }, /TAVRINO_APP_ORIGINS/],
+  ])('refuses %o', (env, message) => {
+    expect(() => addressFromEnv(env)).toThrow(message);
   });
 });

@@ -5,9 +5,14 @@ import { STATUS_CODES } from 'node:http';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { apiRoutes, envelope } from './apiRoutes';
+import { contentPolicies, type ContentPolicies } from './contentPolicy';
 import { FILES_DIR } from './filePaths';
 import { controlRoutes } from './controlRoutes';
+import { crossOrigin } from './crossOrigin';
 import { firmwareRoutes } from './firmwareRoutes';
+import { APP_SCHEMES, parseOrigin } from './parseOrigin';
+import { pathKind } from './pathKind';
+import { responseHeaders } from './responseHeaders';
 import { RequestLog, type RequestEntry } from './RequestLog';
 import { defaultScenario, type Scenario } from './Scenario';
 
@@ -24,11 +29,25 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** Size in bytes of the firmware images offered (300 KB by default; tests use small ones). */
   firmwareSize?: number;
+  /**
+   * The address browsers reach the service at (scheme, host, port): answers build their download, picture
+   * and page addresses on it, and the service's own pages are those of this origin. Default: `url`.
+   */
+  origin?: string;
+  /** Origins of app pages served elsewhere that may call the service from a browser. Default: `DEV_ORIGINS`. */
+  appOrigins?: readonly string[];
+  /** Other service or file hosts the app served here may be pointed at (`?api=`, `?files=`). Default: none. */
+  serviceOrigins?: readonly string[];
 }
+
+/** Where `npm run dev` serves the app while it talks to this service. */
+export const DEV_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 export interface RunningService {
   /** Base address, e.g. http://127.0.0.1:8080 (API host and file host at once). */
   url: string;
+  /** The origin answers build their addresses on: `ServiceOptions.origin`, else `url`. */
+  origin: string;
   port: number;
   close(): Promise<void>;
   /** The scenario in force; the server reads it on every call, so assigning its fields switches at once. */
@@ -36,9 +55,6 @@ export interface RunningService {
   /** The API and file requests seen so far. */
   requests: RequestLog;
 }
-
-/** Paths the file host answers, each mapped onto the same folder tree. */
-const FILE_PREFIXES = ['/files/', '/qvt/', '/agreement/'];
 
 /** Short status texts for failures Node has no text for, or spells differently from common usage. */
 const STATUS_TEXT: Record<number, string> = { 418: "I'm a teapot" };
@@ -48,11 +64,11 @@ function statusText(status: number): string {
 }
 
 function isApi(url: string): boolean {
-  return url.startsWith('/api/');
+  return pathKind(url) === 'api';
 }
 
 function isFile(url: string): boolean {
-  return FILE_PREFIXES.some((p) => url.startsWith(p));
+  return pathKind(url) === 'file';
 }
 
 function projectTypeOf(url: string): string | null {
@@ -67,20 +83,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const requests = new RequestLog();
   const entries = new WeakMap<FastifyRequest, RequestEntry>();
   const pendingDelays = new Set<() => void>();
+  const configuredOrigin = options.origin === undefined ? null : parseOrigin(options.origin, 'origin');
+  const appOrigins = (options.appOrigins ?? DEV_ORIGINS).map((o) => parseOrigin(o, 'appOrigins', APP_SCHEMES));
+  const serviceOrigins = (options.serviceOrigins ?? []).map((o) => parseOrigin(o, 'serviceOrigins'));
+  // Known once listening (the port may be picked then); no request arrives before.
+  const reach: { origin: string; own: Set<string>; allowed: Set<string>; policies: ContentPolicies | null } = {
+    origin: '',
+    own: new Set(),
+    allowed: new Set(),
+    policies: null,
+  };
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
-  app.addHook('onRequest', async (request, reply) => {
-    // The app may be served by the dev server on another origin.
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .code(204)
-        .send();
-      return reply;
-    }
+  crossOrigin(app, () => reach.allowed);
+  responseHeaders(app, () => reach.policies!);
+
+  app.addHook('onRequest', async (request) => {
     if (!isApi(request.url) && !isFile(request.url)) return;
     const projectType = projectTypeOf(request.url);
     entries.set(request, requests.add({ method: request.method, url: request.url, projectType }));
@@ -100,9 +119,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     for (const release of pendingDelays) release();
   });
 
-  apiRoutes(app, scenario);
-  firmwareRoutes(app, scenario, options.firmwareSize);
-  controlRoutes(app, scenario, requests);
+  apiRoutes(app, scenario, () => reach.origin);
+  firmwareRoutes(app, scenario, () => reach.origin, options.firmwareSize);
+  await controlRoutes(app, scenario, requests, () => reach.own);
 
   const filesRoot = resolve(FILES_DIR);
   const staticCommon = { index: false as const, dotfiles: 'deny' as const, cacheControl: false };
@@ -124,7 +143,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const hasIndex = appDir !== null && existsSync(join(appDir, 'index.html'));
   if (appDir && !hasIndex) log(`warning: ${appDir} holds no index.html; build the app first`);
   if (appDir) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      // The build writes .br and .gz beside each file worth compressing; responseHeaders sets the caching.
+      preCompressed: true,
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -145,10 +172,22 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const host = options.host ?? '127.0.0.1';
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const everyInterface = host === '0.0.0.0' || host === '::';
+  const shownHost = everyInterface ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  reach.origin = configuredOrigin ?? url;
+  reach.own = new Set([reach.origin, url]);
+  reach.allowed = new Set([...reach.own, ...appOrigins]);
+  reach.policies = contentPolicies({ origin: reach.origin, appOrigins, serviceOrigins });
+  if (configuredOrigin === null && everyInterface) {
+    log(
+      `warning: listening on every interface, yet answers point at ${url}; set the origin (TAVRINO_ORIGIN) others use`,
+    );
+  }
 
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
+    origin: reach.origin,
     port,
     scenario,
     requests,
