@@ -249,6 +249,8 @@ test.describe('work mode and custom EQ', () => {
   });
 
   test('presets: save, apply, rename and delete', async ({ page }) => {
+    // One long story through five sheets and their animations: near the default limit on a loaded machine.
+    test.slow();
     await openCustomEq(page);
     const knob = band(page, 0).locator('.range-knob-handle');
     await knob.focus();
