@@ -83,8 +83,8 @@ async function run(c: Case) {
   // The speaker logs each data packet as its flag and "+" the image bytes it carried.
   const bytesPerWrite = Number(/\+(\d+)/.exec(first.data)?.[1] ?? NaN);
   // Writes without response fill every up-link slot. An acknowledged write is answered an event later,
-  // and the next request rides in that same event: one write per event.
-  const writesPerSecond = c.rwcp ? (PACKETS_PER_EVENT * 1000) / INTERVAL_MS : 1000 / INTERVAL_MS;
+  // and the next request can only go in the event after that: one write per two intervals.
+  const writesPerSecond = c.rwcp ? (PACKETS_PER_EVENT * 1000) / INTERVAL_MS : 1000 / (2 * INTERVAL_MS);
   const floorS = IMAGE_BYTES / (bytesPerWrite * writesPerSecond);
   return { modelledS, floorS, ratio: modelledS / floorS, bytesPerWrite, wallMs };
 }
