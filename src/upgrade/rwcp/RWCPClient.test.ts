@@ -216,6 +216,17 @@ describe('window', () => {
     expect(client.mWindow).toBe(expected);
   });
 
+  it('halves once for gaps within a round trip of each other, and again for a gap after that', async () => {
+    const { clock, client, from } = established(40);
+    from(GAP, 3);
+    from(GAP, 5);
+    expect(client.mWindow).toBe(8);
+    // However often the unanswered resends doubled the time-out, this is past it.
+    await clock.advance(RWCP.DATA_TIMEOUT_MS_MAX);
+    from(GAP, 7);
+    expect(client.mWindow).toBe(4);
+  });
+
   it.each([
     // The acknowledged SYN counts as one.
     [15, 14, 15],

@@ -36,6 +36,8 @@ export class RWCPClient {
   private closingAbandoned = false;
   /** The last acknowledged sequence a gap was answered at; a repeat of it before any progress is not answered again. */
   private gapAnsweredAt: number | null = null;
+  /** When a gap last halved the window. */
+  private lastHalvingAt = -Infinity;
 
   constructor(
     private readonly listener: RWCPListener,
@@ -236,7 +238,13 @@ export class RWCPClient {
     if (!this.window.isInWindow(sequence)) return true;
     // The speaker may report one loss several times; the first report already resent everything after it.
     if (sequence === this.mLastAckSequence && this.gapAnsweredAt === sequence) return true;
-    this.window.decreaseWindow();
+    // One loss episode halves the window once: gaps within a round trip of the last halving report losses
+    // from the same burst (or in the resend that answered it), and halving again would starve the link.
+    const now = this.clock.now();
+    if (now - this.lastHalvingAt >= this.dataTimeOut.ms) {
+      this.window.decreaseWindow();
+      this.lastHalvingAt = now;
+    }
     const acknowledged = this.validateAckSequence(OpCode.DATA, sequence);
     this.cancelTimeOut();
     this.gapAnsweredAt = this.mLastAckSequence;
