@@ -58,9 +58,18 @@ async function run(c: Case) {
 }
 
 console.log('case | image bytes/write | modelled s | floor s | ratio | wall ms');
+const seconds = new Map<Case, number>();
 for (const c of CASES) {
   const r = await run(c);
+  seconds.set(c, r.modelledS);
   console.log(
     `${c.name} | ${r.bytesPerWrite} | ${r.modelledS.toFixed(2)} | ${r.floorS.toFixed(2)} | ${r.ratio.toFixed(3)} | ${r.wallMs.toFixed(0)}`,
   );
+}
+// RWCP against acknowledged writes on the same link, both without loss.
+const acknowledged = CASES.find((c) => !c.rwcp);
+const rwcp = CASES.find((c) => c.rwcp && c.loss === 0 && c.mtu === acknowledged?.mtu);
+if (acknowledged && rwcp) {
+  const speedUp = (seconds.get(acknowledged) ?? NaN) / (seconds.get(rwcp) ?? NaN);
+  console.log(`RWCP against acknowledged writes, MTU ${rwcp.mtu}: ${speedUp.toFixed(2)}× as fast`);
 }
