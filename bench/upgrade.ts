@@ -5,16 +5,9 @@
  * second)), their ratio, and the wall-clock time the virtual-time run took.
  * Run with `node --import tsx bench/upgrade.ts`.
  */
-import { VirtualClock } from '../src/lib/VirtualClock';
-import { FakeAppInfo, fakePlatform } from '../src/platform/fake/FakePlatform';
-import type { BleCentral } from '../src/platform/BleCentral';
-import { Log } from '../src/shell/Log';
-import { OtaServer } from '../src/upgrade/OtaServer';
-import { createSimulator } from '../simulator/scenarios';
-import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+import { RIG_SPEAKER, upgradeRig } from './upgradeRig';
 
 const IMAGE_BYTES = 300 * 1024;
-const SPEAKER = 'C0:8A:12:34:56:01';
 /** The link model's defaults: a connection event every 15 ms carrying 4 packets each way. */
 const INTERVAL_MS = 15;
 const PACKETS_PER_EVENT = 4;
@@ -34,45 +27,20 @@ const CASES: Case[] = [
   { name: 'acknowledged writes, MTU 46', mtu: 46, loss: 0, rwcp: false },
 ];
 
-/** The app asks for MTU 46; a phone whose stack negotiates more on its own is modelled by asking `mtu`. */
-function negotiating(central: BleCentral, mtu: number): BleCentral {
-  return new Proxy(central, {
-    get(target, prop, receiver) {
-      if (prop === 'requestMtu') return (id: string) => target.requestMtu(id, mtu);
-      const value = Reflect.get(target, prop, receiver) as unknown;
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-    },
-  });
-}
-
 async function run(c: Case) {
-  Log.reset();
-  const clock = new VirtualClock();
-  const sim = createSimulator('j6-old-fw', {
-    clock,
-    upgrade: {
-      service: { faults: { refuseRwcp: !c.rwcp } },
-      link: { maxMtu: c.mtu, writeLoss: c.loss, notifyLoss: c.loss, seed: 42 },
-    },
+  // The app asks for MTU 46; a phone whose stack negotiates more on its own is modelled by asking `mtu`.
+  const { clock, speaker, ota, forgotten } = await upgradeRig({
+    imageSize: IMAGE_BYTES,
+    imageSeed: 1,
+    negotiatedMtu: c.mtu,
+    service: { faults: { refuseRwcp: !c.rwcp } },
+    link: { maxMtu: c.mtu, writeLoss: c.loss, notifyLoss: c.loss, seed: 42 },
   });
-  const speaker = sim.speaker(SPEAKER);
-  if (!speaker) throw new Error('no speaker');
-  const platform = fakePlatform({ ble: negotiating(sim.central, c.mtu), appInfo: new FakeAppInfo('ios') });
-  await platform.files.write(
-    '/docs/1.bin',
-    makeFirmwareImage({ model: 'J6', version: 'J6_V1.01_20240601', size: IMAGE_BYTES, seed: 1 }),
-  );
-  let done = false;
-  const ota = new OtaServer(
-    platform,
-    { disconnectOta: async () => undefined, disconnect: async () => void (done = true) },
-    clock,
-  );
   const wallStart = performance.now();
-  await ota.connectDevice(SPEAKER);
-  await clock.runUntilTrue(() => done || ota.canRetry.value, 3_600_000);
+  await ota.connectDevice(RIG_SPEAKER);
+  await clock.runUntilTrue(() => forgotten.length > 0 || ota.canRetry.value, 3_600_000);
   const wallMs = performance.now() - wallStart;
-  if (!done) throw new Error(`${c.name}: the upgrade failed (${ota.upgradeStatus.value})`);
+  if (forgotten.length === 0) throw new Error(`${c.name}: the upgrade failed (${ota.upgradeStatus.value})`);
 
   const data = (speaker.upgrade?.log ?? []).filter((e) => e.from === 'host' && e.op === 'DATA');
   const first = data[0];
@@ -83,16 +51,25 @@ async function run(c: Case) {
   // The speaker logs each data packet as its flag and "+" the image bytes it carried.
   const bytesPerWrite = Number(/\+(\d+)/.exec(first.data)?.[1] ?? NaN);
   // Writes without response fill every up-link slot. An acknowledged write is answered an event later,
-  // and the next request rides in that same event: one write per event.
-  const writesPerSecond = c.rwcp ? (PACKETS_PER_EVENT * 1000) / INTERVAL_MS : 1000 / INTERVAL_MS;
+  // and the next request can only go in the event after that: one write per two intervals.
+  const writesPerSecond = c.rwcp ? (PACKETS_PER_EVENT * 1000) / INTERVAL_MS : 1000 / (2 * INTERVAL_MS);
   const floorS = IMAGE_BYTES / (bytesPerWrite * writesPerSecond);
   return { modelledS, floorS, ratio: modelledS / floorS, bytesPerWrite, wallMs };
 }
 
 console.log('case | image bytes/write | modelled s | floor s | ratio | wall ms');
+const seconds = new Map<Case, number>();
 for (const c of CASES) {
   const r = await run(c);
+  seconds.set(c, r.modelledS);
   console.log(
     `${c.name} | ${r.bytesPerWrite} | ${r.modelledS.toFixed(2)} | ${r.floorS.toFixed(2)} | ${r.ratio.toFixed(3)} | ${r.wallMs.toFixed(0)}`,
   );
+}
+// RWCP against acknowledged writes on the same link, both without loss.
+const acknowledged = CASES.find((c) => !c.rwcp);
+const rwcp = CASES.find((c) => c.rwcp && c.loss === 0 && c.mtu === acknowledged?.mtu);
+if (acknowledged && rwcp) {
+  const speedUp = (seconds.get(acknowledged) ?? NaN) / (seconds.get(rwcp) ?? NaN);
+  console.log(`RWCP against acknowledged writes, MTU ${rwcp.mtu}: ${speedUp.toFixed(2)}× as fast`);
 }

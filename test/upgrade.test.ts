@@ -1,72 +1,18 @@
-import { watch } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '@/lib/VirtualClock';
 import { StringUtils } from '@/lib/StringUtils';
-import { FakeAppInfo, fakePlatform } from '@/platform/fake/FakePlatform';
-import { InProcessChannels } from '@/platform/adapters/InProcessChannels';
-import { Log } from '@/shell/Log';
-import { GAIA_CONTROL_CHANNEL } from '@/upgrade/firmware/GaiaControlChannel';
-import { gaiaControlNative } from '@/upgrade/wiring/gaiaControlNative';
-import { OtaServer } from '@/upgrade/OtaServer';
-import { createSimulator } from '../simulator/scenarios';
-import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+import { RIG_NEW_VERSION, RIG_OLD_VERSION, RIG_SPEAKER, upgradeRig } from '../bench/upgradeRig';
 
-const SPEAKER = 'C0:8A:12:34:56:01';
-const NEW_VERSION = 'J6_V1.01_20240601';
+const SPEAKER = RIG_SPEAKER;
+const NEW_VERSION = RIG_NEW_VERSION;
 const ARGS = { version: NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
 
-/** The app's upgrade against the simulated speaker with the old firmware, all on one virtual clock. */
-async function rig(imageSize = 6000, kind: 'ios' | 'android' = 'ios') {
-  Log.reset();
-  const clock = new VirtualClock();
-  const sim = createSimulator('j6-old-fw', { clock });
-  const speaker = sim.speaker(SPEAKER);
-  if (!speaker) throw new Error('no speaker in the scenario');
-  const channels = new InProcessChannels();
-  const platform = fakePlatform({ ble: sim.central, appInfo: new FakeAppInfo(kind), channels });
-  const nativeCalls: string[] = [];
-  channels.register(
-    GAIA_CONTROL_CHANNEL,
-    gaiaControlNative({
-      ...platform,
-      clock,
-      callApp: (method, args) => {
-        nativeCalls.push(`${method} ${args}`);
-        return channels.callApp(GAIA_CONTROL_CHANNEL, method, args);
-      },
-    }),
-  );
-  const connects: number[] = [];
-  const connect = sim.central.connect.bind(sim.central);
-  sim.central.connect = (...args) => {
-    connects.push(clock.now());
-    return connect(...args);
-  };
-  const image = makeFirmwareImage({ model: 'J6', version: NEW_VERSION, size: imageSize, seed: 7 });
-  await platform.files.write('/docs/1.bin', image);
-  const forgotten: number[] = [];
-  const ota = new OtaServer(
-    platform,
-    { disconnectOta: async () => undefined, disconnect: async () => void forgotten.push(clock.now()) },
-    clock,
-  );
-  ota.onInit();
-  const statuses: string[] = [];
-  watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
-  const drops: number[] = [];
-  watch(ota.logText, (text) => text.endsWith('断开连接\n') && drops.push(clock.now()), { flush: 'sync' });
-  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops, nativeCalls };
-}
-
-type Rig = Awaited<ReturnType<typeof rig>>;
-
-const ended = (r: Rig) => () => r.forgotten.length > 0 || r.ota.canRetry.value;
+const rig = (imageSize = 6000, platform: 'ios' | 'android' = 'ios') => upgradeRig({ imageSize, platform });
 
 describe('a whole upgrade against the simulated speaker', () => {
   it('over RWCP: transfer, validation, restart and reconnect, commit; then the speaker is forgotten', async () => {
     const r = await rig();
     await r.ota.connectDevice(SPEAKER, ARGS);
-    await r.clock.runUntilTrue(ended(r), 120_000);
+    await r.clock.runUntilTrue(r.ended, 120_000);
 
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
     expect(r.ota.upgradeProgress.value).toBe(100);
@@ -99,7 +45,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     const r = await rig(2000);
     r.speaker.upgradeFaults!.refuseRwcp = true;
     await r.ota.connectDevice(SPEAKER, ARGS);
-    await r.clock.runUntilTrue(ended(r), 300_000);
+    await r.clock.runUntilTrue(r.ended, 300_000);
     expect(r.ota.isRWCPEnabled.value).toBe(false);
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
     expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
@@ -111,7 +57,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     await r.ota.connectDevice(SPEAKER, ARGS);
     await r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 40, 60_000);
     r.speaker.dropLink();
-    await r.clock.runUntilTrue(ended(r), 300_000);
+    await r.clock.runUntilTrue(r.ended, 300_000);
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
     expect(r.connects).toHaveLength(3);
     expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
@@ -134,7 +80,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(log.some((e) => e.from === 'host' && e.op === 'ABORT_REQ')).toBe(true);
     expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThan(20_000);
     expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThanOrEqual(sentAtCancel + 4096);
-    expect(r.speaker.firmwareVersion).toBe('J6_V1.00_20230510');
+    expect(r.speaker.firmwareVersion).toBe(RIG_OLD_VERSION);
     expect(r.speaker.upgrade?.committedMd5).toBeNull();
     expect(r.forgotten).toEqual([]);
     expect(r.ota.elapsedSeconds.value).toBe(0);
@@ -159,6 +105,6 @@ describe('a whole upgrade against the simulated speaker', () => {
     await r.ota.connectDevice(SPEAKER, { ...ARGS, savePath: '/nowhere/1.bin' });
     await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
     expect(r.nativeCalls.at(-1)).toBe('updateStep 10');
-    expect(r.speaker.firmwareVersion).toBe('J6_V1.00_20230510');
+    expect(r.speaker.firmwareVersion).toBe(RIG_OLD_VERSION);
   });
 });

@@ -9,44 +9,90 @@ function model(options: ConnectionEventOptions = {}) {
   return { clock, link: new ConnectionEventModel(clock, options) };
 }
 
+/** An operation handed to the link at `at` ms, or at the moment the one before it completed. */
+type Step = [at: number | 'then', op: LinkOp];
+
 describe('connection events', () => {
-  it.each<[string, ConnectionEventOptions, number, LinkOp[], number[]]>([
+  const wnr = 'writeNoResponse' as const;
+  it.each<[string, ConnectionEventOptions, Step[], number[]]>([
+    ['four writes without response share an event, the fifth waits', {}, Array(5).fill([0, wnr]), [0, 0, 0, 0, 15]],
     [
-      'four writes without response share an event, the fifth waits',
+      'notifications take slots of their own direction',
       {},
-      0,
-      Array(5).fill('writeNoResponse'),
-      [0, 0, 0, 0, 15],
+      [...Array<Step>(4).fill([4, wnr]), [4, 'notify']],
+      [15, 15, 15, 15, 15],
+    ],
+    ['a write with response: the request, then the answer an event later', {}, [[3, 'write']], [30]],
+    [
+      'back-to-back writes with response cost two intervals each',
+      {},
+      [
+        [0, 'write'],
+        ['then', 'write'],
+        ['then', 'write'],
+      ],
+      [15, 45, 75],
     ],
     [
-      'notifications go the other way and do not wait for writes',
+      'reads, subscriptions and MTU exchanges are round trips too',
       {},
-      0,
-      ['writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'notify'],
-      [0, 0, 0, 0, 0],
+      [
+        [15, 'read'],
+        [15, 'subscribe'],
+        [15, 'mtu'],
+      ],
+      [30, 30, 30],
     ],
-    ['between events an operation waits for the next', {}, 4, ['writeNoResponse', 'notify'], [11, 11]],
-    ['a write with response is a round trip of two intervals', {}, 3, ['write'], [27]],
-    ['reads, subscriptions and MTU exchanges too', {}, 15, ['read', 'subscribe', 'mtu'], [15, 15, 15]],
+    [
+      "the speaker's reply to a request rides with the answer",
+      {},
+      [
+        [0, 'write'],
+        ['then', 'notify'],
+      ],
+      [15, 15],
+    ],
+    [
+      'the speaker answers a write without response in a later event',
+      {},
+      [
+        [0, wnr],
+        ['then', 'notify'],
+      ],
+      [0, 15],
+    ],
+    [
+      'the phone answers a notification in a later event, and its queued burst keeps filling that one',
+      {},
+      [
+        [0, 'notify'],
+        ['then', wnr],
+        ['then', wnr],
+      ],
+      [0, 15, 15],
+    ],
     [
       'a round trip behind a full event waits for the next',
       {},
-      0,
-      ['writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'writeNoResponse', 'write'],
+      [...Array<Step>(4).fill([0, wnr]), [0, 'write']],
       [0, 0, 0, 0, 30],
     ],
-    ['two packets per event, as asked', { packetsPerEvent: 2 }, 0, Array(5).fill('notify'), [0, 0, 15, 15, 30]],
+    ['two packets per event, as asked', { packetsPerEvent: 2 }, Array(5).fill([0, 'notify']), [0, 0, 15, 15, 30]],
     [
       'a time factor shortens the interval',
       { timeFactor: 0.1 },
-      0,
-      Array(5).fill('writeNoResponse'),
-      [0, 0, 0, 0, 1.5],
+      [...Array<Step>(5).fill([0, wnr]), ['then', 'write'], ['then', 'write']],
+      [0, 0, 0, 0, 1.5, 3, 6],
     ],
-  ])('%s', async (_name, options, startMs, ops, delays) => {
+  ])('%s', async (_name, options, steps, completions) => {
     const { clock, link } = model(options);
-    await clock.advance(startMs);
-    expect(ops.map((op) => link.delayFor(op, GAIA.DATA_ENDPOINT, 20))).toEqual(delays);
+    const done: number[] = [];
+    for (const [at, op] of steps) {
+      const start = at === 'then' ? (done.at(-1) ?? 0) : at;
+      await clock.advance(start - clock.now());
+      done.push(clock.now() + (link.delayFor(op, GAIA.DATA_ENDPOINT, 20) ?? NaN));
+    }
+    expect(done.map((t) => Math.round(t * 1000) / 1000)).toEqual(completions);
   });
 
   it('an operation after busy events takes the event at hand; discovery is left to the central', async () => {

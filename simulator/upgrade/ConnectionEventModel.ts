@@ -27,7 +27,14 @@ export interface ConnectionEventOptions {
  * The BLE link as connection events: every `intervalMs` the phone and the speaker may each send
  * `packetsPerEvent` packets. A write without response takes the next free slot from phone to speaker, a
  * notification the next free slot back; a write with response, a read, a subscription or an MTU exchange
- * sends its request in one event and gets its answer in the next, two intervals in all.
+ * sends its request in one event and gets its answer in the next.
+ *
+ * Neither side can answer within the event that brought it something: what the phone sends in reaction to
+ * a packet received in an event goes in a later event, and so does what the speaker sends in reaction to a
+ * write. A write with response therefore costs a round trip of two intervals: request, answer, and only
+ * then the next request. The speaker's own reply to a request (an acknowledgement notification) rides in
+ * the event of the answer, since the request reached it an event earlier. Packets the phone had queued
+ * already (a burst of writes without response) keep filling the event they started in.
  */
 export class ConnectionEventModel implements LinkHooks {
   readonly maxMtu: number;
@@ -38,6 +45,10 @@ export class ConnectionEventModel implements LinkHooks {
   private readonly random: () => number;
   /** Slots taken per direction: event number → packets. */
   private readonly used = { up: new Map<number, number>(), down: new Map<number, number>() };
+  /** Event of the phone's latest packet: one handed over at that event's instant continues a queued burst. */
+  private lastUpEvent: number | null = null;
+  /** Events that carry the answer to a request. */
+  private readonly answerEvents = new Set<number>();
 
   constructor(
     private readonly clock: Clock,
@@ -57,13 +68,18 @@ export class ConnectionEventModel implements LinkHooks {
   delayFor(op: LinkOp, _characteristic: string, _byteLength: number): number | undefined {
     if (op === 'discover') return undefined;
     const now = this.clock.now();
-    const first = Math.max(0, Math.ceil(now / this.intervalMs - 1e-9));
+    const next = Math.max(0, Math.ceil(now / this.intervalMs - 1e-9));
+    // An operation handed over at the very instant of an event may be a reaction to what that event carried.
+    const atEvent = Math.abs(next * this.intervalMs - now) < 1e-6 ? next : null;
     const until = (event: number) => Math.max(0, event * this.intervalMs - now);
-    if (op === 'writeNoResponse') return until(this.take('up', first));
-    if (op === 'notify') return until(this.take('down', first));
+    if (op === 'notify') return until(this.take('down', this.speakerFrom(next, atEvent)));
+    const request = this.take('up', this.phoneFrom(next, atEvent));
+    this.lastUpEvent = request;
+    if (op === 'writeNoResponse') return until(request);
     // Reads, writes with response, subscriptions and MTU exchanges: request, then the answer an event later.
-    const request = this.take('up', first);
-    return until(this.take('down', request + 1));
+    const answer = this.take('down', request + 1);
+    this.answerEvents.add(answer);
+    return until(answer);
   }
 
   lose(op: LinkOp, characteristic: string): boolean {
@@ -82,6 +98,22 @@ export class ConnectionEventModel implements LinkHooks {
     return true;
   }
 
+  /** First event the phone's next packet may take. */
+  private phoneFrom(next: number, atEvent: number | null): number {
+    if (atEvent === null || this.lastUpEvent === atEvent) return next;
+    return this.carries('down', atEvent) ? next + 1 : next;
+  }
+
+  /** First event the speaker's next notification may take. */
+  private speakerFrom(next: number, atEvent: number | null): number {
+    if (atEvent === null || this.answerEvents.has(atEvent)) return next;
+    return this.carries('up', atEvent) ? next + 1 : next;
+  }
+
+  private carries(direction: 'up' | 'down', event: number): boolean {
+    return (this.used[direction].get(event) ?? 0) > 0;
+  }
+
   /** Books the first event from `from` on with a free slot in `direction`; answers its number. */
   private take(direction: 'up' | 'down', from: number): number {
     const slots = this.used[direction];
@@ -90,6 +122,7 @@ export class ConnectionEventModel implements LinkHooks {
     slots.set(event, (slots.get(event) ?? 0) + 1);
     // Events in the past can no longer be booked.
     for (const key of slots.keys()) if (key < from - 1) slots.delete(key);
+    for (const key of this.answerEvents) if (key < from - 1) this.answerEvents.delete(key);
     return event;
   }
 

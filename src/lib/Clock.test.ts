@@ -23,6 +23,18 @@ describe('VirtualClock', () => {
     expect(seen.slice(3)).toEqual(['b@20', 'c@20']);
   });
 
+  it('lets a long chain of awaits set off by a timer finish before time moves to the next timer', async () => {
+    const clock = new VirtualClock();
+    let finishedAt = -1;
+    clock.setTimeout(async () => {
+      for (let i = 0; i < 60; i++) await Promise.resolve();
+      finishedAt = clock.now();
+    }, 10);
+    clock.setTimeout(() => {}, 1000);
+    await clock.advance(2000);
+    expect(finishedAt).toBe(10);
+  });
+
   it('repeats intervals until cleared and forgets cleared timeouts', async () => {
     const clock = new VirtualClock();
     let ticks = 0;

@@ -107,7 +107,11 @@ export class VirtualClock implements Clock {
   }
 }
 
-/** Lets pending promise continuations run (several rounds, for chains of awaits). */
+/**
+ * Lets pending promise continuations run (many rounds, for chains of awaits). A chain still running when
+ * this returns would see time jump to the next timer, so the rounds cover long ones: a request queue that
+ * writes several packets in one connection event takes dozens.
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }

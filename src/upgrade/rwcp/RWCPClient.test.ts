@@ -165,9 +165,22 @@ describe('acknowledgements', () => {
     expect(from(GAP, 0)).toBe(true);
     expect(client.mLastAckSequence).toBe(0);
     expect(client.mWindow).toBe(9);
-    // Nine segments fit the halved window; the rest go back to the pending data.
+    // Nine segments fit the halved window; the rest keep their numbers and go first once credits return.
     expect(speaker.sent.slice(written).map((s) => s.sequence)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(client.mNextSequence).toBe(10);
+    expect(client.mNextSequence).toBe(14);
+    from(DATA_ACK, 5);
+    expect(speaker.sent.slice(written + 9).map((s) => s.sequence)).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it('takes an acknowledgement of segments sent before a gap shrank the window', () => {
+    const { client, speaker, from } = established(20);
+    from(GAP, 3);
+    expect(client.mWindow).toBe(8);
+    // The speaker held more than the gap said (its first copies crossed the resend): nothing is stuck.
+    expect(from(DATA_ACK, 14)).toBe(true);
+    expect(speaker.progress).toEqual([3, 11]);
+    expect(client.mLastAckSequence).toBe(14);
+    expect(dataSequences(speaker).at(-1)).toBe(client.mNextSequence - 1);
   });
 
   it('ignores a gap older than the last acknowledgement', () => {
@@ -201,6 +214,17 @@ describe('window', () => {
     client.mWindow = window;
     from(GAP, 0);
     expect(client.mWindow).toBe(expected);
+  });
+
+  it('halves once for gaps within a round trip of each other, and again for a gap after that', async () => {
+    const { clock, client, from } = established(40);
+    from(GAP, 3);
+    from(GAP, 5);
+    expect(client.mWindow).toBe(8);
+    // However often the unanswered resends doubled the time-out, this is past it.
+    await clock.advance(RWCP.DATA_TIMEOUT_MS_MAX);
+    from(GAP, 7);
+    expect(client.mWindow).toBe(4);
   });
 
   it.each([

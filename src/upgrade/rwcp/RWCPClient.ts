@@ -36,6 +36,8 @@ export class RWCPClient {
   private closingAbandoned = false;
   /** The last acknowledged sequence a gap was answered at; a repeat of it before any progress is not answered again. */
   private gapAnsweredAt: number | null = null;
+  /** When a gap last halved the window. */
+  private lastHalvingAt = -Infinity;
 
   constructor(
     private readonly listener: RWCPListener,
@@ -155,7 +157,7 @@ export class RWCPClient {
       return false;
     }
     this.cancelTimeOut();
-    if (this.mCredits > 0 && this.mPendingData.length > 0) {
+    if (this.mCredits > 0 && this.hasDataToSend()) {
       this.sendDataSegment();
     } else if (this.mPendingData.length === 0 && this.mUnacknowledgedSegments.length === 0) {
       // Everything delivered: close.
@@ -236,11 +238,19 @@ export class RWCPClient {
     if (!this.window.isInWindow(sequence)) return true;
     // The speaker may report one loss several times; the first report already resent everything after it.
     if (sequence === this.mLastAckSequence && this.gapAnsweredAt === sequence) return true;
-    this.window.decreaseWindow();
-    this.validateAckSequence(OpCode.DATA, sequence);
+    // One loss episode halves the window once: gaps within a round trip of the last halving report losses
+    // from the same burst (or in the resend that answered it), and halving again would starve the link.
+    const now = this.clock.now();
+    if (now - this.lastHalvingAt >= this.dataTimeOut.ms) {
+      this.window.decreaseWindow();
+      this.lastHalvingAt = now;
+    }
+    const acknowledged = this.validateAckSequence(OpCode.DATA, sequence);
     this.cancelTimeOut();
     this.gapAnsweredAt = this.mLastAckSequence;
     this.resendDataSegment();
+    // What the gap acknowledged is delivered as surely as what a DATA_ACK names: the progress shown counts it.
+    if (acknowledged > 0) this.listener.onTransferProgress(acknowledged);
     return true;
   }
 
@@ -277,19 +287,27 @@ export class RWCPClient {
     this.closingAbandoned = true;
   }
 
+  /** Sends what the credits allow: segments due again first, oldest first, then new data. */
   private sendDataSegment(): void {
-    while (
-      this.mCredits > 0 &&
-      this.mPendingData.length > 0 &&
-      !this.mIsResendingSegments &&
-      this.mState === State.ESTABLISHED
-    ) {
-      const payload = this.mPendingData.shift() as Uint8Array;
+    const window = this.window;
+    while (this.mCredits > 0 && !this.mIsResendingSegments && this.mState === State.ESTABLISHED) {
+      const due = window.nextDue();
+      if (due) {
+        this.sendSegment(due, this.dataTimeOut.ms);
+        window.resent();
+        continue;
+      }
+      const payload = this.mPendingData.shift();
+      if (!payload) break;
       const segment = Segment.get(OpCode.DATA, this.mNextSequence, { payload });
       const sentAt = this.clock.now();
       this.sendSegment(segment, this.dataTimeOut.ms);
-      this.window.record(segment, sentAt);
+      window.record(segment, sentAt);
     }
+  }
+
+  private hasDataToSend(): boolean {
+    return this.window.nextDue() !== undefined || this.mPendingData.length > 0;
   }
 
   private sendSegment(segment: Segment, timeOutMs: number): void {
@@ -337,48 +355,27 @@ export class RWCPClient {
       Log.w(TAG, 'Trying to resend non data segment while in ESTABLISHED state.');
       return;
     }
-    const window = this.window;
     this.mIsResendingSegments = true;
-    window.mCredits = window.mWindow;
-    for (const segment of window.mUnacknowledgedSegments) {
+    for (const segment of this.window.mUnacknowledgedSegments) {
       const control = segment.mOperationCode === OpCode.SYN || segment.mOperationCode === OpCode.RST;
-      window.untime(segment);
       this.sendSegment(segment, control ? RWCP.SYN_TIMEOUT_MS : this.dataTimeOut.ms);
-      window.mCredits--;
     }
     this.mIsResendingSegments = false;
   }
 
+  /**
+   * Goes back to the oldest unacknowledged segment and sends again from there, as far as the window
+   * allows. Segments beyond the window keep their sequence numbers and follow as acknowledgements return
+   * credits: the speaker may hold some of them already, and its acknowledgement of those stays valid.
+   */
   private resendDataSegment(): void {
     if (this.mState !== State.ESTABLISHED) {
       Log.w(TAG, 'Trying to resend data segment while not in ESTABLISHED state.');
       return;
     }
-    const window = this.window;
-    const unacknowledged = window.mUnacknowledgedSegments;
-    this.mIsResendingSegments = true;
-    window.mCredits = window.mWindow;
-    let moved = 0;
-    // What no longer fits the window goes back to the pending data, in the order it was first sent.
-    while (unacknowledged.length > window.mCredits) {
-      const last = unacknowledged[unacknowledged.length - 1] as Segment;
-      if (last.mOperationCode !== OpCode.DATA) {
-        Log.w(TAG, 'Segment ' + last.toString() + ' in pending segments but not a DATA segment.');
-        break;
-      }
-      unacknowledged.pop();
-      window.untime(last);
-      this.mPendingData.unshift(last.mPayload);
-      moved++;
-    }
-    window.mNextSequence = (window.mNextSequence - moved + RWCP.SEQUENCE_SPACE) % RWCP.SEQUENCE_SPACE;
-    for (const segment of unacknowledged) {
-      window.untime(segment);
-      this.sendSegment(segment, this.dataTimeOut.ms);
-      window.mCredits--;
-    }
+    this.window.goBack();
     this.mIsResendingSegments = false;
-    if (window.mCredits > 0) this.sendDataSegment();
+    this.sendDataSegment();
   }
 
   private reset(complete: boolean): void {

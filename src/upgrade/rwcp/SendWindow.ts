@@ -14,6 +14,10 @@ export interface Acknowledgement {
 /**
  * The client's bookkeeping of sequence numbers, segments in flight, credits and the window size. Sequence
  * numbers are compared modulo 64, so acknowledgements keep working when the numbers wrap from 63 to 0.
+ *
+ * A segment keeps its place and its sequence number until it is acknowledged. After a gap or a time-out
+ * the unacknowledged segments are due again, oldest first, and go before any new data: the speaker may
+ * already hold some of them, and a cumulative acknowledgement that covers them must still be taken.
  */
 export class SendWindow {
   /** Sequence number of the last acknowledged segment; -1 after a reset. */
@@ -22,36 +26,54 @@ export class SendWindow {
   mNextSequence = 0;
   /** Segments allowed in flight. */
   mWindow: number = RWCP.mInitialWindow;
-  /** Segments that may still be sent before acknowledgements arrive. */
-  mCredits: number = RWCP.mInitialWindow;
   /** Acknowledged segments counted toward the next window increase. */
   mAcknowledgedSegments = 0;
   /** Sent segments not yet acknowledged, oldest first. */
   readonly mUnacknowledgedSegments: Segment[] = [];
   /** When each segment sent only once went out. */
   private readonly sentAt = new Map<Segment, number>();
+  /** Index in `mUnacknowledgedSegments` of the first segment due to be sent again; those before it are in flight. */
+  private resendFrom = 0;
+
+  /** Segments that may still be sent before acknowledgements arrive. */
+  get mCredits(): number {
+    return Math.max(0, this.mWindow - this.resendFrom);
+  }
 
   reset(): void {
     this.mLastAckSequence = -1;
     this.mNextSequence = 0;
     this.mUnacknowledgedSegments.length = 0;
     this.sentAt.clear();
+    this.resendFrom = 0;
     this.mWindow = RWCP.mInitialWindow;
     this.mAcknowledgedSegments = 0;
-    this.mCredits = RWCP.mInitialWindow;
   }
 
   /** A segment just sent under `mNextSequence`; `sentAt` when its acknowledgement may time the round trip. */
   record(segment: Segment, sentAt: number | null): void {
     this.mUnacknowledgedSegments.push(segment);
     if (sentAt !== null) this.sentAt.set(segment, sentAt);
+    this.resendFrom = this.mUnacknowledgedSegments.length;
     this.mNextSequence = nextSequence(this.mNextSequence);
-    this.mCredits--;
   }
 
-  /** The segment went again: its acknowledgement may answer either copy, so it times nothing. */
-  untime(segment: Segment): void {
+  /** Every unacknowledged segment is due again, oldest first. */
+  goBack(): void {
+    this.resendFrom = 0;
+  }
+
+  /** The oldest segment due to be sent again, if any. */
+  nextDue(): Segment | undefined {
+    return this.mUnacknowledgedSegments[this.resendFrom];
+  }
+
+  /** The segment `nextDue` named has gone again; its acknowledgement may answer either copy, so it times nothing. */
+  resent(): void {
+    const segment = this.mUnacknowledgedSegments[this.resendFrom];
+    if (!segment) return;
     this.sentAt.delete(segment);
+    this.resendFrom++;
   }
 
   /** Whether `sequence` lies between the last acknowledged and the last sent sequence. */
@@ -94,7 +116,6 @@ export class SendWindow {
       const removed = this.removeSegmentFromQueue(code, s);
       if (removed) {
         this.mLastAckSequence = s;
-        if (this.mCredits < this.mWindow) this.mCredits++;
         count++;
         const sent = this.sentAt.get(removed);
         // The oldest segment acknowledged here waited longest: the safer sample.
@@ -114,7 +135,6 @@ export class SendWindow {
     if (window > RWCP.mMaximumWindow || window < 1) window = 1;
     this.mWindow = window;
     this.mAcknowledgedSegments = 0;
-    this.mCredits = window;
   }
 
   /** Segments sent and not yet acknowledged, as the sequence numbers count them. */
@@ -130,6 +150,7 @@ export class SendWindow {
       const segment = list[i];
       if (segment && segment.mOperationCode === code && segment.mSequenceNumber === sequence) {
         list.splice(i, 1);
+        if (i < this.resendFrom) this.resendFrom--;
         return segment;
       }
     }
@@ -143,7 +164,6 @@ export class SendWindow {
     if (this.mAcknowledgedSegments > this.mWindow && this.mWindow < RWCP.mMaximumWindow) {
       this.mAcknowledgedSegments = 0;
       this.mWindow++;
-      this.mCredits++;
     }
   }
 }

@@ -105,8 +105,7 @@ export class UpgradeFailures {
     if (!this.deps.session.active) return;
     if (this.deps.session.aborting) {
       // The abort's confirmation was lost: the upgrade has ended all the same.
-      this.endUpgrade();
-      this.deps.state.canRetry.value = true;
+      this.endAbort();
       return;
     }
     this.deps.port.addLog('resync after silence');
@@ -115,6 +114,15 @@ export class UpgradeFailures {
     this.deps.session.clearValidationWait();
     this.deps.resetUpload();
     this.deps.sender.sendUpgradeConnect();
+  }
+
+  /**
+   * An abort can no longer be confirmed (its answer was lost, or the link went): the upgrade has ended in
+   * the failure already shown. Reconnecting instead would resume the very upgrade being abandoned.
+   */
+  endAbort(): void {
+    this.endUpgrade();
+    this.deps.state.canRetry.value = true;
   }
 
   /** Silent after every resync. */

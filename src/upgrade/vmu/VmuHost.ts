@@ -435,6 +435,7 @@ export class VmuHost {
   /** The upgrade link dropped (its queue was reset). */
   onLinkLost(): void {
     if (!this.isUpgrading) return;
+    if (this.session.aborting) return this.failures.endAbort();
     this.session.clearValidationWait();
     this.transfer.clearProgressQueue();
     // The speaker restarts after the transfer; the link needs a while to come back.
