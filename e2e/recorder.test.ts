@@ -10,8 +10,8 @@ const BANDS = Array.from({ length: 10 }, (_, i) => uuid((0xf143 + 3 * i).toStrin
 /** Band gains set on the simulated speaker, so its equaliser is measured too. */
 const GAINS = [0, 3, 0, -4, 0, 5, 0, 0, -3, 0];
 /**
- * Reports to collect once the player is done: the last tone is still in the speaker's 200 ms delay and
- * the analyzer's window then, and the recorder reports every 100 ms of sound.
+ * Reports to collect once the player is done: what it played last is still in the speaker's 200 ms delay
+ * and then in the analyzer's window, and the recorder reports every 100 ms of sound.
  */
 const TAIL_REPORTS = 8;
 
@@ -56,7 +56,6 @@ async function playAndRecord(
       await player.play({ file: '/tmp/testAudio.wav' });
       await completed;
       wanted = reports.length + tail;
-      if (reports.length >= wanted) enough();
       await tailDone;
       await channel.invokeMethod('stopRecord');
       const probe = new AudioContext();
@@ -120,28 +119,37 @@ test.describe('recorder in the simulated room', () => {
 
 /** The loudest level of the 630 Hz band (the check sounds' beeps are 660 Hz) while an asset plays. */
 async function loudestWhilePlaying(page: Page, asset: string): Promise<number> {
-  return page.evaluate(async (name) => {
-    const platform = window.tavrinoPlatform!;
-    const channel = platform.channels.channel('com.mic.record');
-    const player = platform.audio();
-    let loudest = 0;
-    channel.setMethodCallHandler(async (method, args) => {
-      if (method === 'recordBack') {
-        const entry = (JSON.parse(String(args)) as { dbs: string[] }).dbs[15] ?? '0_0';
-        loudest = Math.max(loudest, Number(entry.split('_')[1]));
-      }
-      return 'success';
-    });
-    const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
-    await channel.invokeMethod('startRecord');
-    await player.play({ asset: name });
-    await completed;
-    // The speaker's Bluetooth delay: its last beep is still on the way.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await channel.invokeMethod('stopRecord');
-    await player.release();
-    return loudest;
-  }, asset);
+  return page.evaluate(
+    async ({ name, tail }) => {
+      const platform = window.tavrinoPlatform!;
+      const channel = platform.channels.channel('com.mic.record');
+      const player = platform.audio();
+      let loudest = 0;
+      let count = 0;
+      let wanted = Infinity;
+      let enough = (): void => {};
+      const tailDone = new Promise<void>((resolve) => (enough = resolve));
+      channel.setMethodCallHandler(async (method, args) => {
+        if (method === 'recordBack') {
+          const entry = (JSON.parse(String(args)) as { dbs: string[] }).dbs[15] ?? '0_0';
+          loudest = Math.max(loudest, Number(entry.split('_')[1]));
+          if (++count >= wanted) enough();
+        }
+        return 'success';
+      });
+      const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
+      await channel.invokeMethod('startRecord');
+      await player.play({ asset: name });
+      await completed;
+      // The speaker's Bluetooth delay: its last beep is still on the way.
+      wanted = count + tail;
+      await tailDone;
+      await channel.invokeMethod('stopRecord');
+      await player.release();
+      return loudest;
+    },
+    { name: asset, tail: TAIL_REPORTS },
+  );
 }
 
 test.describe('recorder and the speaker channel', () => {
