@@ -136,4 +136,7 @@ test('a stereo pair shows both speakers with the main one marked', async ({ page
   await expect(page.getByTestId('tws-left')).toHaveText('L(Main)');
   await expect(page.getByTestId('tws-right')).toHaveText('R');
   await expect(page.getByTestId('battery-row')).toHaveCount(0);
+  // Swapping the sides belongs to the settings screen only.
+  await expect(page.getByTestId('tws-swap')).toHaveCount(0);
+  await expect(page.getByTestId('tws-hint')).toHaveCount(0);
 });

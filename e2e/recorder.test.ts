@@ -1,20 +1,19 @@
 import type { Page } from '@playwright/test';
 import { AudioUtils } from '../src/acoustic/tones/AudioUtils';
-import { MIC_CALIBRATION_DB } from '../src/acoustic/recorder/levelReport';
+import { MIC_CALIBRATION_DB, type LevelReport } from '../src/acoustic/recorder/levelReport';
 import { StringUtils } from '../src/lib/StringUtils';
 import { expectedToneLevels, roomFor } from '../simulator/room/roomModel';
 import { expect, gotoApp, test } from './fixtures';
-
-/** A report as it reached the app, with the player's position when it arrived. */
-interface Arrival {
-  atMs: number;
-  text: string;
-}
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const BANDS = Array.from({ length: 10 }, (_, i) => uuid((0xf143 + 3 * i).toString(16)));
 /** Band gains set on the simulated speaker, so its equaliser is measured too. */
 const GAINS = [0, 3, 0, -4, 0, 5, 0, 0, -3, 0];
+/**
+ * Reports to collect once the player is done: what it played last is still in the speaker's 200 ms delay
+ * and then in the analyzer's window, and the recorder reports every 100 ms of sound.
+ */
+const TAIL_REPORTS = 8;
 
 async function openDemo(page: Page): Promise<void> {
   await gotoApp(page, { sim: 'j6' });
@@ -23,34 +22,49 @@ async function openDemo(page: Page): Promise<void> {
   await page.mouse.click(5, 5);
 }
 
-/** Records while the player plays `file`, and returns every report with the position it arrived at. */
-async function playAndRecord(page: Page, wavBase64: string): Promise<{ arrivals: Arrival[]; sampleRate: number }> {
-  return page.evaluate(async (base64) => {
-    const platform = window.tavrinoPlatform!;
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    await platform.files.write('/tmp/testAudio.wav', bytes);
-    const channel = platform.channels.channel('com.mic.record');
-    const player = platform.audio();
-    let lastPosition = { ms: 0, at: performance.now() };
-    player.onPosition((ms) => (lastPosition = { ms, at: performance.now() }));
-    const arrivals: { atMs: number; text: string }[] = [];
-    channel.setMethodCallHandler(async (method, args) => {
-      if (method === 'recordBack') {
-        arrivals.push({ atMs: lastPosition.ms + performance.now() - lastPosition.at, text: String(args) });
-      }
-      return 'success';
-    });
-    const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
-    await channel.invokeMethod('stopRecord');
-    await channel.invokeMethod('startRecord');
-    await player.play({ file: '/tmp/testAudio.wav' });
-    await completed;
-    await channel.invokeMethod('stopRecord');
-    const probe = new AudioContext();
-    const sampleRate = probe.sampleRate;
-    await probe.close();
-    return { arrivals, sampleRate };
-  }, wavBase64);
+/**
+ * Records while the player plays the WAV image, until `tailReports` more reports have come after the player
+ * finished, and returns the reports in the order they came. Counting reports rather than waiting for a time
+ * keeps this right on a busy machine, where sound and reports may come late.
+ */
+async function playAndRecord(
+  page: Page,
+  wavBase64: string,
+  tailReports: number,
+): Promise<{ reports: LevelReport[]; sampleRate: number }> {
+  return page.evaluate(
+    async ({ base64, tail }) => {
+      const platform = window.tavrinoPlatform!;
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await platform.files.write('/tmp/testAudio.wav', bytes);
+      const channel = platform.channels.channel('com.mic.record');
+      const player = platform.audio();
+      const reports: string[] = [];
+      let wanted = Infinity;
+      let enough = (): void => {};
+      const tailDone = new Promise<void>((resolve) => (enough = resolve));
+      channel.setMethodCallHandler(async (method, args) => {
+        if (method === 'recordBack') {
+          reports.push(String(args));
+          if (reports.length >= wanted) enough();
+        }
+        return 'success';
+      });
+      const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
+      await channel.invokeMethod('stopRecord');
+      await channel.invokeMethod('startRecord');
+      await player.play({ file: '/tmp/testAudio.wav' });
+      await completed;
+      wanted = reports.length + tail;
+      await tailDone;
+      await channel.invokeMethod('stopRecord');
+      const probe = new AudioContext();
+      const sampleRate = probe.sampleRate;
+      await probe.close();
+      return { reports: reports.map((text) => JSON.parse(text) as LevelReport), sampleRate };
+    },
+    { base64: wavBase64, tail: tailReports },
+  );
 }
 
 function median(values: number[]): number {
@@ -60,6 +74,9 @@ function median(values: number[]): number {
 
 /** Position in the third-octave list of each test band. */
 const bandPositions = StringUtils.hzTestStr.map((label) => StringUtils.hzStr.indexOf(label));
+
+/** The level a report gives the band at `position`. */
+const levelAt = (report: LevelReport, position: number) => Number(report.dbs[position]?.split('_')[1]);
 
 test.describe('recorder in the simulated room', () => {
   test('measures each calibration tone as the room model predicts', async ({ page }) => {
@@ -74,13 +91,14 @@ test.describe('recorder in the simulated room', () => {
       StringUtils.hzTestArray,
       StringUtils.hzTestArray.map(() => 1000),
     );
-    const { arrivals, sampleRate } = await playAndRecord(page, Buffer.from(wav).toString('base64'));
+    const { reports, sampleRate } = await playAndRecord(page, Buffer.from(wav).toString('base64'), TAIL_REPORTS);
 
-    // Reports come at least four times a second all the way through.
-    const times = arrivals.map((a) => a.atMs);
-    const gaps = times.slice(1).map((t, i) => t - (times[i] as number));
-    expect(arrivals.length).toBeGreaterThan(40);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(250);
+    // Each report is put to the tone that is loudest in it; the room's noise lies far below every tone.
+    const centres = bandPositions.map((pos) => Math.round(StringUtils.hzArray[pos] as number));
+    const toneOf = reports.map((r) => centres.indexOf(r.maxFreq));
+    const heardInOrder: number[] = [];
+    for (const k of toneOf) if (k >= 0 && k !== heardInOrder.at(-1)) heardInOrder.push(k);
+    expect(heardInOrder, 'tones in the order played, each once').toEqual(bandPositions.map((_, k) => k));
 
     const expected = expectedToneLevels(
       roomFor('j6'),
@@ -88,48 +106,50 @@ test.describe('recorder in the simulated room', () => {
       StringUtils.hzTestArray,
       sampleRate,
     ).map((db) => db + MIC_CALIBRATION_DB);
-    const measured = bandPositions.map((pos, k) => {
-      // The tone reaches the microphone 200 ms late; take reports whose 200 ms window lies inside it.
-      const inside = arrivals.filter((a) => a.atMs >= k * 1000 + 500 && a.atMs <= k * 1000 + 1150);
-      const levels = inside.map((a) => {
-        const entry = (JSON.parse(a.text) as { dbs: string[] }).dbs[pos] as string;
-        return Number(entry.split('_')[1]);
-      });
-      return levels.length ? median(levels) : NaN;
-    });
-    measured.forEach((db, k) => {
-      expect(
-        Math.abs(db - (expected[k] as number)),
-        `band ${StringUtils.hzTestStr[k]}: ${db} vs ${expected[k]}`,
-      ).toBeLessThanOrEqual(2);
+    bandPositions.forEach((pos, k) => {
+      const levels = reports.filter((_, i) => toneOf[i] === k).map((r) => levelAt(r, pos));
+      const label = `band ${StringUtils.hzTestStr[k]}: ${levels.join(' ')} vs ${expected[k]}`;
+      // A one-second tone spans ten reports; at least four a second must come all the way through.
+      expect(levels.length, label).toBeGreaterThanOrEqual(4);
+      // The median passes over the reports whose window straddles two tones.
+      expect(Math.abs(median(levels) - (expected[k] as number)), label).toBeLessThanOrEqual(2);
     });
   });
 });
 
 /** The loudest level of the 630 Hz band (the check sounds' beeps are 660 Hz) while an asset plays. */
 async function loudestWhilePlaying(page: Page, asset: string): Promise<number> {
-  return page.evaluate(async (name) => {
-    const platform = window.tavrinoPlatform!;
-    const channel = platform.channels.channel('com.mic.record');
-    const player = platform.audio();
-    let loudest = 0;
-    channel.setMethodCallHandler(async (method, args) => {
-      if (method === 'recordBack') {
-        const entry = (JSON.parse(String(args)) as { dbs: string[] }).dbs[15] ?? '0_0';
-        loudest = Math.max(loudest, Number(entry.split('_')[1]));
-      }
-      return 'success';
-    });
-    const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
-    await channel.invokeMethod('startRecord');
-    await player.play({ asset: name });
-    await completed;
-    // The speaker's Bluetooth delay: its last beep is still on the way.
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await channel.invokeMethod('stopRecord');
-    await player.release();
-    return loudest;
-  }, asset);
+  return page.evaluate(
+    async ({ name, tail }) => {
+      const platform = window.tavrinoPlatform!;
+      const channel = platform.channels.channel('com.mic.record');
+      const player = platform.audio();
+      let loudest = 0;
+      let count = 0;
+      let wanted = Infinity;
+      let enough = (): void => {};
+      const tailDone = new Promise<void>((resolve) => (enough = resolve));
+      channel.setMethodCallHandler(async (method, args) => {
+        if (method === 'recordBack') {
+          const entry = (JSON.parse(String(args)) as { dbs: string[] }).dbs[15] ?? '0_0';
+          loudest = Math.max(loudest, Number(entry.split('_')[1]));
+          if (++count >= wanted) enough();
+        }
+        return 'success';
+      });
+      const completed = new Promise<void>((resolve) => player.onState((s) => s === 'completed' && resolve()));
+      await channel.invokeMethod('startRecord');
+      await player.play({ asset: name });
+      await completed;
+      // The speaker's Bluetooth delay: its last beep is still on the way.
+      wanted = count + tail;
+      await tailDone;
+      await channel.invokeMethod('stopRecord');
+      await player.release();
+      return loudest;
+    },
+    { name: asset, tail: TAIL_REPORTS },
+  );
 }
 
 test.describe('recorder and the speaker channel', () => {
