@@ -21,6 +21,7 @@ import { CapacitorBleCentral } from './platform/adapters/CapacitorBleCentral';
 import { FetchTransport } from './platform/adapters/FetchTransport';
 import { InProcessChannels } from './platform/adapters/InProcessChannels';
 import { IonicNavigator, type IonNavManager } from './platform/adapters/IonicNavigator';
+import type { IonViewStacks } from './platform/adapters/IonicNavigatorViews';
 import { IonicUi } from './platform/adapters/IonicUi';
 import { PreferencesStore } from './platform/adapters/PreferencesStore';
 import { WebAppInfo } from './platform/adapters/WebAppInfo';
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
     .use(router);
   const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!nav) throw new Error('the Ionic router did not install');
+  const views = app.runWithContext(() => inject<IonViewStacks>('viewStacks'));
 
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
     ble,
-    navigator: new IonicNavigator(router, nav, dialogs),
+    navigator: new IonicNavigator(router, nav, dialogs, views),
     ui,
     appInfo,
     launcher: new WebLauncher(),
