@@ -53,8 +53,6 @@ export class IonicNavigator implements Navigator {
   /** Where our own navigation in progress goes; null when none is. */
   private pending: RouteName | null = null;
   private settled: ((landing: Landing) => void) | null = null;
-  /** Stamps history entries so the browser cannot step back into replaced pages. */
-  private readonly history = new IonicNavigatorHistory();
   /** The navigation in progress is a "replace all": its landing makes every earlier entry stale. */
   private sealing = false;
   /** The page navigations still to run; each starts once the one before has fully settled. */
@@ -69,6 +67,11 @@ export class IonicNavigator implements Navigator {
     private readonly dialogs: DialogSource,
     /** Ionic's page cache; without it pages under a replaced one stay cached (tests without Ionic). */
     private readonly views?: IonViewStacks,
+    /**
+     * Stamps history entries so the browser cannot step back into replaced pages. It must watch the
+     * browser's steps before the router does (see `IonicNavigatorHistory.watch`).
+     */
+    private readonly history: IonicNavigatorHistory = new IonicNavigatorHistory(),
   ) {
     // The browser's back button while a dialog shows acts on the dialog, never on the page beneath.
     router.beforeEach((to, from) => {
@@ -79,7 +82,6 @@ export class IonicNavigator implements Navigator {
       return false;
     });
     if (!Capacitor.isNativePlatform()) {
-      this.history.watch();
       window.addEventListener('popstate', () => {
         const top = this.open[this.open.length - 1];
         if (!top || historyGuard.onGuard()) return;

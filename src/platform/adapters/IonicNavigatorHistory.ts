@@ -27,10 +27,12 @@ export class IonicNavigatorHistory {
   /** While stepping back over stale entries: the direction to keep going in. */
   private returning: 1 | -1 | null = null;
 
-  /** Start watching the browser's steps. */
+  /**
+   * Start watching the browser's steps. Call before the router is created: at the window, listeners
+   * run in the order they were added, and the router must never see a step that is taken back.
+   */
   watch(): void {
-    // Capture: at the window itself capture listeners run before the router's, so it never sees the step.
-    window.addEventListener('popstate', (ev) => this.onPop(ev), true);
+    window.addEventListener('popstate', (ev) => this.onPop(ev));
   }
 
   /** The current entry belongs to the page now shown (called once a navigation has landed). */
