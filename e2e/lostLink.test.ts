@@ -90,15 +90,30 @@ test.describe('a lost link', () => {
     const notice = shownPages(page).getByTestId('link-lost');
     await expect(notice).toContainText('Device disconnected');
 
-    await page.goBack();
-    await page.waitForTimeout(600);
-    // Back from the home screen leaves the app or stays home; it never shows the lost speaker's screen.
-    if (page.url().startsWith('http')) {
-      await expect(page).toHaveURL(/\/home$/);
+    for (const step of ['back', 'back again'] as const) {
+      await page.goBack();
+      await page.waitForTimeout(600);
+      await expect(page, step).toHaveURL(/\/home$/);
+      await expect(shownPages(page)).toHaveCount(1);
       await expect(shownPages(page).getByTestId('scan-status')).toBeVisible();
     }
-    expect(page.url()).not.toMatch(/\/device$/);
     await expect(page.getByTestId('input-card')).toHaveCount(0);
+  });
+
+  test('leaves no way forward into a page left before it', async ({ page }) => {
+    await openDeviceScreen(page);
+    await shownPages(page).getByTestId('work-mode-row').click();
+    await expect(page).toHaveURL(/\/workMode$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/device$/);
+    await dropLink(page);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.goForward();
+    await page.waitForTimeout(600);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shownPages(page).getByTestId('scan-status')).toBeVisible();
+    await expect(page.getByTestId('work-mode-custom')).toHaveCount(0);
   });
 
   test('from a page above the device screen, a reconnect shows a freshly read device screen', async ({ page }) => {

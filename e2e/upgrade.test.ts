@@ -41,6 +41,8 @@ test('a firmware upgrade from the settings screen, through the transfer to the n
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
   await page.getByTestId('settings-row').click();
   await expect(firmware).toContainText('J6_V1.01_20240601', { timeout: 10_000 });
+  // The reconnect read the speaker afresh, its firmware check included: nothing is offered any more.
+  await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
   // Asked again, the service has nothing newer for the upgraded speaker.
   await firmware.click();
   await expect(page.locator('.toast-content').filter({ hasText: 'no update' })).toBeVisible();

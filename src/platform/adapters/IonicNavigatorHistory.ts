@@ -5,12 +5,16 @@ const SEQ_KEY = 'tavSeq';
 interface Marks {
   epoch?: unknown;
   seq?: unknown;
+  /** The router's own place of the entry; a back guard copies it from the page it guards. */
+  position?: unknown;
 }
 
 function marks(): Marks {
   const state = window.history.state as Record<string, unknown> | null;
-  return { epoch: state?.[EPOCH_KEY], seq: state?.[SEQ_KEY] };
+  return { epoch: state?.[EPOCH_KEY], seq: state?.[SEQ_KEY], position: state?.position };
 }
+
+const isNumber = (value: unknown): value is number => typeof value === 'number';
 
 /**
  * Keeps the browser's back and forward buttons out of pages a "replace all" has thrown away. The
@@ -22,8 +26,8 @@ export class IonicNavigatorHistory {
   private epoch = 0;
   /** Order of the entries as the app reached them, to tell a step back from a step forward. */
   private seq = 0;
-  /** The order mark of the entry the app stands on. */
-  private here = 0;
+  /** The marks of the entry the app stands on. */
+  private here: { seq: number; position: unknown } = { seq: 0, position: undefined };
   /** While stepping back over stale entries: the direction to keep going in. */
   private returning: 1 | -1 | null = null;
 
@@ -37,9 +41,9 @@ export class IonicNavigatorHistory {
 
   /** The current entry belongs to the page now shown (called once a navigation has landed). */
   stamp(): void {
-    this.here = ++this.seq;
+    this.here = { seq: ++this.seq, position: marks().position };
     window.history.replaceState(
-      { ...(window.history.state as object | null), [EPOCH_KEY]: this.epoch, [SEQ_KEY]: this.here },
+      { ...(window.history.state as object | null), [EPOCH_KEY]: this.epoch, [SEQ_KEY]: this.here.seq },
       '',
     );
   }
@@ -56,19 +60,31 @@ export class IonicNavigatorHistory {
   }
 
   private onPop(ev: PopStateEvent): void {
-    const { epoch, seq } = marks();
-    const stale = typeof epoch === 'number' && epoch < this.epoch;
+    const { epoch, seq, position } = marks();
+    const stale = isNumber(epoch) && epoch < this.epoch;
     if (!stale) {
       if (this.returning !== null) {
         // Back where we were: the router must not take this step either.
         this.returning = null;
         ev.stopImmediatePropagation();
+      } else if (isNumber(seq)) {
+        this.here = { seq, position };
       }
-      if (typeof seq === 'number') this.here = seq;
       return;
     }
     ev.stopImmediatePropagation();
-    if (this.returning === null) this.returning = typeof seq === 'number' && seq < this.here ? 1 : -1;
+    this.returning ??= this.wentBack(seq, position) ? 1 : -1;
     window.history.go(this.returning);
+  }
+
+  /**
+   * Whether the step that reached this entry went back. The router's places tell, except between a page
+   * and its back guard, which share one; then the guard is the later entry, and a replace over it was
+   * stamped after the page.
+   */
+  private wentBack(seq: unknown, position: unknown): boolean {
+    const here = this.here;
+    if (isNumber(position) && isNumber(here.position) && position !== here.position) return position < here.position;
+    return isNumber(seq) && seq < here.seq;
   }
 }
