@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startService, type RunningService } from '../service/server';
 import { agreedBefore, expect, gotoApp, test as base } from './fixtures';
-import {
-  clearOperations,
-  D8_ID,
-  J6_ID,
-  linkIdle,
-  openDeviceScreen,
-  refreshDone,
-  speakerValue,
-  UUID,
-} from './linkSteps';
+import { D8_ID, J6_ID, linkIdle, openDeviceScreen, refreshDone, UUID } from './linkSteps';
 
 /** A service of its own whose images are small, so a whole upgrade over the simulated link takes seconds. */
 const test = base.extend<object, { service: RunningService }>({
@@ -56,6 +47,8 @@ async function reconnectAndRead(page: Page, id: string, newVersion: string, noUp
   await page.getByTestId('settings-row').click();
   const firmware = page.getByTestId('info-firmware');
   await expect(firmware).toContainText(newVersion, { timeout: 10_000 });
+  // The reconnect read the speaker afresh, its firmware check included: nothing is offered any more.
+  await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
   // Asked again, the service has nothing newer for the upgraded speaker.
   await firmware.click();
   await expect(page.locator('.toast-content').filter({ hasText: noUpdate })).toBeVisible();
@@ -134,25 +127,11 @@ test.describe('in Chinese', () => {
     await expect(status).toHaveText('升级完成', { timeout: 40_000 });
     expect((await speakerSide(page)).firmwareVersion).toBe('D8_V1.03_20240601');
 
-    // Forgotten and listed at home; a tap connects again and the connect sequence reads the new version.
-    // (The settings screen is not reached here: the D8 device screen, entered a second time, keeps its
-    // loading overlay; see the test below.)
-    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-    await clearOperations(page);
-    await page.getByTestId('scan-card').filter({ hasText: D8_ID }).click();
-    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
-    await page.evaluate(
-      (uuid) => window.tavrinoSimulator!.speakers[0]!.waitForRead(uuid, { timeoutMs: 8000 }),
-      UUID.firmwareVersion,
-    );
-    expect(await speakerValue(page, UUID.firmwareVersion)).toBe('D8_V1.03_20240601');
+    await reconnectAndRead(page, D8_ID, 'D8_V1.03_20240601', '已是最新版本');
   });
 
-  // Known fault, not of the upgrade: a D8 device screen entered a second time in one run (after an unbind
-  // or an upgrade forgot the speaker) does not refresh, so its loading overlay never goes. Remove
-  // `test.fail` once that is fixed; the test then checks the whole way back to the new version.
+  // A D8 screen entered a second time in one run (after an unbind forgot the speaker) must refresh again.
   test('a forgotten D8 connected again from home refreshes its device screen', async ({ page }) => {
-    test.fail();
     await agreedBefore(page);
     await gotoApp(page, { sim: 'd8' });
     await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });

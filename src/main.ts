@@ -21,6 +21,8 @@ import { CapacitorBleCentral } from './platform/adapters/CapacitorBleCentral';
 import { FetchTransport } from './platform/adapters/FetchTransport';
 import { InProcessChannels } from './platform/adapters/InProcessChannels';
 import { IonicNavigator, type IonNavManager } from './platform/adapters/IonicNavigator';
+import { IonicNavigatorHistory } from './platform/adapters/IonicNavigatorHistory';
+import type { IonViewStacks } from './platform/adapters/IonicNavigatorViews';
 import { IonicUi } from './platform/adapters/IonicUi';
 import { PreferencesStore } from './platform/adapters/PreferencesStore';
 import { WebAppInfo } from './platform/adapters/WebAppInfo';
@@ -95,6 +97,9 @@ const room = simulator ? SimulatedRoom.of(simulator) : null;
 const micInput = room && query.get('mic') !== 'device' ? () => room.microphone() : openMicrophone;
 
 async function main(): Promise<void> {
+  // Watches the browser's back and forward before the router does.
+  const history = new IonicNavigatorHistory();
+  if (!native) history.watch();
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App)
     .use(IonicVue, {
@@ -108,6 +113,7 @@ async function main(): Promise<void> {
     .use(router);
   const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!nav) throw new Error('the Ionic router did not install');
+  const views = app.runWithContext(() => inject<IonViewStacks>('viewStacks'));
 
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
@@ -119,7 +125,7 @@ async function main(): Promise<void> {
     settings: settings(),
     store: native ? new PreferencesStore() : new WebStore(),
     ble,
-    navigator: new IonicNavigator(router, nav, dialogs),
+    navigator: new IonicNavigator(router, nav, dialogs, views, history),
     ui,
     appInfo,
     launcher: new WebLauncher(),

@@ -64,6 +64,10 @@ export class BleService {
   readonly scanStatus = this.state.scanStatus;
   readonly deviceId = this.state.deviceId;
   readonly isConnected = this.state.isConnected;
+  /** The speaker whose full refresh has completed on the current link; screens show a loading state until then. */
+  readonly refreshedId = this.state.refreshedId;
+  /** The speaker whose link was lost, for the home screen to explain and offer a reconnect. */
+  readonly lostLink = this.state.lostLink;
 
   // Device snapshot.
   readonly firmwareVersion = this.state.firmwareVersion;
@@ -198,10 +202,16 @@ export class BleService {
     return this.state.isJ6();
   }
 
+  /** A speaker is linked now (controls reach it). */
+  isLinked(): boolean {
+    return this.state.isLinked();
+  }
+
   requestBluetoothAccess = (): Promise<boolean> => this.access.request();
   startScan = (options: { autoConnect?: boolean; fromUnbind?: boolean } = {}) => this.link.startScan(options);
   connect = (id: string) => this.link.connect(id);
   connectBroken = () => this.link.connectBroken();
+  linkLost = () => this.link.linkLost();
   unBindDevice = () => this.link.unBindDevice();
   disconnect = () => this.link.disconnect();
   disconnectOta = () => this.link.disconnectOta();

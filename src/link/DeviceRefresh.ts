@@ -21,7 +21,7 @@ export interface DeviceRefreshDeps {
   /** Reads and the notification subscriptions. */
   gatt: Pick<GattAccess, 'readMsg' | 'registerNotice'>;
   /** A failed read means the link is gone. */
-  link: Pick<LinkManager, 'unBindDevice'>;
+  link: Pick<LinkManager, 'linkLost'>;
   /** Writes work mode 0 to a J6 that has none yet. */
   eq: { changeWorkMode(id: number, options: { forceWrite?: boolean }): Promise<void> };
   /** The firmware check, started once the version is read. */
@@ -39,6 +39,7 @@ export class DeviceRefresh {
     // this refresh then belongs to a link that is gone, and its failed reads must not unbind the new one.
     const superseded = () => state.deviceId.value !== speaker;
     let replaced = false;
+    let failed = false;
     if (needLoading) ui.showLoading();
     if (appInfo.platform === 'android') {
       try {
@@ -52,32 +53,40 @@ export class DeviceRefresh {
     // Intended: the map is chosen by "D8_" while `isJ6` tests "D8", so a version such as "D8X…" is no J6
     // yet still has the full map read. Keep the two prefixes apart.
     const map = state.firmwareVersion.value.startsWith('D8_') ? reducedCharacteristicMap : characteristicMap;
-    for (const [name, uuid] of map) {
-      if ((replaced = superseded())) break;
-      // A light's digit is its sixth character ("light2" → "2"). The list of lights itself is always
-      // read: skipping it too would leave it "-1" for good and no light could ever be shown.
-      if (name !== 'lightList' && name.includes('light') && !state.lightList.value.includes(name.charAt(5))) continue;
-      // On Bluetooth input the phone sets the volume; the speaker's value means nothing.
-      if (name.includes('olume') && state.inputType.value === '0') continue;
-      if (!state.isJ6() && name === 'maxVolume') {
-        state.maxVolume.value = String(D8_MAX_VOLUME);
-        continue;
+    try {
+      for (const [name, uuid] of map) {
+        if ((replaced = superseded())) break;
+        // A light's digit is its sixth character ("light2" → "2"). The list of lights itself is always
+        // read: skipping it too would leave it "-1" for good and no light could ever be shown.
+        if (name !== 'lightList' && name.includes('light') && !state.lightList.value.includes(name.charAt(5))) continue;
+        // On Bluetooth input the phone sets the volume; the speaker's value means nothing.
+        if (name.includes('olume') && state.inputType.value === '0') continue;
+        if (!state.isJ6() && name === 'maxVolume') {
+          state.maxVolume.value = String(D8_MAX_VOLUME);
+          continue;
+        }
+        const value = await gatt.readMsg(uuid);
+        if ((replaced = superseded())) break;
+        if (value === READ_FAILED) {
+          // A failed read means the link is gone.
+          if (needLoading) ui.dismissLoading();
+          failed = true;
+          await this.deps.link.linkLost();
+          break;
+        }
+        Log.d(name + ' res->' + value);
+        this.store(name, value, needLoading);
       }
-      const value = await gatt.readMsg(uuid);
-      if ((replaced = superseded())) break;
-      if (value === READ_FAILED) {
-        // A failed read means the link is gone.
-        if (needLoading) ui.dismissLoading();
-        await this.deps.link.unBindDevice();
-        break;
-      }
-      Log.d(name + ' res->' + value);
-      this.store(name, value, needLoading);
+    } finally {
+      // Even a refresh ended by an unreadable value has read what the screen can show.
+      if (!replaced && !failed && !superseded()) state.refreshedId.value = speaker;
     }
 
     if (replaced) {
       Log.d('getAllInfo: link replaced');
-    } else if (state.workMode.value === '-1' && state.isJ6()) {
+      return true;
+    }
+    if (state.workMode.value === '-1' && state.isJ6()) {
       this.deps.eq.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => Log.d('changeWorkMode ' + String(e)));
     }
     return true;

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import type { ScanResult } from '@/platform/BleCentral';
 import type { SettingName } from './bleUuids';
 
@@ -15,8 +15,12 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly scanStatus = ref('');
   /** Platform id of the speaker being connected or connected; "" when none. */
   readonly deviceId = ref('');
-  /** Set when the connect sequence starts, cleared by `resetDevice`. */
+  /** Set when the connect sequence starts, cleared by `resetDevice` and when the speaker is forgotten. */
   readonly isConnected = ref(false);
+  /** The speaker whose full refresh has completed on the current link; "" while none has. */
+  readonly refreshedId = ref('');
+  /** The speaker whose established link was lost, until a new connection starts; null when none was. */
+  readonly lostLink = shallowRef<ScanResult | null>(null);
 
   /** Model, version and build date, e.g. "J6_V1.00_20230511". */
   readonly firmwareVersion = ref('');
@@ -66,6 +70,11 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly firmwareUpdateAvailable = ref(false);
   /** A newer app exists. */
   readonly appUpdateAvailable = ref(false);
+
+  /** A speaker is linked: the connect sequence has started and nothing has dropped or forgotten it since. */
+  isLinked(): boolean {
+    return this.isConnected.value && this.deviceId.value !== '';
+  }
 
   /** Every model but D8 has the full set of settings (the empty version before the first read counts as J6). */
   isJ6(): boolean {

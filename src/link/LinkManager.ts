@@ -153,6 +153,7 @@ export class LinkManager {
 
   async connect(id: string): Promise<void> {
     this.resetDevice();
+    this.state.lostLink.value = null;
     if (!(await this.deps.access.request())) return;
     this.state.deviceId.value = id;
     this.deps.ui.showLoading();
@@ -196,13 +197,31 @@ export class LinkManager {
 
   async connectBroken(): Promise<void> {
     Log.d('connectBroken');
+    this.noteLoss();
     this.deps.ui.dismissLoading();
     await this.unBindDevice();
+  }
+
+  /** A linked speaker stopped answering: unbind, and let the home screen say why. */
+  async linkLost(): Promise<void> {
+    this.noteLoss();
+    await this.unBindDevice();
+  }
+
+  /** Only an established link counts as lost; a connection that never came up is no loss to report. */
+  private noteLoss(): void {
+    const state = this.state;
+    if (!state.isLinked()) return;
+    const id = state.deviceId.value;
+    state.lostLink.value = { id, name: state.name.value };
   }
 
   private forgetSpeaker(): void {
     this.deps.store.setString(StoreKeys.lastMac, '').catch(() => undefined);
     this.state.deviceId.value = '';
+    // Nothing is linked any more: screens must not offer controls of the forgotten speaker.
+    this.state.isConnected.value = false;
+    this.state.refreshedId.value = '';
   }
 
   async unBindDevice(): Promise<void> {
@@ -250,5 +269,6 @@ export class LinkManager {
     this.state.isConnected.value = false;
     this.state.name.value = '';
     this.state.deviceId.value = '';
+    this.state.refreshedId.value = '';
   }
 }

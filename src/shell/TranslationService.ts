@@ -15,6 +15,7 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ],
   ['bleOff', 'Bluetooth is off', '蓝牙已关闭'],
   ['disconnectDevice', 'Device disconnected', '设备断开连接'],
+  ['reconnect', 'Reconnect', '重新连接'],
   ['connectDeviceSuccess', 'Device connected', '设备已连接'],
   ['connectTimeOut', 'Connection timeout', '连接超时'],
   ['installMode0', 'Two sides against the wall', '两面靠墙'],

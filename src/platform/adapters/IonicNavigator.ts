@@ -5,6 +5,8 @@ import type { Router } from 'vue-router';
 import { Log } from '@/shell/Log';
 import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navigator';
 import { historyGuard } from './historyGuard';
+import { IonicNavigatorHistory } from './IonicNavigatorHistory';
+import { forgetHiddenPages, type IonViewStacks } from './IonicNavigatorViews';
 import { NavStack } from './NavStack';
 import { outletSettled, shownPage } from './outletSettled';
 
@@ -34,6 +36,9 @@ export interface DialogSource<E extends NamedDialog = NamedDialog> {
   dismissible(entry: E, args: unknown): boolean;
 }
 
+/** How a navigation of ours ended: landed, refused by the router (a guard), or not finished as ours. */
+type Landing = 'landed' | 'refused' | 'unfinished';
+
 // A navigation the router never finishes (a guard that hangs) must not hang its caller.
 const SETTLE_TIMEOUT_MS = 1500;
 
@@ -47,7 +52,9 @@ export class IonicNavigator implements Navigator {
   private readonly stack = new NavStack();
   /** Where our own navigation in progress goes; null when none is. */
   private pending: RouteName | null = null;
-  private settled: ((landed: boolean) => void) | null = null;
+  private settled: ((landing: Landing) => void) | null = null;
+  /** The navigation in progress is a "replace all": its landing makes every earlier entry stale. */
+  private sealing = false;
   /** The page navigations still to run; each starts once the one before has fully settled. */
   private queue: Promise<void> = Promise.resolve();
   private readonly reentryListeners = new Set<ReentryListener>();
@@ -58,6 +65,13 @@ export class IonicNavigator implements Navigator {
     private readonly router: Router,
     private readonly nav: IonNavManager,
     private readonly dialogs: DialogSource,
+    /** Ionic's page cache; without it pages under a replaced one stay cached (tests without Ionic). */
+    private readonly views?: IonViewStacks,
+    /**
+     * Stamps history entries so the browser cannot step back into replaced pages. It must watch the
+     * browser's steps before the router does (see `IonicNavigatorHistory.watch`).
+     */
+    private readonly history: IonicNavigatorHistory = new IonicNavigatorHistory(),
   ) {
     // The browser's back button while a dialog shows acts on the dialog, never on the page beneath.
     router.beforeEach((to, from) => {
@@ -86,36 +100,46 @@ export class IonicNavigator implements Navigator {
         if (!failure) {
           historyGuard.clear();
           this.stack.settle(historyPosition());
+          if (this.sealing) this.history.seal();
+          else this.history.stamp();
         }
+        this.sealing = false;
       } else if (!failure) {
         this.stack.follow(route, historyPosition());
+        this.history.stampIfNew();
       }
       const done = this.settled;
       this.settled = null;
-      done?.(ours && !failure);
+      done?.(!ours ? 'unfinished' : failure ? 'refused' : 'landed');
     });
   }
 
   offAll(route: RouteName, args?: unknown): Promise<void> {
     return this.serially(async () => {
       await this.closeDialogs();
+      const before = this.stack.snapshot();
       const stays = this.stack.offAll(route, args);
-      await this.replace(route, stays, 'root');
+      // The pages being replaced must not come back from Ionic's cache when their route is shown again.
+      if (this.views) forgetHiddenPages(this.views, this.router.currentRoute.value.path);
+      if ((await this.replace(route, stays, 'root', true)) === 'refused') this.stack.restore(before);
     });
   }
 
   offNamed(route: RouteName, args?: unknown): Promise<void> {
     return this.serially(async () => {
       await this.closeDialogs();
+      const before = this.stack.snapshot();
       const stays = this.stack.offNamed(route, args);
-      await this.replace(route, stays, 'forward');
+      if ((await this.replace(route, stays, 'forward', false)) === 'refused') this.stack.restore(before);
     });
   }
 
   push(route: RouteName, args?: unknown): Promise<void> {
     return this.serially(async () => {
+      const before = this.stack.snapshot();
       this.stack.push(route, args);
-      await this.go(route, () => this.nav.handleNavigate(route, 'push', 'forward'));
+      const landing = await this.go(route, () => this.nav.handleNavigate(route, 'push', 'forward'));
+      if (landing === 'refused') this.stack.restore(before);
     });
   }
 
@@ -175,9 +199,15 @@ export class IonicNavigator implements Navigator {
    * The router takes a replace onto the route it shows as no change at all, so the page on top is told
    * instead, to start again with its new argument.
    */
-  private async replace(route: RouteName, stays: boolean, direction: 'forward' | 'root'): Promise<void> {
+  private async replace(
+    route: RouteName,
+    stays: boolean,
+    direction: 'forward' | 'root',
+    sealing: boolean,
+  ): Promise<Landing> {
     // The page stays, and so do its back guard and handler.
     if (stays && this.router.currentRoute.value.path === route) {
+      if (sealing) this.history.seal();
       const args = this.stack.top()?.args;
       for (const listener of [...this.reentryListeners]) {
         try {
@@ -186,30 +216,34 @@ export class IonicNavigator implements Navigator {
           Log.d('page re-entry failed ' + String(e));
         }
       }
-      return;
+      return 'landed';
     }
-    await this.go(route, () => this.nav.handleNavigate(route, 'replace', direction));
+    this.sealing = sealing;
+    return this.go(route, () => this.nav.handleNavigate(route, 'replace', direction));
   }
 
   /** Start a navigation and resolve once the router has finished it and the outlet shows the new page. */
-  private async go(route: RouteName, start: () => void): Promise<void> {
+  private async go(route: RouteName, start: () => void): Promise<Landing> {
     // A transition not of our making (the browser's back) may still be running.
     await outletSettled(null);
     const leaving = shownPage();
-    if (await this.settle(route, start)) await outletSettled(leaving);
+    const landing = await this.settle(route, start);
+    if (landing === 'landed') await outletSettled(leaving);
+    return landing;
   }
 
-  /** Start a navigation; true once the router has landed it, false when it failed or never finished. */
-  private settle(route: RouteName, start: () => void): Promise<boolean> {
+  /** Start a navigation and tell how it ended. */
+  private settle(route: RouteName, start: () => void): Promise<Landing> {
     this.pending = route;
-    return new Promise<boolean>((resolve) => {
+    return new Promise<Landing>((resolve) => {
       const timer = setTimeout(() => {
         if (this.settled === finish) this.settled = null;
-        resolve(false);
+        this.sealing = false;
+        resolve('unfinished');
       }, SETTLE_TIMEOUT_MS);
-      const finish = (landed: boolean) => {
+      const finish = (landing: Landing) => {
         clearTimeout(timer);
-        resolve(landed);
+        resolve(landing);
       };
       this.settled = finish;
       start();

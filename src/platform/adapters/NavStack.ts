@@ -23,6 +23,15 @@ export class NavStack {
     return this.entries[this.entries.length - 1];
   }
 
+  /** The stack as it stands, for putting back when a navigation is refused. */
+  snapshot(): readonly NavEntry[] {
+    return this.entries.map((e) => ({ ...e }));
+  }
+
+  restore(entries: readonly NavEntry[]): void {
+    this.entries = entries.map((e) => ({ ...e }));
+  }
+
   routes(): RouteName[] {
     return this.entries.map((e) => e.route);
   }
