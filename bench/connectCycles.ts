@@ -35,6 +35,13 @@ const REFRESH_DONE = `(async () => {
   await speaker.waitForRead('0000f123-0000-1000-8000-00805f9b34fb', { since, timeoutMs: 15000 });
 })()`;
 
+/** Taps the listed speaker once the home screen shows it; false until then. */
+const TAP_CARD = `(() => {
+  const card = ${SHOWN_PAGE}?.querySelector('[data-testid="scan-card"]');
+  card?.click();
+  return Boolean(card);
+})()`;
+
 async function listenersOn(cdp: CDPSession, expression: string): Promise<Record<string, number>> {
   const { result } = await cdp.send('Runtime.evaluate', { expression });
   if (!result.objectId) throw new Error(`no object for ${expression}`);
@@ -66,7 +73,8 @@ async function sample(page: Page, cdp: CDPSession, cycle: number): Promise<Cycle
 /** The home screen after a page transition, listing the speaker. */
 async function homeSettled(page: Page): Promise<void> {
   await page.waitForURL('**/home');
-  await page.waitForFunction(`${SHOWN_PAGE}?.querySelector('[data-testid="scan-card"]')`, undefined, {
+  // A truthy answer comes back as a handle that pins it: answer a boolean, never the element.
+  await page.waitForFunction(`Boolean(${SHOWN_PAGE}?.querySelector('[data-testid="scan-card"]'))`, undefined, {
     timeout: 15_000,
   });
 }
@@ -93,7 +101,7 @@ export async function runConnectCycles(
     for (let cycle = 1; cycle <= cycles; cycle++) {
       // Each wait below must see this cycle's operations, and the log must not grow with the cycles.
       await page.evaluate('window.tavrinoSimulator.speakers[0].clearOperations()');
-      await page.evaluate(`${SHOWN_PAGE}.querySelector('[data-testid="scan-card"]').click()`);
+      await page.waitForFunction(TAP_CARD, undefined, { timeout: 15_000 });
       await page.waitForURL('**/device', { timeout: 15_000 });
       await page.evaluate(REFRESH_DONE);
       await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
