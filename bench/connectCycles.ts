@@ -21,11 +21,14 @@ export interface CycleSample {
   document: Record<string, number>;
   /** Back handlers registered with Ionic. */
   backHandlers: number;
+  /** Debug lines the app has printed so far. */
+  logLines: number;
 }
 
 const AGREED = `localStorage.setItem('tavrino.device_first_open', 'false');`;
-// The debug console's lines would pile up in the inspector's own buffer and be counted as the page's heap.
-const QUIET_CONSOLE = `console.debug = () => {};`;
+// The debug console's lines would pile up in the inspector's own buffer and be counted as the page's heap;
+// counted instead, they tell how far the app's own bounded log has filled.
+const QUIET_CONSOLE = `window.benchLogLines = 0; console.debug = () => void window.benchLogLines++;`;
 
 /** Resolves once the speaker has answered the refresh's read of the work mode (its last entry). */
 const REFRESH_DONE = `(async () => {
@@ -67,6 +70,7 @@ async function sample(page: Page, cdp: CDPSession, cycle: number): Promise<Cycle
     window: await listenersOn(cdp, 'window'),
     document: await listenersOn(cdp, 'document'),
     backHandlers: Number(await page.evaluate(BACK_HANDLERS)),
+    logLines: Number(await page.evaluate('window.benchLogLines')),
   };
 }
 

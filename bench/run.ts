@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startService } from '../service/server';
+import { Log } from '../src/shell/Log';
 import { runConnectCycles, type CycleSample } from './connectCycles';
 import { measureStartup, SPLASH_WAIT_MS } from './startupTiming';
 import { measureTap } from './tapTiming';
@@ -53,7 +54,7 @@ function printCycles(samples: CycleSample[]): void {
   for (const s of samples) {
     console.log(
       `  after cycle ${String(s.cycle).padStart(3)}: heap ${kb(s.heapUsed)}, DOM nodes ${s.nodes}, ` +
-        `listeners ${s.jsEventListeners} (window ${sum(s.window)}, document ${sum(s.document)}), back handlers ${s.backHandlers}`,
+        `listeners ${s.jsEventListeners} (window ${sum(s.window)}, document ${sum(s.document)}), back handlers ${s.backHandlers}, log lines ${s.logLines}`,
     );
   }
   const first = samples[0];
@@ -67,7 +68,10 @@ function printCycles(samples: CycleSample[]): void {
   if (span <= 0) return;
   const grew = (a: number, b: number) => (b > a ? `grows (+${b - a})` : 'steady');
   const heapGrowth = last.heapUsed - from.heapUsed;
-  const heapVerdict = heapGrowth > from.heapUsed * HEAP_SLACK ? 'grows' : 'steady';
+  // The app keeps its last lines of log: until that buffer is full, it accounts for some growth.
+  const logFilling =
+    from.logLines < Log.maxLines ? ` while the app's log (its last ${Log.maxLines} lines) was still filling` : '';
+  const heapVerdict = (heapGrowth > from.heapUsed * HEAP_SLACK ? 'grows' : 'steady') + logFilling;
   console.log(
     `  from cycle ${from.cycle} to ${last.cycle}: heap ${heapVerdict} (${heapGrowth >= 0 ? '+' : ''}${kb(heapGrowth / span)} per cycle); ` +
       `listeners ${grew(from.jsEventListeners, last.jsEventListeners)}; ` +
