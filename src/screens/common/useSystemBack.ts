@@ -37,7 +37,7 @@ export function useSystemBack(handler: Handler): void {
   let shown = false;
 
   // The phone's back button (reported to the page as "backbutton"); on the web also the browser's back.
-  useBackButton(PAGE_BACK_PRIORITY, (processNextHandler) => {
+  const backButton = useBackButton(PAGE_BACK_PRIORITY, (processNextHandler) => {
     if (shown) handler();
     else processNextHandler();
   });
@@ -57,5 +57,9 @@ export function useSystemBack(handler: Handler): void {
     if (active === page) active = null;
   };
   onIonViewWillLeave(leave);
-  onUnmounted(leave);
+  onUnmounted(() => {
+    leave();
+    // Ionic leaves the document listener in place; without this every visit adds one more.
+    backButton.unregister();
+  });
 }

@@ -1,0 +1,74 @@
+/**
+ * Scripts that run inside the benchmarked page. They are strings, not functions: the TypeScript loader
+ * would wrap functions in helpers the page lacks.
+ */
+
+/** The outlet's one page once a page transition is over, else null (an expression). */
+export const SHOWN_PAGE = `(() => {
+  const outlet = document.querySelector('ion-router-outlet');
+  if (!outlet) return null;
+  const pages = [...outlet.children].filter(
+    (e) => e.classList.contains('ion-page') && !e.classList.contains('ion-page-hidden'),
+  );
+  const page = pages.length === 1 ? pages[0] : null;
+  return page && !page.classList.contains('ion-page-invisible') ? page : null;
+})()`;
+
+/**
+ * An init script: on the first frame at which `ready` (an expression) holds, it records the time since the
+ * navigation started in `window.benchReadyAt`. Both pages of a comparison use it, so they are timed alike.
+ */
+export function firstFrameWhen(ready: string): string {
+  return `(() => {
+    const ready = () => {
+      try {
+        return Boolean(${ready});
+      } catch {
+        return false;
+      }
+    };
+    const tick = () => {
+      if (ready()) window.benchReadyAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/** The home screen, settled, whose status row tells the scan's state: a user can tap it. */
+export const HOME_INTERACTIVE = `location.pathname === '/home' && (() => {
+  const status = ${SHOWN_PAGE}?.querySelector('[data-testid="scan-status"]');
+  return Boolean(status && status.textContent.trim() !== '' && status.getBoundingClientRect().height > 0);
+})()`;
+
+/** How many back handlers are registered with Ionic: each "ionBackButton" listener registers once per press. */
+export const BACK_HANDLERS = `(() => {
+  let count = 0;
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => void count++ } }));
+  return count;
+})()`;
+
+/**
+ * Tap the first listed speaker and time, frame by frame, until the device screen's route is in and until
+ * its refresh has read the inputs with the overlay gone; also answers the operations the speaker received.
+ */
+export const TAP_TO_DEVICE = `(async () => {
+  const sim = window.tavrinoSimulator;
+  const ops = sim.speakers[0].operations;
+  const card = ${SHOWN_PAGE}.querySelector('[data-testid="scan-card"]');
+  const start = performance.now();
+  card.click();
+  let screen = 0;
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now() - start;
+    if (!screen && location.pathname === '/device') screen = now;
+    const subscribed = ops.findIndex((o) => o.op === 'subscribe');
+    const refreshed =
+      subscribed >= 0 && ops.slice(subscribed).some((o) => o.op === 'read' && o.uuid.toLowerCase().includes('f104'));
+    if (screen && refreshed && !document.querySelector('[data-testid="loading-overlay"]')) {
+      return { screen, settled: now, operations: ops.map((o) => ({ op: o.op, uuid: o.uuid })), link: sim.link };
+    }
+    if (now > 20000) throw new Error('device screen never settled');
+  }
+})()`;
