@@ -183,7 +183,15 @@ async function main(): Promise<void> {
   if (sim) window.tavrinoPlatform = platform;
   await Global.init(platform);
   providePlatform(app, platform);
-  const updates = installable() ? new AppUpdates(realClock) : null;
+  const updates = installable()
+    ? new AppUpdates(
+        {
+          onControllerChange: (listener) => navigator.serviceWorker.addEventListener('controllerchange', listener),
+          reload: () => window.location.reload(),
+        },
+        realClock,
+      )
+    : null;
   if (updates) app.provide(AppUpdates.key, updates);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.
   const resolveLocale = () => {
