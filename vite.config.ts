@@ -8,6 +8,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
+    // dist/.vite/manifest.json: which chunk imports which, for the first-chunk check.
+    manifest: true,
     chunkSizeWarningLimit: 1500,
     // Every browser and web view the app runs in preloads modules itself.
     modulePreload: { polyfill: false },

@@ -9,7 +9,7 @@ export interface WorkerEvents {
   /** The new build has taken over; given, it replaces the registration's own reload. */
   onNeedReload?: () => void;
   /** The worker is registered; `registration` is missing where the browser gives none. */
-  onRegisteredSW?: (url: string, registration: Pick<ServiceWorkerRegistration, 'update'> | undefined) => void;
+  onRegisteredSW?: (url: string, registration: { update(): Promise<unknown> } | undefined) => void;
   /** Registration failed (the app simply keeps working online). */
   onRegisterError?: (error: unknown) => void;
 }
