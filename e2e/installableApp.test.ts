@@ -17,6 +17,8 @@ interface Own {
 }
 
 async function ownService(browser: Browser, locale?: string): Promise<Own> {
+  // Storing the whole app, once or twice, takes a while on a busy machine.
+  test.setTimeout(60_000);
   // A copy of the build, which a test may change.
   const appDir = mkdtempSync(join(tmpdir(), 'tavrino-app-'));
   cpSync('dist', appDir, { recursive: true });
@@ -77,6 +79,33 @@ test('after one visit, the simulator demo starts with the service gone', async (
     await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
     await expect(page.getByTestId('volume-slider')).toBeVisible();
     expect(await page.evaluate(() => window.tavrinoSimulator?.speakers.length)).toBeGreaterThan(0);
+  } finally {
+    await closeOwn(own);
+  }
+});
+
+test('with the worker in control, service calls and service pages still reach the service', async ({ browser }) => {
+  const own = await ownService(browser);
+  try {
+    const { page, context, service } = own;
+    await gotoApp(page, { sim: 'empty' });
+    await workerControls(page);
+
+    const before = service.requests.list().length;
+    const status = await page.evaluate(async () => (await fetch('/api/plumor/appVersion?projectType=1')).status);
+    expect(status).toBe(200);
+    expect(
+      service.requests
+        .list()
+        .slice(before)
+        .map((entry) => entry.url),
+    ).toContainEqual(expect.stringMatching(/^\/api\/plumor\/appVersion/));
+
+    // A page of the service opened in the app's scope is the service's, not the app's start page.
+    const agreement = await context.newPage();
+    await agreement.goto('/agreement/user_agreement_en.html');
+    expect(await agreement.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(agreement).toHaveTitle('Tavrino User Agreement');
   } finally {
     await closeOwn(own);
   }
