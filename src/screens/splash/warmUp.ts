@@ -9,13 +9,21 @@ const WARM_UP_DELAY_MS = 300;
 const NEXT_PAGES = ['/privacy', '/home', '/device', '/installModeChose'];
 /** The dialogs the start-up's update check may open. */
 const NEXT_DIALOGS: DialogName[] = ['update', 'tip'];
+/** The page from which every other dialog is reached. */
+const DIALOGS_PAGE = '/device';
 
 /**
  * While the splash waits (call it as the app mounts), fetch the code of the pages and dialogs that come
  * right after it, so that none of them waits for its code when it opens. The rest loads when first opened:
- * fetching every page here would spend a first start's data on screens most sessions never reach.
+ * fetching every page here would spend a first start's data on screens most sessions never reach. The
+ * other dialogs follow once the device screen opens, so that none of them waits when it opens over it.
  */
 export function warmUp(router: Router, dialogs: DialogRegistry): void {
+  const stop = router.afterEach((to) => {
+    if (to.path !== DIALOGS_PAGE) return;
+    stop();
+    void dialogs.preload();
+  });
   setTimeout(() => {
     for (const record of router.getRoutes()) {
       if (!NEXT_PAGES.includes(record.path)) continue;
