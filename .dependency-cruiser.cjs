@@ -13,7 +13,8 @@ module.exports = {
       severity: 'error',
       comment: 'An import the checker cannot resolve would hide the edges behind it.',
       from: {},
-      to: { couldNotResolve: true },
+      // Modules a build plugin provides (`virtual:...`) exist only inside the build.
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
     },
   ],
   options: {

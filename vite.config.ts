@@ -2,17 +2,27 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
+import { installableApp } from './pwa.config';
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  // Precompression runs last, so the service worker's files are compressed too.
+  plugins: [vue(), installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
+    // dist/.vite/manifest.json: which chunk imports which, for the first-chunk check.
+    manifest: true,
     chunkSizeWarningLimit: 1500,
+    // Every browser and web view the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component modules only define their element, yet are not marked free of side effects, so
       // without this every component would ship in the first chunk, used or not.
-      treeshake: { moduleSideEffects: (id: string) => !/\/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+      // And one of `@ionic/vue`'s wrappers (the tab bar) lacks its pure mark; declaring a component does nothing.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+        manualPureFunctions: ['defineComponent'],
+      },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },

@@ -17,9 +17,8 @@ import App from './App.vue';
 import type { BleCentral } from './platform/BleCentral';
 import type { Platform, Settings } from './platform/Platform';
 import { AndroidSystemUi } from './platform/adapters/AndroidSystemUi';
-import { CapacitorBleCentral } from './platform/adapters/CapacitorBleCentral';
 import { FetchTransport } from './platform/adapters/FetchTransport';
-import { InProcessChannels } from './platform/adapters/InProcessChannels';
+import { InProcessChannels, type NativeSide } from './platform/adapters/InProcessChannels';
 import { IonicNavigator, type IonNavManager } from './platform/adapters/IonicNavigator';
 import { IonicNavigatorHistory } from './platform/adapters/IonicNavigatorHistory';
 import type { IonViewStacks } from './platform/adapters/IonicNavigatorViews';
@@ -36,17 +35,16 @@ import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
 import { providePlatform } from './screens/common/usePlatform';
 import { warmUp } from './screens/splash/warmUp';
+import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './shell/Log';
 import { realClock } from './lib/Clock';
 import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
-import { gaiaControlNative } from './upgrade/wiring/gaiaControlNative';
-import { installBrowserSimulator } from '../simulator/browser';
-import { SimulatedRoom } from '../simulator/room/SimulatedRoom';
-import { MicRecorder } from './acoustic/recorder/MicRecorder';
-import { openMicrophone, workletLevelSource } from './acoustic/recorder/workletLevelSource';
+import type { Simulator } from '../simulator/api';
+import type { SimulatedRoom } from '../simulator/room/SimulatedRoom';
+import type { AudioInput } from './acoustic/recorder/workletLevelSource';
 import { WebAudioPlayer } from './platform/adapters/WebAudioPlayer';
 
 declare global {
@@ -84,22 +82,53 @@ function settings(): Settings {
   };
 }
 
-/** The real radio on phones and with `?ble=device`; the simulator everywhere else. */
-const simulator = native || query.get('ble') === 'device' ? null : installBrowserSimulator(query.get('sim'));
-
-function bleCentral(): BleCentral {
-  return simulator ? simulator.central : new CapacitorBleCentral();
+/** The simulator and its room, or null on phones and with `?ble=device` (the real radio). */
+async function loadSimulator(): Promise<{ simulator: Simulator; room: SimulatedRoom } | null> {
+  if (native || query.get('ble') === 'device') return null;
+  // Fetched only when used, so a phone or a real radio never loads the simulated speaker's code.
+  const [{ installBrowserSimulator }, { SimulatedRoom }] = await Promise.all([
+    import('../simulator/browser'),
+    import('../simulator/room/SimulatedRoom'),
+  ]);
+  const simulator = installBrowserSimulator(query.get('sim'));
+  return { simulator, room: SimulatedRoom.of(simulator) };
 }
 
-/** With the simulator, the app's sound goes through the simulated speaker and room. */
-const room = simulator ? SimulatedRoom.of(simulator) : null;
-/** The room is the microphone too, unless `?mic=device` asks for the real one. */
-const micInput = room && query.get('mic') !== 'device' ? () => room.microphone() : openMicrophone;
+async function bleCentral(simulator: Simulator | undefined): Promise<BleCentral> {
+  if (simulator) return simulator.central;
+  const { CapacitorBleCentral } = await import('./platform/adapters/CapacitorBleCentral');
+  return new CapacitorBleCentral();
+}
+
+/**
+ * Whether the app runs as an installable web app with an offline copy. The phone apps serve their files
+ * from the device already, and the dev server's files change under it.
+ */
+function installable(): boolean {
+  return !native && import.meta.env.PROD && 'serviceWorker' in navigator;
+}
+
+/** A channel's native side whose code is fetched on the first call, since most sessions never make one. */
+function lazyNative(load: () => Promise<NativeSide>): NativeSide {
+  let side: Promise<NativeSide> | undefined;
+  return async (method, args) => {
+    side ??= load().catch((error: unknown) => {
+      side = undefined;
+      throw error;
+    });
+    return (await side)(method, args);
+  };
+}
 
 async function main(): Promise<void> {
   // Watches the browser's back and forward before the router does.
   const history = new IonicNavigatorHistory();
   if (!native) history.watch();
+  const sim = await loadSimulator();
+  // With the simulator, the app's sound goes through the simulated speaker and room; the room is the
+  // microphone too, unless `?mic=device` asks for the real one.
+  const room = sim?.room;
+  const roomMic = room && query.get('mic') !== 'device' ? () => room.microphone() : null;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   const app = createApp(App)
     .use(IonicVue, {
@@ -119,7 +148,7 @@ async function main(): Promise<void> {
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
   const files = WebFiles.create();
-  const ble = bleCentral();
+  const ble = await bleCentral(sim?.simulator);
   const ui = new IonicUi();
   const platform: Platform = {
     settings: settings(),
@@ -130,9 +159,21 @@ async function main(): Promise<void> {
     appInfo,
     launcher: new WebLauncher(),
     channels: InProcessChannels.create(appInfo.platform, {
-      'com.mic.record': (callApp) => new MicRecorder(workletLevelSource(micInput), callApp).native,
+      'com.mic.record': (callApp) =>
+        lazyNative(async () => {
+          const [{ MicRecorder }, { openMicrophone, workletLevelSource }] = await Promise.all([
+            import('./acoustic/recorder/MicRecorder'),
+            import('./acoustic/recorder/workletLevelSource'),
+          ]);
+          const input: () => Promise<AudioInput> = roomMic ?? openMicrophone;
+          return new MicRecorder(workletLevelSource(input), callApp).native;
+        }),
       // Android's native upgrade is ours too: the same upgrade the app runs elsewhere.
-      [GAIA_CONTROL_CHANNEL]: (callApp) => gaiaControlNative({ ble, files, ui, clock: realClock, callApp }),
+      [GAIA_CONTROL_CHANNEL]: (callApp) =>
+        lazyNative(async () => {
+          const { gaiaControlNative } = await import('./upgrade/wiring/gaiaControlNative');
+          return gaiaControlNative({ ble, files, ui, clock: realClock, callApp });
+        }),
     }),
     permissions: new WebPermissions(),
     files,
@@ -145,9 +186,19 @@ async function main(): Promise<void> {
     systemUi: AndroidSystemUi,
   };
 
-  if (simulator) window.tavrinoPlatform = platform;
+  if (sim) window.tavrinoPlatform = platform;
   await Global.init(platform);
   providePlatform(app, platform);
+  const updates = installable()
+    ? new AppUpdates(
+        {
+          onControllerChange: (listener) => navigator.serviceWorker.addEventListener('controllerchange', listener),
+          reload: () => window.location.reload(),
+        },
+        realClock,
+      )
+    : null;
+  if (updates) app.provide(AppUpdates.key, updates);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.
   const resolveLocale = () => {
     Global.resolveLocale(platform);
@@ -162,6 +213,13 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   warmUp(router, dialogs);
+  if (updates) {
+    // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => updates.start(registerSW))
+      .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`));
+  }
+  ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { deviceRoutes } from '@/screens/device/routes';
 import { homeRoutes } from '@/screens/home/routes';
-import PrivacyView from '@/screens/splash/PrivacyView.vue';
 import SplashView from '@/screens/splash/SplashView.vue';
 import { channelRoutes } from '@/screens/channel/routes';
 import { timerRoutes } from '@/screens/timer/routes';
@@ -11,7 +10,8 @@ import { tuningRoutes } from '@/screens/tuning/routes';
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/splash' },
   { path: '/splash', component: SplashView },
-  { path: '/privacy', component: PrivacyView },
+  // Only a first start shows it; the splash's warm-up fetches it while the splash waits.
+  { path: '/privacy', component: () => import('@/screens/splash/PrivacyView.vue') },
   ...homeRoutes,
   ...deviceRoutes,
   ...tuningRoutes,

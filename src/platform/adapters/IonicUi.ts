@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/vue';
+import { toastController } from '@ionic/core/components';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { Ui } from '../Ui';
 
@@ -9,6 +9,26 @@ const LOADING_IMAGE = 'assets/images/img_loading.gif';
 export class IonicUi implements Ui {
   private overlay: HTMLElement | null = null;
   private lastToast: HTMLIonToastElement | null = null;
+  private toastCode: Promise<void> | null = null;
+
+  /**
+   * Fetch the toast's code. It is kept out of the first chunk, since a start-up without errors shows
+   * none; the app calls this once it is up, so a message never waits for (or misses) the download.
+   */
+  prepareToasts(): Promise<void> {
+    // The notices' icons are `<ion-icon>`s, which nothing else defines before a page shows one.
+    return (this.toastCode ??= Promise.all([
+      import('@ionic/core/components/ion-toast.js'),
+      import('ionicons/components/ion-icon.js'),
+    ]).then(
+      (modules) => modules.forEach(({ defineCustomElement }) => defineCustomElement()),
+      (error: unknown) => {
+        // Tried again with the next message.
+        this.toastCode = null;
+        throw error;
+      },
+    ));
+  }
 
   toast(text: string, durationMs: number = TOAST_MS): void {
     void this.present({ message: text, duration: durationMs, cssClass: 'tav-toast' });
@@ -69,6 +89,7 @@ export class IonicUi implements Ui {
     cssClass: string | string[];
   }): Promise<void> {
     this.dismissLoading();
+    await this.prepareToasts();
     const previous = this.lastToast;
     const toast = await toastController.create({ ...opts, position: 'middle', htmlAttributes: { role: 'status' } });
     this.lastToast = toast;

@@ -57,10 +57,11 @@ export class DialogRegistry {
     });
   }
 
-  /** Fetch every lazily registered dialog now, so none waits for its code when it opens. */
-  async preload(): Promise<void> {
+  /** Fetch the lazily registered dialogs named (all of them without names) now, so none waits for its code when it opens. */
+  async preload(names?: readonly DialogName[]): Promise<void> {
+    const wanted = [...this.pending].filter(([name]) => !names || names.includes(name));
     await Promise.all(
-      [...this.pending].map(async ([name, preload]) => {
+      wanted.map(async ([name, preload]) => {
         try {
           await preload();
         } catch (error) {

@@ -1,0 +1,58 @@
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** What the stand-in service and the maker's hosts answer themselves: never the app's own page. */
+const SERVICE_PATHS = /\/(api|files|qvt|agreement|__control)\//;
+
+/**
+ * The installable web app: its manifest, and a worker that keeps the app shell, every built chunk and
+ * the built-in pictures and sounds, so the app and its simulator demo start offline. Service calls
+ * always go to the network (the app already copes when they fail); catalogue pictures fall back to
+ * their last copy. The app registers the worker itself and asks before switching to a new build.
+ */
+export function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['favicon.svg'],
+    manifest: {
+      name: 'Tavrino',
+      short_name: 'Tavrino',
+      description: 'Set up, tune and update your Tavrino speakers',
+      lang: 'en',
+      // Relative, so the app works from whatever address it is served under.
+      start_url: './',
+      scope: './',
+      id: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f7f7f7',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,wav,mp3,woff2}'],
+      // The sounds of the simulator demo are the largest built-in files.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      // The first visit works offline at once, without waiting for a reload.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url }) => url.pathname.includes('/qvt/'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'catalogue-pictures',
+            networkTimeoutSeconds: 5,
+            expiration: { maxEntries: 60 },
+          },
+        },
+      ],
+    },
+  });
+}
