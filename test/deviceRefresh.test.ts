@@ -94,6 +94,25 @@ describe('refresh', () => {
     expect(j6.operations.filter((o) => o.op === 'read')).toEqual([]);
   });
 
+  it('the same speaker connected again while an old refresh waits: the old one neither unbinds nor reads on', async () => {
+    const h = await linked('j6');
+    const refresh = h.ble.getAllInfo({ needLoading: false });
+    // The link drops during the refresh's subscription waits and the user taps the speaker again at once.
+    await h.advance(500);
+    h.speaker.dropLink();
+    await h.advance(100);
+    h.speaker.clearOperations();
+    void h.ble.connect(h.speaker.id);
+    await h.run(refresh);
+    await h.advance(5000);
+    expect(h.speaker.connected).toBe(true);
+    expect(h.ble.isLinked()).toBe(true);
+    expect(h.last_mac()).toBe(h.speaker.id);
+    // Only the new link's own connect sequence and refresh read: each characteristic once.
+    const reads = h.reads();
+    expect(reads.filter((d) => d === 'F123')).toHaveLength(1);
+  });
+
   it('D8: reads the reduced entries without the maximum, showing the inverted volume', async () => {
     const h = await linked('d8');
     h.speaker.setValue(uuid('f103'), '60');

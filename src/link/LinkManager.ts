@@ -219,6 +219,7 @@ export class LinkManager {
   private forgetSpeaker(): void {
     this.deps.store.setString(StoreKeys.lastMac, '').catch(() => undefined);
     this.state.deviceId.value = '';
+    this.state.session++;
     // Nothing is linked any more: screens must not offer controls of the forgotten speaker.
     this.state.isConnected.value = false;
     this.state.refreshedId.value = '';
@@ -270,5 +271,6 @@ export class LinkManager {
     this.state.name.value = '';
     this.state.deviceId.value = '';
     this.state.refreshedId.value = '';
+    this.state.session++;
   }
 }
