@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { precompressDir } from '../build/precompressDir';
 import { startService, type RunningService } from '../service/server';
 import { agreedBefore, expect, gotoApp, test } from './fixtures';
 
@@ -133,6 +134,8 @@ test.describe('a new build is offered with a prompt and taken on reload', () => 
         const after = before.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
         expect(after).not.toBe(before);
         writeFileSync(worker, after);
+        // As a build does: the compressed copies the service prefers follow the files.
+        await precompressDir(appDir);
 
         // What the app's hourly check does, now.
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
