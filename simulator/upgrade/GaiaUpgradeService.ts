@@ -19,10 +19,7 @@ import type { UpgradeSpeakerContext } from './UpgradeSpeakerContext';
 import { VMU, vmuCodec, type VmuPacket } from './vmuCodec';
 
 export interface GaiaUpgradeOptions {
-  /**
-   * Bytes asked for by each DATA_BYTES_REQ; default 16 KiB. With 4 KiB, at MTU 247 the round trip of each
-   * request cost a third of the transfer time.
-   */
+  /** Bytes asked for by each DATA_BYTES_REQ; default 4096. */
   chunkSize?: number;
   /** How long checking a complete image takes, ms; default 1000. */
   validationMs?: number;
@@ -71,7 +68,7 @@ export class GaiaUpgradeService implements GattServiceModule {
   ) {
     const factor = options.timeFactor ?? 1;
     this.config = {
-      chunkSize: options.chunkSize ?? 16 * 1024,
+      chunkSize: options.chunkSize ?? 4096,
       validationMs: (options.validationMs ?? 1000) * factor,
       validationPollMs: (options.validationPollMs ?? 500) * factor,
     };
