@@ -51,8 +51,10 @@ function startPageScripts(html: string): string[] {
 }
 
 describe.skipIf(!existsSync(MANIFEST))('the first chunk of the last build', () => {
-  const manifest = existsSync(MANIFEST) ? (JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest) : {};
-  const start = startChunks(manifest);
+  // A skipped block is still collected: read nothing when there is no build.
+  const built = existsSync(MANIFEST);
+  const manifest = built ? (JSON.parse(readFileSync(MANIFEST, 'utf8')) as Manifest) : {};
+  const start = built ? startChunks(manifest) : [];
 
   it(`stays within ${START_BUDGET_KIB} KiB gzipped, with what it imports`, () => {
     const sizes = start.map((chunk) => `${chunk.file} ${gzipKiB(chunk.file).toFixed(1)} KiB`);
