@@ -1,6 +1,6 @@
 import { StringUtils } from '../src/lib/StringUtils';
 import { upgradeTexts } from '../src/upgrade/vmu/upgradeTexts';
-import { seededRandom } from '../simulator/upgrade/seededRandom';
+import { seededRandom } from '../src/lib/seededRandom';
 import { VMU } from '../simulator/upgrade/vmuCodec';
 import { RIG_NEW_VERSION, RIG_SPEAKER, upgradeRig, type UpgradeRig } from './upgradeRig';
 

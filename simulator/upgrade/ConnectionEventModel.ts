@@ -2,7 +2,7 @@ import type { Clock } from '../../src/lib/Clock';
 import { gattKey } from '../gattKey';
 import { GAIA, gaiaCodec } from './gaiaCodec';
 import type { LinkHooks, LinkOp } from '../api';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../../src/lib/seededRandom';
 
 export interface ConnectionEventOptions {
   /** Time between connection events, ms; default 15. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byteHelpers as b } from './byteHelpers';
 import { makeFirmwareImage } from './firmwareImage';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../../src/lib/seededRandom';
 import { GAIA, gaiaCodec } from './gaiaCodec';
 import type { UpgradeFaults } from './UpgradeFaults';
 import { COMMAND, DATA, hex, RESPONSE, testSpeaker } from './testSpeaker';

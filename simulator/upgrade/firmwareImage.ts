@@ -1,5 +1,5 @@
 import { byteHelpers as b } from './byteHelpers';
-import { seededRandom } from './seededRandom';
+import { seededRandom } from '../../src/lib/seededRandom';
 
 /**
  * A firmware image as the speakers take it:

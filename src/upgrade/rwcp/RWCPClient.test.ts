@@ -3,7 +3,8 @@ import { VirtualClock } from '@/lib/VirtualClock';
 import { Log } from '@/shell/Log';
 import { RWCP } from './RWCP';
 import { RWCPClient } from './RWCPClient';
-import { ScriptedSpeaker, seededRandom, type ScriptedSpeakerOptions } from './ScriptedSpeaker';
+import { seededRandom } from '@/lib/seededRandom';
+import { ScriptedSpeaker, type ScriptedSpeakerOptions } from './ScriptedSpeaker';
 import { Segment } from './Segment';
 
 beforeEach(() => Log.reset());
