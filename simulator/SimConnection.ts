@@ -31,6 +31,8 @@ export class SimConnection implements SpeakerLink {
   readonly listeners = new Set<Listener>();
   private readonly hung = new Set<(error: Error) => void>();
   private tail: Promise<unknown> = Promise.resolve();
+  /** Notifications on their way to the phone, oldest first. */
+  private readonly notifications: { deliver: () => void; due: boolean }[] = [];
 
   constructor(
     readonly speaker: Speaker | undefined,
@@ -90,12 +92,28 @@ export class SimConnection implements SpeakerLink {
       const ms = hooks.delayFor?.('notify', key, bytes.length) ?? 0;
       for (const listener of this.listeners) {
         if (listener.serviceKey !== serviceKey || listener.key !== key) continue;
-        this.clock.setTimeout(() => {
+        this.deliverInOrder(ms, () => {
           if (this.live && this.listeners.has(listener)) listener.onValue(bytes.slice());
-        }, ms);
+        });
       }
     }
     if (trigger === 'after') this.drop();
+  }
+
+  /**
+   * A link hands notifications over in the order they were sent. Timers alone do not promise that (a
+   * browser stretches nested ones), so a notification whose time has come waits for those sent before it.
+   */
+  private deliverInOrder(ms: number, deliver: () => void): void {
+    const entry = { deliver, due: false };
+    this.notifications.push(entry);
+    this.clock.setTimeout(() => {
+      entry.due = true;
+      for (let head = this.notifications[0]; head?.due; head = this.notifications[0]) {
+        this.notifications.shift();
+        head.deliver();
+      }
+    }, ms);
   }
 
   /** GATT is serial: each operation waits for the one before it, then takes its time on the link. */

@@ -87,6 +87,25 @@ describe('link hooks', () => {
     expect(heard).toEqual([sent + 40]);
   });
 
+  it('a notification never overtakes one sent before it, even when its own delay is shorter', async () => {
+    const { clock, speaker, id, c } = await linked();
+    const heard: string[] = [];
+    await Promise.all([
+      c.subscribe(id, SERVICE, full('f103'), (v) => heard.push(`${text(v)}@${clock.now()}`)),
+      clock.advance(100),
+    ]);
+    const delays = [40, 0, 10];
+    speaker.linkHooks = { delayFor: (op) => (op === 'notify' ? delays.shift() : undefined) };
+    const sent = clock.now();
+    speaker.turnVolume(7);
+    speaker.turnVolume(8);
+    speaker.turnVolume(9);
+    await clock.advance(39);
+    expect(heard).toEqual([]);
+    await clock.advance(1);
+    expect(heard).toEqual([`7@${sent + 40}`, `8@${sent + 40}`, `9@${sent + 40}`]);
+  });
+
   it('lose drops writes without response and notifications silently, and nothing else', async () => {
     const { clock, speaker, id, c } = await linked();
     const heard: string[] = [];
