@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '@/shell/Log';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
-import { createRig, runToEnd, type UpgradeRig } from './testing/upgradeHarness';
+import { AFTER_TRANSFER, createRig, runToEnd, type UpgradeRig } from './testing/upgradeHarness';
 
 const { OpCode } = VMU;
 
@@ -201,6 +201,19 @@ describe('a speaker that goes quiet', () => {
     await runToEnd(rig);
     expect(rig.host.state.upgradeStatus.value).toBe('升级失败：设备无响应');
     expect(rig.host.state.isUpgrading.value).toBe(false);
+  });
+});
+
+describe('answers out of order', () => {
+  it('a late acknowledgement of START_DATA_REQ over RWCP does not start validation before the data is through', async () => {
+    // One request covers the whole image, so every data packet, the last included, is handed over at once.
+    const rig = createRig({ rwcp: true, payloadSizeMax: 39, imageLength: 400, requestSize: 1000, rwcpLatencyMs: 200 });
+    rig.speaker.lateAckOnce.add(OpCode.UPGRADE_START_DATA_REQ);
+    rig.host.startUpdate(rig.image);
+    await runToEnd(rig);
+    expect(rig.speaker.steps()).toEqual(['CONNECT', 'SYNC_REQ', 'START_REQ', 'START_DATA_REQ', ...AFTER_TRANSFER]);
+    expect(rig.speaker.logLines).not.toContain('resync after silence');
+    expect(rig.host.state.upgradeStatus.value).toBe('升级完成');
   });
 });
 

@@ -1,23 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '@/shell/Log';
 import { VMU } from './VMU';
-import { createRig, imageId, runToEnd } from './testing/upgradeHarness';
+import { AFTER_TRANSFER, createRig, imageId, runToEnd } from './testing/upgradeHarness';
 
 const { OpCode, ResumePoint } = VMU;
 
 beforeEach(() => Log.reset());
-
-const AFTER_TRANSFER = [
-  'IS_VALIDATION_DONE_REQ',
-  'IS_VALIDATION_DONE_REQ',
-  'IS_VALIDATION_DONE_REQ',
-  'TRANSFER_COMPLETE_RES',
-  'CONNECT',
-  'SYNC_REQ',
-  'START_REQ',
-  'IN_PROGRESS_RES',
-  'COMMIT_CFM',
-];
 
 describe('a whole upgrade against the speaker', () => {
   it.each([

@@ -411,7 +411,9 @@ export class VmuHost {
   /** Positive acknowledgement of VM_UPGRADE_CONTROL. */
   onControlAck(): void {
     if (this.isUpgrading) this.session.heard();
-    this.onSuccessfulTransmission();
+    // Over RWCP only the session's end says the data arrived: a command's acknowledgement that comes late
+    // (after the speaker's request for data) would start validation before the transfer is through.
+    if (!this.port.isRwcpEnabled()) this.onSuccessfulTransmission();
   }
 
   /** RWCP: the session closed with everything delivered. */

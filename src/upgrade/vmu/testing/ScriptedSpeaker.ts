@@ -20,6 +20,8 @@ export interface SpeakerScript {
   payloadSizeMax: number;
   /** Delay of every answer. */
   latencyMs: number;
+  /** Delay of data over RWCP until the speaker takes it (a window of segments is slower than one command). */
+  rwcpLatencyMs?: number;
   /** UPGRADE_IS_VALIDATION_DONE_CFM answers before the transfer counts as complete. */
   validationRounds: number;
   /** The wait those answers ask for. */
@@ -67,6 +69,8 @@ export class ScriptedSpeaker implements VmuTransport {
   faults: DataFault[] = [];
   /** Host op codes whose GAIA acknowledgement is lost once each (the packet itself arrives). */
   readonly loseAckOnce = new Set<number>();
+  /** Host op codes whose GAIA acknowledgement arrives once after the speaker's answer to the packet. */
+  readonly lateAckOnce = new Set<number>();
   /** Host op codes on whose arrival the link drops once, before the speaker acts on them. */
   readonly dropOn = new Set<number>();
   private upgradeConnected = false;
@@ -129,8 +133,11 @@ export class ScriptedSpeaker implements VmuTransport {
     } else if (command === UpgradeCommand.VM_UPGRADE_CONTROL) {
       const packet = this.record(gaia);
       if (this.mute) return;
-      if (!this.loseAckOnce.delete(packet.mOpCode)) this.later(() => this.host.onControlAck());
+      const ack = () => this.host.onControlAck();
+      const late = this.lateAckOnce.delete(packet.mOpCode);
+      if (!this.loseAckOnce.delete(packet.mOpCode) && !late) this.later(ack);
       this.later(() => this.onHostPacket(packet));
+      if (late) this.later(() => this.later(ack));
     }
   }
 
@@ -140,13 +147,13 @@ export class ScriptedSpeaker implements VmuTransport {
     if (this.mute) return true;
     const epoch = this.rwcpEpoch;
     this.rwcpInFlight += 1;
-    this.later(() => {
+    this.clock.setTimeout(() => {
       if (epoch !== this.rwcpEpoch) return;
       this.rwcpInFlight -= 1;
       this.onHostPacket(packet);
       this.host.onTransferProgress(1);
       if (this.rwcpInFlight === 0) this.host.onTransferFinished();
-    });
+    }, this.script.rwcpLatencyMs ?? this.script.latencyMs);
     return true;
   }
 

@@ -48,3 +48,16 @@ export async function runToEnd(rig: UpgradeRig, limitMs = 600_000): Promise<void
   await rig.clock.runUntilTrue(() => rig.speaker.forgotten || rig.host.state.canRetry.value, limitMs);
   await rig.clock.advance(1000);
 }
+
+/** What a host sends from validation to the commit in a run without faults. */
+export const AFTER_TRANSFER = [
+  'IS_VALIDATION_DONE_REQ',
+  'IS_VALIDATION_DONE_REQ',
+  'IS_VALIDATION_DONE_REQ',
+  'TRANSFER_COMPLETE_RES',
+  'CONNECT',
+  'SYNC_REQ',
+  'START_REQ',
+  'IN_PROGRESS_RES',
+  'COMMIT_CFM',
+];
