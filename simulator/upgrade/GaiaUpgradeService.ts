@@ -19,7 +19,7 @@ import type { UpgradeSpeakerContext } from './UpgradeSpeakerContext';
 import { VMU, vmuCodec, type VmuPacket } from './vmuCodec';
 
 export interface GaiaUpgradeOptions {
-  /** Bytes asked for by each DATA_BYTES_REQ; default 4096. */
+  /** Bytes asked for by each DATA_BYTES_REQ; default 16384. */
   chunkSize?: number;
   /** How long checking a complete image takes, ms; default 1000. */
   validationMs?: number;
@@ -68,7 +68,7 @@ export class GaiaUpgradeService implements GattServiceModule {
   ) {
     const factor = options.timeFactor ?? 1;
     this.config = {
-      chunkSize: options.chunkSize ?? 4096,
+      chunkSize: options.chunkSize ?? 16384,
       validationMs: (options.validationMs ?? 1000) * factor,
       validationPollMs: (options.validationPollMs ?? 500) * factor,
     };
