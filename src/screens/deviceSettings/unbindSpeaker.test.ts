@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
+import { setLookupLocale } from '@/shell/tr';
 import { unbindSpeaker } from './unbindSpeaker';
+
+afterEach(() => setLookupLocale(null));
 
 function run(inputType: string, isJ6: boolean, failWrite = false) {
   const clock = new VirtualClock();
@@ -48,5 +51,12 @@ describe('unbind', () => {
     await clock.runAll();
     await done;
     expect(events.slice(-2)).toEqual(['unBindDevice @300', 'success 解绑成功']);
+  });
+
+  it('speaks English on an English phone', async () => {
+    setLookupLocale({ languageCode: 'en', countryCode: 'US' });
+    const { events, done } = run('2', true);
+    await done;
+    expect(events).toEqual(['loading Unbinding...', 'unBindDevice @0', 'success Unbound successfully']);
   });
 });

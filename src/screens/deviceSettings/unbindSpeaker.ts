@@ -1,6 +1,7 @@
 import { delay } from '@/lib/delay';
 import type { Clock } from '@/lib/Clock';
 import type { Ui } from '@/platform/Ui';
+import { trFixed } from '@/shell/tr';
 
 export interface UnbindDeps {
   /** Current input code. */
@@ -21,7 +22,7 @@ export const UNBIND_SETTLE_MS = 300;
  * leaves the phone's pairing in a known state.
  */
 export async function unbindSpeaker(deps: UnbindDeps): Promise<void> {
-  deps.ui.showLoading({ text: '正在解绑...' });
+  deps.ui.showLoading({ text: trFixed('正在解绑...') });
   if (deps.inputType === '0' && deps.isJ6) {
     try {
       await deps.setInputType('0', { force: true });
@@ -32,5 +33,5 @@ export async function unbindSpeaker(deps: UnbindDeps): Promise<void> {
     await delay(UNBIND_SETTLE_MS, deps.clock);
   }
   deps.unBindDevice().catch((e: unknown) => deps.log('unBindDevice ' + String(e)));
-  deps.ui.showSuccess('解绑成功');
+  deps.ui.showSuccess(trFixed('解绑成功'));
 }
