@@ -31,6 +31,20 @@ test('a speaker in range shows no empty state', async ({ page }) => {
   await expect(page.getByTestId('home-empty')).toHaveCount(0);
 });
 
+test('the device picker with no other speaker in range says what to check, and searches again', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('tavrino.device_first_open', JSON.stringify(false)));
+  await gotoApp(page, { sim: 'j6' });
+  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await page.getByTestId('device-title').click();
+  const picker = page.getByTestId('device-picker');
+  const empty = picker.getByTestId('home-empty');
+  await expect(empty).toBeVisible({ timeout: 8000 });
+  await expect(empty).toContainText('No speakers found');
+  await empty.getByTestId('home-search-again').click();
+  await expect(empty).toHaveCount(0);
+  await expect(picker.getByTestId('scan-status')).toHaveText('Searching for nearby devices...');
+});
+
 test('the preset sheet without presets says so, and the first save replaces the note', async ({ page }) => {
   await openCustomEq(page);
   await page.getByTestId('eq-save').click();
