@@ -158,7 +158,7 @@ test.describe('device settings and firmware upgrade', () => {
   test('unbinding forgets the speaker and goes home', async ({ page }) => {
     await openSettings(page);
     await page.getByTestId('info-unbind').click();
-    await expect(toast(page, '解绑成功')).toBeVisible();
+    await expect(toast(page, 'Unbound successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     const lastMac = await page.evaluate(() => window.localStorage.getItem('tavrino.last_mac'));
     expect(lastMac ?? '').not.toContain(':');
