@@ -4,7 +4,7 @@
  * counters, the listeners on window and document and the back handlers registered with Ionic.
  */
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { BACK_HANDLERS, SHOWN_PAGE } from './inPage';
+import { BACK_HANDLERS, SHOWN_PAGE, waitInPage } from './inPage';
 
 export interface CycleSample {
   /** Cycles done when sampled. */
@@ -78,9 +78,7 @@ async function sample(page: Page, cdp: CDPSession, cycle: number): Promise<Cycle
 async function homeSettled(page: Page): Promise<void> {
   await page.waitForURL('**/home');
   // A truthy answer comes back as a handle that pins it: answer a boolean, never the element.
-  await page.waitForFunction(`Boolean(${SHOWN_PAGE}?.querySelector('[data-testid="scan-card"]'))`, undefined, {
-    timeout: 15_000,
-  });
+  await waitInPage(page, `Boolean(${SHOWN_PAGE}?.querySelector('[data-testid="scan-card"]'))`, 15_000);
 }
 
 /** Runs `cycles` connect cycles and samples after each cycle listed in `at`. */
@@ -105,7 +103,7 @@ export async function runConnectCycles(
     for (let cycle = 1; cycle <= cycles; cycle++) {
       // Each wait below must see this cycle's operations, and the log must not grow with the cycles.
       await page.evaluate('window.tavrinoSimulator.speakers[0].clearOperations()');
-      await page.waitForFunction(TAP_CARD, undefined, { timeout: 15_000 });
+      await waitInPage(page, TAP_CARD, 15_000);
       await page.waitForURL('**/device', { timeout: 15_000 });
       await page.evaluate(REFRESH_DONE);
       await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 /**
  * Scripts that run inside the benchmarked page. They are strings, not functions: the TypeScript loader
  * would wrap functions in helpers the page lacks.
@@ -72,3 +74,17 @@ export const TAP_TO_DEVICE = `(async () => {
     if (now > 20000) throw new Error('device screen never settled');
   }
 })()`;
+
+/**
+ * Waits until `expression` is truthy in the page and answers its value. The app's content policy refuses
+ * the string evaluation of Playwright's waitForFunction; page.evaluate is not subject to it.
+ */
+export async function waitInPage(page: Page, expression: string, timeoutMs: number): Promise<unknown> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value: unknown = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

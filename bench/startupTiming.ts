@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startService } from '../service/server';
-import { firstFrameWhen, HOME_INTERACTIVE } from './inPage';
+import { firstFrameWhen, HOME_INTERACTIVE, waitInPage } from './inPage';
 import { median } from './median';
 
 /** How long the splash screen waits, by design, before it moves on. */
@@ -52,8 +52,7 @@ async function firstReadyFrame(browser: Browser, url: string, ready: string, ini
     await context.addInitScript(init + firstFrameWhen(ready));
     const page = await context.newPage();
     await page.goto(url);
-    const at = await page.waitForFunction('window.benchReadyAt', undefined, { timeout: 30_000 });
-    return Number(await at.jsonValue());
+    return Number(await waitInPage(page, 'window.benchReadyAt', 30_000));
   } finally {
     await context.close();
   }
