@@ -111,6 +111,8 @@ describe('refresh', () => {
     // Only the new link's own connect sequence and refresh read: each characteristic once.
     const reads = h.reads();
     expect(reads.filter((d) => d === 'F123')).toHaveLength(1);
+    // Nor does it subscribe on the new link, whose own refresh subscribes (none runs here).
+    expect(h.speaker.operations.filter((o) => o.op === 'subscribe')).toEqual([]);
   });
 
   it('D8: reads the reduced entries without the maximum, showing the inverted volume', async () => {

@@ -78,16 +78,21 @@ export class GattAccess {
     const notified = (uuid: string) => (ios ? shortUuid(uuid).toUpperCase() : uuid);
     const state = this.state;
     const speaker = state.deviceId.value;
+    const session = state.session;
     // Values from a speaker we have since left must not overwrite the current one's.
     const current = () => state.deviceId.value === speaker;
+    // A link begun while we wait (the same speaker after a drop) runs its own subscriptions.
+    const overtaken = () => state.session !== session || !current();
 
     await delay(1000, this.clock);
+    if (overtaken()) return;
     await this.resubscribe('volumeSubscription', service, notified(settingUuid('volume')), (text) => {
       if (!current()) return;
       Log.d('收到音量通知 ' + text);
       if (text !== '-1') this.setVolume(text);
     });
     await delay(1000, this.clock);
+    if (overtaken()) return;
     await this.resubscribe('inputSubscription', service, notified(settingUuid('inputType')), (text) => {
       if (!current()) return;
       Log.d('收到输入方式 ' + text);
