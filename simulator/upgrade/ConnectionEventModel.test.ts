@@ -19,10 +19,10 @@ describe('connection events', () => {
     [
       'notifications take slots of their own direction',
       {},
-      [...Array<Step>(4).fill([4, wnr]), [4, 'notify']],
+      [...Array<Step>(4).fill([6, wnr]), [6, 'notify']],
       [15, 15, 15, 15, 15],
     ],
-    ['a write with response: the request, then the answer an event later', {}, [[3, 'write']], [30]],
+    ['a write with response: the request, then the answer an event later', {}, [[6, 'write']], [30]],
     [
       'back-to-back writes with response cost two intervals each',
       {},
@@ -76,6 +76,12 @@ describe('connection events', () => {
       {},
       [...Array<Step>(4).fill([0, wnr]), [0, 'write']],
       [0, 0, 0, 0, 30],
+    ],
+    [
+      'an event takes a burst handed over a little late, until a third of the interval has gone',
+      {},
+      [[16, wnr], ...Array<Step>(4).fill(['then', wnr]), [21, wnr]],
+      [16, 16, 16, 16, 30, 30],
     ],
     ['two packets per event, as asked', { packetsPerEvent: 2 }, Array(5).fill([0, 'notify']), [0, 0, 15, 15, 30]],
     [

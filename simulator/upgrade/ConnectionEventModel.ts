@@ -23,6 +23,9 @@ export interface ConnectionEventOptions {
   hangCommand?: number | null;
 }
 
+/** An event takes packets for the first third of the interval. */
+const EVENT_SPAN_SHARE = 3;
+
 /**
  * The BLE link as connection events: every `intervalMs` the phone and the speaker may each send
  * `packetsPerEvent` packets. A write without response takes the next free slot from phone to speaker, a
@@ -41,6 +44,8 @@ export class ConnectionEventModel implements LinkHooks {
   /** Switch faults here at any time. */
   readonly faults: { writeLoss: number; notifyLoss: number; hangCommand: number | null };
   private readonly intervalMs: number;
+  /** How long after its start an event still takes packets. */
+  private readonly spanMs: number;
   private readonly perEvent: number;
   private readonly random: () => number;
   /** Slots taken per direction: event number → packets. */
@@ -55,6 +60,7 @@ export class ConnectionEventModel implements LinkHooks {
     options: ConnectionEventOptions = {},
   ) {
     this.intervalMs = (options.intervalMs ?? 15) * (options.timeFactor ?? 1);
+    this.spanMs = this.intervalMs / EVENT_SPAN_SHARE;
     this.perEvent = Math.max(1, options.packetsPerEvent ?? 4);
     this.maxMtu = options.maxMtu ?? 46;
     this.random = seededRandom(options.seed ?? 1);
@@ -68,9 +74,12 @@ export class ConnectionEventModel implements LinkHooks {
   delayFor(op: LinkOp, _characteristic: string, _byteLength: number): number | undefined {
     if (op === 'discover') return undefined;
     const now = this.clock.now();
-    const next = Math.max(0, Math.ceil(now / this.intervalMs - 1e-9));
-    // An operation handed over at the very instant of an event may be a reaction to what that event carried.
-    const atEvent = Math.abs(next * this.intervalMs - now) < 1e-6 ? next : null;
+    const latest = Math.max(0, Math.floor(now / this.intervalMs + 1e-9));
+    // An event lasts a while: what is handed over early in it may still go in it (real timers fire a little
+    // late, so in the browser a burst would otherwise spread over one event per packet). Such an operation
+    // may also be a reaction to what that event carried.
+    const atEvent = now - latest * this.intervalMs < this.spanMs ? latest : null;
+    const next = atEvent ?? latest + 1;
     const until = (event: number) => Math.max(0, event * this.intervalMs - now);
     if (op === 'notify') return until(this.take('down', this.speakerFrom(next, atEvent)));
     const request = this.take('up', this.phoneFrom(next, atEvent));
