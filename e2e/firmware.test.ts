@@ -15,6 +15,7 @@ async function openSettings(page: Page): Promise<void> {
 const toast = (page: Page, text: string) => page.locator('.toast-content').filter({ hasText: text });
 
 const speakerConnected = (page: Page) => page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.connected);
+const linksEnded = (page: Page) => page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.linksEnded);
 
 test.describe('device settings and firmware upgrade', () => {
   test('the settings rows show the speaker, and the firmware row leads to the offer', async ({ page, setScenario }) => {
@@ -59,6 +60,7 @@ test.describe('device settings and firmware upgrade', () => {
   }) => {
     await setScenario({ firmware: 'offered' });
     await openSettings(page);
+    const endedBefore = await linksEnded(page);
     await page.getByTestId('info-firmware').click();
     await page.getByTestId('firmware-update-now').click();
 
@@ -69,7 +71,8 @@ test.describe('device settings and firmware upgrade', () => {
       timeout: 10_000,
     });
     await expect(progress.getByTestId('firmware2-elapsed')).toHaveText('Time taken: 00:00');
-    expect(await speakerConnected(page)).toBe(false);
+    // The speaker link was dropped for the upgrade's own (which may already be up again).
+    expect(await linksEnded(page)).toBe(endedBefore + 1);
 
     await progress.getByTestId('firmware2-button').click();
     await expect(progress).toHaveCount(0);

@@ -54,6 +54,7 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   private readonly settings: SettingService;
   private readonly services: GattServiceModule[] = [];
   private link: SpeakerLink | undefined;
+  private endedLinks = 0;
   private readonly faults = new SpeakerFaults();
   private awayTimer: TimerHandle | undefined;
   private readonly backListeners = new Set<() => void>();
@@ -82,6 +83,10 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
 
   get connected(): boolean {
     return this.link !== undefined;
+  }
+
+  get linksEnded(): number {
+    return this.endedLinks;
   }
 
   get operations(): GattOperation[] {
@@ -251,6 +256,7 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
   detach(link: SpeakerLink): void {
     if (this.link !== link) return;
     this.link = undefined;
+    this.endedLinks++;
     for (const service of this.services) service.linkDown?.();
   }
 

@@ -132,6 +132,8 @@ export interface SimulatedSpeaker {
   switchInput(code: string): void;
   /** Whether a central is linked now. */
   readonly connected: boolean;
+  /** Links that have ended so far (dropped by either side). */
+  readonly linksEnded: number;
   /** Drop the link now. */
   dropLink(): void;
   /**
