@@ -84,13 +84,19 @@ describe('HttpUtil requests', () => {
 
   it('downloads into the file, reporting progress against the length', async () => {
     const http = setUp();
+    // The last byte leaves only once the first three were reported, so they cannot arrive as one chunk.
+    let finish = () => {};
     routes.set('/pkg.apk', (res) => {
       res.writeHead(200, { 'content-length': '4' });
       res.write(Buffer.from([1, 2, 3]));
-      setTimeout(() => res.end(Buffer.from([4])), 20);
+      finish = () => res.end(Buffer.from([4]));
     });
     const progress: [number, number][] = [];
-    await http.download(`${server.base}/pkg.apk`, (r, t) => progress.push([r, t]), '/tmp/pkg.apk');
+    const report = (r: number, t: number) => {
+      progress.push([r, t]);
+      if (r === 3) finish();
+    };
+    await http.download(`${server.base}/pkg.apk`, report, '/tmp/pkg.apk');
     expect(progress).toEqual([
       [3, 4],
       [4, 4],
