@@ -35,11 +35,10 @@ export class DeviceRefresh {
   async run({ needLoading = true }: { needLoading?: boolean } = {}): Promise<boolean> {
     const { ui, appInfo, state, gatt } = this.deps;
     const speaker = state.deviceId.value;
-    const session = state.session;
     // A new connection (the device picker, or the same speaker tapped again after a drop) or an unbind can
     // replace the link while this runs; the rest of this refresh then belongs to a link that is gone, and
     // its reads must neither unbind the new one nor read over it.
-    const superseded = () => state.session !== session || state.deviceId.value !== speaker;
+    const superseded = state.overtakenCheck();
     let replaced = false;
     let failed = false;
     if (needLoading) ui.showLoading();

@@ -82,4 +82,11 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   isJ6(): boolean {
     return !this.firmwareVersion.value.startsWith('D8');
   }
+
+  /** A check, made now, that tells later whether a new link or an unbind has overtaken the link in force. */
+  overtakenCheck(): () => boolean {
+    const session = this.session;
+    const speaker = this.deviceId.value;
+    return () => this.session !== session || this.deviceId.value !== speaker;
+  }
 }

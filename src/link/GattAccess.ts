@@ -78,11 +78,10 @@ export class GattAccess {
     const notified = (uuid: string) => (ios ? shortUuid(uuid).toUpperCase() : uuid);
     const state = this.state;
     const speaker = state.deviceId.value;
-    const session = state.session;
     // Values from a speaker we have since left must not overwrite the current one's.
     const current = () => state.deviceId.value === speaker;
     // A link begun while we wait (the same speaker after a drop) runs its own subscriptions.
-    const overtaken = () => state.session !== session || !current();
+    const overtaken = state.overtakenCheck();
 
     await delay(1000, this.clock);
     if (overtaken()) return;

@@ -134,10 +134,12 @@ export class ScriptedSpeaker implements VmuTransport {
       const packet = this.record(gaia);
       if (this.mute) return;
       const ack = () => this.host.onControlAck();
+      const lost = this.loseAckOnce.delete(packet.mOpCode);
       const late = this.lateAckOnce.delete(packet.mOpCode);
-      if (!this.loseAckOnce.delete(packet.mOpCode) && !late) this.later(ack);
+      if (!lost && !late) this.later(ack);
       this.later(() => this.onHostPacket(packet));
-      if (late) this.later(() => this.later(ack));
+      // After the answer the packet's arrival schedules.
+      if (late && !lost) this.later(() => this.later(ack));
     }
   }
 
