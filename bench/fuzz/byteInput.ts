@@ -1,20 +1,13 @@
+import { byteHelpers } from '../../simulator/upgrade/byteHelpers';
 import type { Rng } from './Rng';
+
+const { concat } = byteHelpers;
 
 /** Byte values that sit on edges: flags, masks, the op codes and events the readers switch on. */
 const ODD_BYTES = [0x00, 0x01, 0x02, 0x03, 0x0a, 0x12, 0x14, 0x3f, 0x40, 0x7f, 0x80, 0x81, 0xc0, 0xfe, 0xff];
 
 function randomBytes(rng: Rng, length: number): Uint8Array {
   return Uint8Array.from({ length }, () => (rng.chance(0.3) ? rng.pick(ODD_BYTES) : rng.int(256)));
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** Damage to a valid packet: flip, replace, cut, insert, delete, duplicate, splice, or a rewritten 16-bit field. */
