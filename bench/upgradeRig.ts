@@ -99,7 +99,26 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
   /** The upgrade has ended: committed (the speaker forgotten) or failed with a retry offered. */
   const ended = () => forgotten.length > 0 || ota.canRetry.value;
-  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops, nativeCalls, ended };
+  /** Image bytes the speaker took in data packets, over every pass. */
+  const bytesTaken = () =>
+    (speaker.upgrade?.log ?? [])
+      .filter((e) => e.from === 'host' && e.op === 'DATA')
+      .reduce((sum, e) => sum + Number(/\+(\d+)/.exec(e.data)?.[1] ?? 0), 0);
+  return {
+    clock,
+    sim,
+    speaker,
+    platform,
+    image,
+    ota,
+    forgotten,
+    statuses,
+    connects,
+    drops,
+    nativeCalls,
+    ended,
+    bytesTaken,
+  };
 }
 
 export type UpgradeRig = Awaited<ReturnType<typeof upgradeRig>>;

@@ -59,7 +59,7 @@ describe('whole upgrades with seeded faults', () => {
     await r.ota.connectDevice(RIG_SPEAKER);
     await r.clock.runUntilTrue(r.ended, 600_000);
     await r.clock.advance(60_000);
-    expect(r.ota.upgradeStatus.value).toBe('升级失败 错误码0x81');
+    expect(r.ota.upgradeStatus.value).toBe('升级失败 错误码0x81\n文件已损坏，重试时将重新下载');
     expect([r.ota.isUpgrading.value, r.ota.canRetry.value]).toEqual([false, true]);
     expect(r.connects).toHaveLength(1);
     expect(r.speaker.upgrade?.committedMd5).toBeNull();

@@ -12,6 +12,7 @@ import {
   type UpgradeEvent,
   type UpgradeSlot,
   type UpgradeState,
+  UPGRADE_ERROR,
 } from './upgradeMachine';
 import { noUpgradeFaults, type UpgradeFaults } from './UpgradeFaults';
 import type { UpgradeReadout, UpgradeLogEntry } from './UpgradeReadout';
@@ -27,6 +28,8 @@ export interface GaiaUpgradeOptions {
   validationPollMs?: number;
   /** How long the speaker is gone while it restarts into the new image, ms; default 3000. */
   rebootMs?: number;
+  /** A sync on the same link leaves an open data request open (a speaker variation); default false. */
+  keepRequestOnSync?: boolean;
   /** Scales every wait above (0.1: ten times as fast), for quick runs in the browser; default 1. */
   timeFactor?: number;
   faults?: Partial<UpgradeFaults>;
@@ -58,6 +61,7 @@ export class GaiaUpgradeService implements GattServiceModule {
   private readonly rwcp: RwcpPeer;
   private readonly log: UpgradeLogEntry[] = [];
   private committedMd5: string | null = null;
+  private commits = 0;
   /** Per link: the host registered for VMU events, and the data endpoint speaks RWCP. */
   private registered = false;
   private rwcpMode = false;
@@ -71,6 +75,7 @@ export class GaiaUpgradeService implements GattServiceModule {
       chunkSize: options.chunkSize ?? 16384,
       validationMs: (options.validationMs ?? 1000) * factor,
       validationPollMs: (options.validationPollMs ?? 500) * factor,
+      keepRequestOnSync: options.keepRequestOnSync ?? false,
     };
     this.rebootMs = (options.rebootMs ?? 3000) * factor;
     this.faults = { ...noUpgradeFaults(), ...options.faults };
@@ -149,6 +154,7 @@ export class GaiaUpgradeService implements GattServiceModule {
     const version = () => new TextDecoder().decode(this.speaker.get(FIRMWARE_KEY) ?? new Uint8Array());
     const state = () => this.state;
     const committed = () => this.committedMd5;
+    const commits = () => this.commits;
     return {
       get firmwareVersion() {
         return version();
@@ -166,12 +172,27 @@ export class GaiaUpgradeService implements GattServiceModule {
         get committedMd5() {
           return committed();
         },
+        get commits() {
+          return commits();
+        },
         log: this.log,
       },
     };
   }
 
   private command(frame: GaiaFrame, viaRwcp: boolean): void {
+    if (this.faults.dropOnCommand === frame.command) {
+      this.faults.dropOnCommand = null;
+      return this.dropLink();
+    }
+    this.answer(frame, viaRwcp);
+    if (this.faults.dropAtCommand === frame.command) {
+      this.faults.dropAtCommand = null;
+      this.dropLink();
+    }
+  }
+
+  private answer(frame: GaiaFrame, viaRwcp: boolean): void {
     // Commands carried by RWCP are not acknowledged: the segment's acknowledgement stands for them.
     const ack = (status: number, extra: number[] = []) => {
       if (!viaRwcp) this.respond(gaiaCodec.ack(frame.command, status, extra));
@@ -217,15 +238,42 @@ export class GaiaUpgradeService implements GattServiceModule {
 
   private fromHost(packet: VmuPacket): void {
     this.record('host', packet);
+    if (packet.opCode === VMU.DATA && packet.data[0] === 1 && this.faults.holdEndMark && this.holdEndMark(packet))
+      return;
     this.apply({ type: 'packet', packet, now: this.speaker.clock.now() });
-    if (packet.opCode === VMU.DATA) this.dropAtOffsetIfDue();
+    if (packet.opCode === VMU.DATA) {
+      this.batteryLowIfDue();
+      this.dropAtOffsetIfDue();
+    }
     this.dropAtStepIf(packet.opCode);
+  }
+
+  /** Keeps the last packet's bytes and loses the link before its end mark is taken. */
+  private holdEndMark(packet: VmuPacket): boolean {
+    if (this.state.phase.kind !== 'receiving') return false;
+    this.faults.holdEndMark = false;
+    const bytes = packet.data.slice(1);
+    const slot = this.state.slot;
+    this.image.write(slot.received, bytes);
+    this.state = { ...this.state, slot: { ...slot, received: slot.received + bytes.length } };
+    this.dropLink();
+    return true;
+  }
+
+  /** A warning in the middle of a request; the request stays open. */
+  private batteryLowIfDue(): void {
+    const at = this.faults.batteryLowAtOffset;
+    if (at === null || this.state.slot.received < at || this.state.phase.kind !== 'receiving') return;
+    this.faults.batteryLowAtOffset = null;
+    this.toHost(vmuCodec.packet(VMU.ERROR_WARN_IND, b.uint(UPGRADE_ERROR.BATTERY_LOW, 2)));
   }
 
   private toHost(packet: VmuPacket): void {
     this.record('speaker', packet);
+    const lost = packet.opCode === VMU.COMPLETE_IND && this.faults.loseCompleteInd;
+    if (lost) this.faults.loseCompleteInd = false;
     // A host that has not registered for upgrade events does not get them.
-    if (this.registered) this.respond(gaiaCodec.vmuEvent(vmuCodec.encode(packet)));
+    else if (this.registered) this.respond(gaiaCodec.vmuEvent(vmuCodec.encode(packet)));
     this.dropAtStepIf(packet.opCode);
   }
 
@@ -260,6 +308,7 @@ export class GaiaUpgradeService implements GattServiceModule {
         case 'commit':
           this.speaker.put(FIRMWARE_KEY, new TextEncoder().encode(effect.version));
           this.committedMd5 = effect.md5;
+          this.commits += 1;
           break;
       }
     }

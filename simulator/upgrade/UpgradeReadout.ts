@@ -20,6 +20,8 @@ export interface UpgradeReadout {
     readonly phase: string;
     /** MD5 (lower-case hex) of the last image committed, null before any. */
     readonly committedMd5: string | null;
+    /** How many images the speaker has committed. */
+    readonly commits: number;
     readonly log: readonly UpgradeLogEntry[];
   };
 }

@@ -44,6 +44,18 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   '耗时：': 'Time taken: ',
   '剩余：': 'Time left: ',
   完成: 'Done',
+  设备断开连接: 'Device disconnected',
+  '正在检查新固件...': 'Checking the new firmware...',
+  音箱运行的版本不是新版本: 'The speaker does not run the new version',
+  // Advice under an upgrade that ended badly
+  请让音箱保持开机并靠近手机然后重试: 'Keep the speaker switched on and near the phone, then try again',
+  请将手机靠近音箱后重试: 'Move the phone closer to the speaker and try again',
+  '请为音箱充电，充电后升级将继续': 'Charge the speaker; the upgrade goes on once it is charged',
+  '文件已损坏，重试时将重新下载': 'The file was damaged; it will be downloaded again when you try again',
+  '音箱未接受该文件，重试时将重新下载':
+    'The speaker did not accept the file; it will be downloaded again when you try again',
+  请保持音箱开机并重试: 'Keep the speaker switched on and try again',
+  重试时将重新下载文件: 'The file will be downloaded again when you try again',
   // Channel buttons: stereo and mono
   立: 'S',
   单: 'M',

@@ -66,7 +66,7 @@ export class OtaServer implements UpgradeSession {
       ui: platform.ui,
       clock,
       forgetSpeaker: () => speaker.disconnect(),
-      reopen: (deviceId) => this.connectDevice(deviceId),
+      reopen: (deviceId) => this.connectDevice(deviceId, { version: this.upgrade.host.offeredVersion }),
     });
     const { state } = this.upgrade.host;
     this.upgradeStatus = state.upgradeStatus;
@@ -141,7 +141,12 @@ export class OtaServer implements UpgradeSession {
       this.upgradeProgress.value = 0;
     }
     // Logs the start, and a failure to start, itself.
-    await this.upgrade.connect(deviceId);
+    await this.upgrade.connect(deviceId, args.version);
+  }
+
+  /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */
+  retryUpgrade(): Promise<void> {
+    return this.upgrade.retry();
   }
 
   /** Hand the upgrade to Android's native code; does not wait for its reply. */

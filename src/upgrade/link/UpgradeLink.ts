@@ -158,6 +158,23 @@ export class UpgradeLink {
     this.hooks.onLinkLost?.();
   }
 
+  /** Reads one characteristic of the speaker over this link; rejects after `timeoutMs` without an answer. */
+  read(service: string, characteristic: string, timeoutMs = CONNECT_TIMEOUT_MS): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => reject(new Error('read timed out')), timeoutMs);
+      this.ble.read(this.deviceId, service, characteristic).then(
+        (value) => {
+          this.clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
   /** Queues one GAIA command for the command endpoint. */
   writeMsg(bytes: Uint8Array): void {
     this.queue.writeMsg(bytes);
@@ -176,10 +193,12 @@ export class UpgradeLink {
       this.live = false;
       this.log.addLog('断开连接');
       this.linkLost();
-      if (this.hooks.isUpgrading()) {
+      if (this.hooks.keepLink()) {
         this.cancelReconnect();
         this.reconnectTimer = this.clock.setTimeout(() => {
           this.reconnectTimer = null;
+          // The upgrade may have ended while the timer ran (a failure, a cancel).
+          if (!this.hooks.keepLink()) return;
           Promise.resolve(this.hooks.connectDevice(deviceId)).catch((error: unknown) =>
             this.log.addLog('开始连接失败' + String(error)),
           );
@@ -193,6 +212,12 @@ export class UpgradeLink {
   private async onConnected(deviceId: string, generation: number): Promise<void> {
     this.deviceId = deviceId;
     this.log.addLog('连接成功' + deviceId);
+    if (!this.hooks.keepLink()) {
+      // An attempt still under way when the upgrade ended: nothing is to be done on it.
+      this.log.addLog('upgrade ended; link not kept');
+      await this.cancelConnection();
+      return;
+    }
     if (!this.hooks.isUpgrading()) {
       this.hooks.onLinkConnected();
       this.isRWCPEnabled.value = true;

@@ -16,6 +16,8 @@ export interface VmuTransport {
   closeUpgradeLinks(): Promise<void>;
   /** The speaker link's `disconnect()`: forget the speaker and open the home screen. */
   forgetSpeaker(): void;
+  /** The firmware version the speaker reports now, read over the upgrade link. */
+  readFirmwareVersion(): Promise<string>;
   /** Append a line to the upgrade log (`addLog`). */
   addLog(text: string): void;
   /** Empty the upgrade log (`logText`). */

@@ -67,9 +67,20 @@ export class InAppUpgrade {
     this.host = new VmuHost(transport, { ...options.host, clock });
   }
 
-  /** Opens the upgrade link to `deviceId`; the upgrade starts once the link is set up. */
-  connect(deviceId: string): Promise<void> {
+  /**
+   * Opens the upgrade link to `deviceId`; the upgrade starts once the link is set up. From here until the
+   * upgrade ends the link is opened again whenever it drops. `version` is what the speaker must report
+   * once the new image runs.
+   */
+  connect(deviceId: string, version?: string): Promise<void> {
+    this.host.requestUpgrade(version);
     return this.link.connect(deviceId);
+  }
+
+  /** After a failure: the same upgrade again, on a fresh link; the speaker's resume point leads. */
+  retry(): Promise<void> {
+    if (this.host.inSession || !this.link.deviceId) return Promise.resolve();
+    return this.connect(this.link.deviceId, this.host.offeredVersion);
   }
 
   /** The user's cancel; the link stays open. */

@@ -1,3 +1,4 @@
+import { SERVICE_UUID_FULL, settingUuid } from '@/link/bleUuids';
 import type { Ui } from '@/platform/Ui';
 import { trFixed } from '@/shell/tr';
 import type { UpgradeLink } from '@/upgrade/link/UpgradeLink';
@@ -41,6 +42,8 @@ export function linkTransport({ link, rwcp, log, ui, forgetSpeaker }: LinkTransp
     forgetSpeaker: () => {
       Promise.resolve(forgetSpeaker()).catch(logError('disconnect '));
     },
+    readFirmwareVersion: async () =>
+      new TextDecoder().decode(await link.read(SERVICE_UUID_FULL, settingUuid('firmwareVersion'))),
     addLog: (text) => log.addLog(text),
     clearLog: () => log.clear(),
     // The host's toasts are fixed Chinese texts: shown in the user's language, logged as they are.
