@@ -108,3 +108,20 @@ describe('a speaker that does not come back', () => {
     expect(r.bytesTaken()).toBe(IMAGE);
   });
 });
+
+describe('the result is what the speaker reports', () => {
+  it('a speaker running another version after its commit: the failure names both, nothing is forgotten', async () => {
+    const r = await start({ runsOtherVersion: 'J6_V1.00_20230510' });
+    await r.clock.runUntilTrue(r.ended, 120_000);
+    await r.clock.advance(60_000);
+    expect(r.statuses).toContain('正在检查新固件...');
+    expect(r.statuses).not.toContain('升级完成');
+    expect(r.ota.upgradeStatus.value).toBe(
+      `升级失败：音箱运行的版本不是新版本\nJ6_V1.00_20230510 / ${RIG_NEW_VERSION}\n请保持音箱开机并重试`,
+    );
+    expect(r.ota.canRetry.value).toBe(true);
+    expect(r.forgotten).toEqual([]);
+    expect(r.platform.ui.notices.filter((n) => n.kind === 'success')).toEqual([]);
+  });
+});
+

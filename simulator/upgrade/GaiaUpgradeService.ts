@@ -306,7 +306,8 @@ export class GaiaUpgradeService implements GattServiceModule {
           this.speaker.clock.setTimeout(() => this.reboot(), REBOOT_AFTER_MS);
           break;
         case 'commit':
-          this.speaker.put(FIRMWARE_KEY, new TextEncoder().encode(effect.version));
+          this.speaker.put(FIRMWARE_KEY, new TextEncoder().encode(this.faults.runsOtherVersion ?? effect.version));
+          this.faults.runsOtherVersion = null;
           this.committedMd5 = effect.md5;
           this.commits += 1;
           break;

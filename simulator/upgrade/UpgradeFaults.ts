@@ -20,6 +20,8 @@ export interface UpgradeFaults {
   holdEndMark: boolean;
   /** The UPGRADE_COMPLETE_IND after the commit is lost. */
   loseCompleteInd: boolean;
+  /** After its commit the speaker reports this version instead of the image's (once). */
+  runsOtherVersion: string | null;
 }
 
 /** Every fault off. */
@@ -35,5 +37,6 @@ export function noUpgradeFaults(): UpgradeFaults {
     dropOnCommand: null,
     holdEndMark: false,
     loseCompleteInd: false,
+    runsOtherVersion: null,
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixedTexts } from '@/shell/fixedTexts';
 import { setLookupLocale } from '@/shell/tr';
+import { IMAGE_REFUSALS } from '@/upgrade/firmware/imageCheck';
 import { upgradeAdvice, upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
 import { upgradeStatusText } from './upgradeStatusText';
 
@@ -55,6 +56,7 @@ describe('upgrade status in the user language', () => {
       upgradeTexts.failed + reasonSeparator,
       '剩余：',
       '固件校验失败，请重试',
+      ...Object.values(IMAGE_REFUSALS),
     ];
     expect(texts.filter((t) => !Object.hasOwn(fixedTexts, t))).toEqual([]);
   });

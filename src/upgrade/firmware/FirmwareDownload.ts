@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { Files } from '@/platform/Files';
 import { StringUtils } from '@/lib/StringUtils';
 import type { FirmwareBean } from './FirmwareBean';
+import { IMAGE_REFUSALS, checkImageHeader, isTrustedAddress, modelOfVersion, type ImageRefusal } from './imageCheck';
 import type { UpgradeSession } from './UpgradeSession';
 
 /** File name of the downloaded image in the app's documents directory; the upgrade reads it from there. */
@@ -25,6 +26,10 @@ export interface FirmwareDownloadDeps {
   session: Pick<UpgradeSession, 'connectDevice'>;
   /** The connected speaker's BLE identifier. */
   deviceId: () => string;
+  /** The firmware version the connected speaker reports; its model must be the image's. */
+  speakerVersion: () => string;
+  /** Origins an image may be downloaded from: the service's own hosts and any configured ones. */
+  trustedOrigins: readonly string[];
   toast: (text: string) => void;
   /** Close the offer dialog. */
   close: () => void;
@@ -56,6 +61,12 @@ export class FirmwareDownload {
     this.busy = true;
     const { bean, http, files, log } = this.deps;
     const url = bean.otaUrl;
+    if (!isTrustedAddress(url, this.deps.trustedOrigins)) {
+      log(`firmware address refused ${url}`);
+      this.deps.toast(IMAGE_REFUSALS.untrustedAddress);
+      this.busy = false;
+      return;
+    }
     let path: string;
     try {
       path = `${await files.documentsDir()}/${FIRMWARE_FILE_NAME}`;
@@ -72,8 +83,9 @@ export class FirmwareDownload {
       log('firmware download finished after the dialog closed');
       return;
     }
-    if (!(await this.verify(path))) {
-      this.deps.toast(DIGEST_MISMATCH_TEXT);
+    const refusal = await this.verify(path);
+    if (refusal) {
+      this.deps.toast(refusal);
       this.downloading.value = false;
       this.progress.value = 0;
       this.busy = false;
@@ -98,23 +110,38 @@ export class FirmwareDownload {
   }
 
   /**
-   * Whether the file is the image the service stated. Nothing reaches the speaker otherwise: a corrupt
-   * image would be refused only after the whole transfer, or not at all. A damaged file is removed so
-   * that no later upgrade picks it up. Without a stated digest there is nothing to compare.
+   * Why the file is not the image to send, or null when it is: its digest (when stated) and its header
+   * (the speaker's model, the offered version). Nothing reaches the speaker otherwise: a wrong image would
+   * be refused only after the whole transfer, or not at all. A refused file is removed so that no later
+   * upgrade picks it up.
    */
-  private async verify(path: string): Promise<boolean> {
-    const expected = this.deps.bean.md5?.trim().toLowerCase();
-    if (!expected) return true;
-    let actual: string;
+  private async verify(path: string): Promise<ImageRefusal | typeof DIGEST_MISMATCH_TEXT | null> {
+    let bytes: Uint8Array;
     try {
-      actual = StringUtils.md5(await this.deps.files.read(path));
+      bytes = await this.deps.files.read(path);
     } catch (e) {
       this.deps.log(`firmware read failed ${String(e)}`);
-      return false;
+      return DIGEST_MISMATCH_TEXT;
     }
-    if (actual === expected) return true;
-    this.deps.log(`firmware md5 ${actual} expected ${expected}`);
+    const refusal = this.refusal(bytes);
+    if (!refusal) return null;
     await this.deps.files.remove(path).catch(() => {});
-    return false;
+    return refusal;
+  }
+
+  private refusal(bytes: Uint8Array): ImageRefusal | typeof DIGEST_MISMATCH_TEXT | null {
+    const expected = this.deps.bean.md5?.trim().toLowerCase();
+    if (expected) {
+      const actual = StringUtils.md5(bytes);
+      if (actual !== expected) {
+        this.deps.log(`firmware md5 ${actual} expected ${expected}`);
+        return DIGEST_MISMATCH_TEXT;
+      }
+    }
+    // A matching digest only says the file arrived as stated, not that it is meant for this speaker.
+    const model = modelOfVersion(this.deps.speakerVersion());
+    const refusal = checkImageHeader(bytes, model, this.deps.bean.version);
+    if (refusal) this.deps.log(`firmware refused: ${refusal} (speaker ${model}, offered ${this.deps.bean.version})`);
+    return refusal;
   }
 }
