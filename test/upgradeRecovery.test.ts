@@ -124,4 +124,3 @@ describe('the result is what the speaker reports', () => {
     expect(r.platform.ui.notices.filter((n) => n.kind === 'success')).toEqual([]);
   });
 });
-
