@@ -1,7 +1,7 @@
 /**
  * The firmware upgrade's transfer over the simulated link, in virtual time: a 300 KB image, RWCP at
- * MTU 46 and 247 with 0 % and 2 % loss, and acknowledged writes at MTU 46. Each case prints the modelled
- * transfer time, the floor the link model allows (image bytes ÷ (image bytes per write × writes per
+ * MTU 46 and 247 with 0 %, 2 % and 10 % loss, and acknowledged writes at MTU 46. Each case prints the
+ * modelled transfer time, the floor the link model allows (image bytes ÷ (image bytes per write × writes per
  * second)), their ratio, and the wall-clock time the virtual-time run took.
  * Run with `node --import tsx bench/upgrade.ts`.
  */
@@ -22,14 +22,16 @@ interface Case {
 const CASES: Case[] = [
   { name: 'RWCP, MTU 46, 0 % loss', mtu: 46, loss: 0, rwcp: true },
   { name: 'RWCP, MTU 46, 2 % loss', mtu: 46, loss: 0.02, rwcp: true },
+  { name: 'RWCP, MTU 46, 10 % loss', mtu: 46, loss: 0.1, rwcp: true },
   { name: 'RWCP, MTU 247, 0 % loss', mtu: 247, loss: 0, rwcp: true },
   { name: 'RWCP, MTU 247, 2 % loss', mtu: 247, loss: 0.02, rwcp: true },
+  { name: 'RWCP, MTU 247, 10 % loss', mtu: 247, loss: 0.1, rwcp: true },
   { name: 'acknowledged writes, MTU 46', mtu: 46, loss: 0, rwcp: false },
 ];
 
 async function run(c: Case) {
   // The app asks for MTU 46; a phone whose stack negotiates more on its own is modelled by asking `mtu`.
-  const { clock, speaker, ota, forgotten } = await upgradeRig({
+  const { clock, speaker, ota, finished } = await upgradeRig({
     imageSize: IMAGE_BYTES,
     imageSeed: 1,
     negotiatedMtu: c.mtu,
@@ -38,9 +40,9 @@ async function run(c: Case) {
   });
   const wallStart = performance.now();
   await ota.connectDevice(RIG_SPEAKER);
-  await clock.runUntilTrue(() => forgotten.length > 0 || ota.canRetry.value, 3_600_000);
+  await clock.runUntilTrue(() => finished.length > 0 || ota.canRetry.value, 3_600_000);
   const wallMs = performance.now() - wallStart;
-  if (forgotten.length === 0) throw new Error(`${c.name}: the upgrade failed (${ota.upgradeStatus.value})`);
+  if (finished.length === 0) throw new Error(`${c.name}: the upgrade failed (${ota.upgradeStatus.value})`);
 
   const data = (speaker.upgrade?.log ?? []).filter((e) => e.from === 'host' && e.op === 'DATA');
   const first = data[0];

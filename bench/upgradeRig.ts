@@ -11,6 +11,7 @@ import { createSimulator } from '../simulator/scenarios';
 import type { ConnectionEventOptions } from '../simulator/upgrade/ConnectionEventModel';
 import type { GaiaUpgradeOptions } from '../simulator/upgrade/GaiaUpgradeService';
 import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+import { GAIA } from '../simulator/upgrade/gaiaCodec';
 
 /** The simulated speaker with the old firmware that every upgrade run talks to. */
 export const RIG_SPEAKER = 'C0:8A:12:34:56:01';
@@ -34,6 +35,18 @@ export interface UpgradeRigOptions {
   link?: ConnectionEventOptions;
 }
 
+const VM_UPGRADE_CONTROL_DATA = [0x06, 0x42, 0x04];
+
+/** Image bytes in one write: an UPGRADE_DATA inside an RWCP DATA segment, or written as a GAIA command. */
+function imageBytesIn(characteristic: string, value: Uint8Array): number {
+  const at = (offset: number) => VM_UPGRADE_CONTROL_DATA.every((byte, i) => value[offset + i] === byte);
+  const uuid = characteristic.toLowerCase();
+  // RWCP DATA: header byte (operation 0), then the GAIA packet: vendor, command, VMU op code, length, flag.
+  if (uuid === GAIA.DATA_ENDPOINT && (value[0] ?? 0xff) >> 6 === 0 && at(3)) return Math.max(0, value.length - 9);
+  if (uuid === GAIA.COMMAND_ENDPOINT && at(2)) return Math.max(0, value.length - 8);
+  return 0;
+}
+
 /** The app's `MTU` request answered as if the phone had asked for `mtu`. */
 function negotiating(central: BleCentral, mtu: number): BleCentral {
   return new Proxy(central, {
@@ -47,8 +60,8 @@ function negotiating(central: BleCentral, mtu: number): BleCentral {
 
 /**
  * The app's upgrade service against the simulated speaker, everything on one virtual clock, with what
- * the runs observe: statuses shown, connects, link drops, the native channel's calls and the moments
- * the app forgot the speaker (its way of ending a committed upgrade).
+ * the runs observe: statuses shown, connects, link drops, the native channel's calls, the moments the
+ * upgrade completed and those the app forgot the speaker (the end of a native upgrade).
  */
 export async function upgradeRig(options: UpgradeRigOptions = {}) {
   Log.reset();
@@ -65,6 +78,13 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
       if (state === 'disconnected') drops.push(clock.now());
       onState(state);
     });
+  };
+  // Image bytes the app wrote in data packets, over RWCP or as commands, resends and lost writes included.
+  let imageBytesSent = 0;
+  const write = sim.central.write.bind(sim.central);
+  sim.central.write = (deviceId, service, characteristic, value, withResponse) => {
+    imageBytesSent += imageBytesIn(characteristic, value);
+    return write(deviceId, service, characteristic, value, withResponse);
   };
   const ble = options.negotiatedMtu ? negotiating(sim.central, options.negotiatedMtu) : sim.central;
   const channels = new InProcessChannels();
@@ -89,21 +109,31 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   });
   await platform.files.write('/docs/1.bin', image);
   const forgotten: number[] = [];
+  const reconnected: string[] = [];
   const ota = new OtaServer(
     platform,
-    { disconnectOta: async () => undefined, disconnect: async () => void forgotten.push(clock.now()) },
+    {
+      disconnectOta: async () => undefined,
+      disconnect: async () => void forgotten.push(clock.now()),
+      connect: async (id) => void reconnected.push(id),
+    },
     clock,
   );
   ota.onInit();
+  /** When the upgrade completed (the speaker runs the offered image), once per completion. */
+  const finished: number[] = [];
+  watch(ota.completed, (done) => done && finished.push(clock.now()), { flush: 'sync' });
   const statuses: string[] = [];
   watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
-  /** The upgrade has ended: committed (the speaker forgotten) or failed with a retry offered. */
-  const ended = () => forgotten.length > 0 || ota.canRetry.value;
-  /** Image bytes the speaker took in data packets, over every pass. */
-  const bytesTaken = () =>
-    (speaker.upgrade?.log ?? [])
-      .filter((e) => e.from === 'host' && e.op === 'DATA')
-      .reduce((sum, e) => sum + Number(/\+(\d+)/.exec(e.data)?.[1] ?? 0), 0);
+  /**
+   * The upgrade has ended: completed, failed with a retry offered, or (Android) the native side reported
+   * its end and the app forgot the speaker.
+   */
+  const ended = () => finished.length > 0 || ota.canRetry.value || forgotten.length > 0;
+  /** Image bytes the app wrote, resends included. */
+  const bytesSent = () => imageBytesSent;
+  /** Image bytes the speaker stored, over every pass. */
+  const bytesTaken = () => speaker.upgrade?.bytesStored ?? 0;
   return {
     clock,
     sim,
@@ -112,12 +142,15 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     image,
     ota,
     forgotten,
+    finished,
+    reconnected,
     statuses,
     connects,
     drops,
     nativeCalls,
     ended,
     bytesTaken,
+    bytesSent,
   };
 }
 

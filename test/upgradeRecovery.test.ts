@@ -20,8 +20,8 @@ describe('the upgrade recovers from speakers that drop, lose or hold back', () =
   let plainMs = 0;
   beforeAll(async () => {
     const r = await start({});
-    await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
-    plainMs = r.forgotten[0] ?? NaN;
+    await r.clock.runUntilTrue(() => r.finished.length > 0, 120_000);
+    plainMs = r.finished[0] ?? NaN;
   });
 
   // Each speaker here keeps what it took, so the upgrade must commit once, with nothing sent twice.
@@ -37,7 +37,7 @@ describe('the upgrade recovers from speakers that drop, lose or hold back', () =
     [
       'a battery warning in the middle of a request the speaker keeps open',
       { batteryLowAtOffset: 3000 },
-      { keepRequestOnSync: true },
+      { variations: { keepRequestOnSync: true } },
     ],
     ['a battery warning at the start', { batteryLowOnce: true }],
   ])('%s: committed once, the image sent once', async (_name, faults, service) => {
@@ -51,9 +51,9 @@ describe('the upgrade recovers from speakers that drop, lose or hold back', () =
     expect(r.speaker.upgrade?.commits).toBe(1);
     expect(r.speaker.firmwareVersion).toBe(RIG_NEW_VERSION);
     expect(r.bytesTaken()).toBe(IMAGE);
-    expect(r.forgotten).toHaveLength(1);
+    expect(r.finished).toHaveLength(1);
     // No half-minute silence anywhere.
-    expect((r.forgotten[0] ?? Infinity) - startedAt).toBeLessThan(plainMs + 15_000);
+    expect((r.finished[0] ?? Infinity) - startedAt).toBeLessThan(plainMs + 15_000);
   });
 });
 
@@ -103,14 +103,14 @@ describe('a speaker that does not come back', () => {
     expect(before).toBeGreaterThanOrEqual(IMAGE / 2);
     r.speaker.ignoreConnects(false);
     r.ota.retryUpgrade();
-    await r.clock.runUntilTrue(() => r.forgotten.length > 0, 120_000);
+    await r.clock.runUntilTrue(() => r.finished.length > 0, 120_000);
     expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
     expect(r.bytesTaken()).toBe(IMAGE);
   });
 });
 
 describe('the result is what the speaker reports', () => {
-  it('a speaker running another version after its commit: the failure names both, nothing is forgotten', async () => {
+  it('a speaker running another version after its commit: the failure names both, the upgrade does not complete', async () => {
     const r = await start({ runsOtherVersion: 'J6_V1.00_20230510' });
     await r.clock.runUntilTrue(r.ended, 120_000);
     await r.clock.advance(60_000);
@@ -120,7 +120,48 @@ describe('the result is what the speaker reports', () => {
       `升级失败：音箱运行的版本不是新版本\nJ6_V1.00_20230510 / ${RIG_NEW_VERSION}\n请保持音箱开机并重试`,
     );
     expect(r.ota.canRetry.value).toBe(true);
-    expect(r.forgotten).toEqual([]);
+    expect(r.finished).toEqual([]);
     expect(r.platform.ui.notices.filter((n) => n.kind === 'success')).toEqual([]);
   });
+});
+
+describe('speakers that differ where the dialogue leaves room', () => {
+  // Each must end committed byte-identical, with every byte taken once, or with a clear failure.
+  it.each<[string, GaiaUpgradeOptions, number?]>([
+    ['acknowledges commands inside RWCP segments', { variations: { ackRwcpCommands: true } }],
+    ['acknowledges every segment and never sends a gap', { variations: { ackEachSegment: true } }],
+    ['acknowledges after its answer', { variations: { ackAfterAnswer: true } }],
+    ['notifies every event twice', { variations: { eventsTwice: true } }],
+    ['notifies every event twice, asking one packet at a time', { variations: { eventsTwice: true }, chunkSize: 34 }],
+    ['asks for one packet per request', { chunkSize: 34 }],
+    ['asks for 64 KiB per request', { chunkSize: 65_536 }],
+    ['on a phone that negotiates MTU 23', {}, 23],
+    ['on a phone that negotiates MTU 185', {}, 185],
+    ['on a phone that negotiates MTU 247', {}, 247],
+  ])('%s', async (_name, service, negotiatedMtu) => {
+    const r = await upgradeRig({
+      imageSize: IMAGE,
+      service,
+      negotiatedMtu,
+      link: negotiatedMtu ? { maxMtu: negotiatedMtu === 23 ? 23 : 247 } : {},
+    });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await r.clock.runUntilTrue(r.ended, 600_000);
+    await r.clock.advance(60_000);
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect([r.speaker.upgrade?.commits, r.bytesTaken()]).toEqual([1, IMAGE]);
+  });
+
+  it.each([VMU.START_REQ, VMU.START_DATA_REQ, VMU.IS_VALIDATION_DONE_REQ, VMU.IN_PROGRESS_RES])(
+    'never answers op code %i: a clear failure within a few minutes, nothing committed',
+    async (neverAnswers) => {
+      const r = await upgradeRig({ imageSize: IMAGE, service: { variations: { neverAnswers } } });
+      await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+      await r.clock.runUntilTrue(r.ended, 240_000);
+      expect(r.ota.upgradeStatus.value.split('\n')[0]).toBe('升级失败：设备无响应');
+      expect(r.ota.canRetry.value).toBe(true);
+      expect(r.speaker.upgrade?.commits).toBe(0);
+    },
+  );
 });

@@ -19,6 +19,22 @@ import type { UpgradeReadout, UpgradeLogEntry } from './UpgradeReadout';
 import type { UpgradeSpeakerContext } from './UpgradeSpeakerContext';
 import { VMU, vmuCodec, type VmuPacket } from './vmuCodec';
 
+/** Ways a speaker built from the same description may differ from ours where the dialogue leaves room. */
+export interface SpeakerVariations {
+  /** GAIA commands that came inside RWCP segments are acknowledged too. */
+  ackRwcpCommands?: boolean;
+  /** RWCP: every data segment is acknowledged on its own, and no GAP is ever sent. */
+  ackEachSegment?: boolean;
+  /** The acknowledgement of VM_UPGRADE_CONTROL follows the speaker's answer to it. */
+  ackAfterAnswer?: boolean;
+  /** Every upgrade event is notified twice. */
+  eventsTwice?: boolean;
+  /** Host packets with this VMU op code are taken and never answered. */
+  neverAnswers?: number | null;
+  /** A sync on the same link leaves an open data request open. */
+  keepRequestOnSync?: boolean;
+}
+
 export interface GaiaUpgradeOptions {
   /** Bytes asked for by each DATA_BYTES_REQ; default 16384. */
   chunkSize?: number;
@@ -28,8 +44,8 @@ export interface GaiaUpgradeOptions {
   validationPollMs?: number;
   /** How long the speaker is gone while it restarts into the new image, ms; default 3000. */
   rebootMs?: number;
-  /** A sync on the same link leaves an open data request open (a speaker variation); default false. */
-  keepRequestOnSync?: boolean;
+  /** Where this speaker differs from the plain one; every variation off by default. */
+  variations?: SpeakerVariations;
   /** Scales every wait above (0.1: ten times as fast), for quick runs in the browser; default 1. */
   timeFactor?: number;
   faults?: Partial<UpgradeFaults>;
@@ -62,9 +78,12 @@ export class GaiaUpgradeService implements GattServiceModule {
   private readonly log: UpgradeLogEntry[] = [];
   private committedMd5: string | null = null;
   private commits = 0;
+  /** Image bytes stored, over every pass. */
+  private bytesStored = 0;
   /** Per link: the host registered for VMU events, and the data endpoint speaks RWCP. */
   private registered = false;
   private rwcpMode = false;
+  private readonly variations: SpeakerVariations;
 
   constructor(
     private readonly speaker: UpgradeSpeakerContext,
@@ -75,14 +94,20 @@ export class GaiaUpgradeService implements GattServiceModule {
       chunkSize: options.chunkSize ?? 16384,
       validationMs: (options.validationMs ?? 1000) * factor,
       validationPollMs: (options.validationPollMs ?? 500) * factor,
-      keepRequestOnSync: options.keepRequestOnSync ?? false,
+      keepRequestOnSync: options.variations?.keepRequestOnSync ?? false,
     };
     this.rebootMs = (options.rebootMs ?? 3000) * factor;
     this.faults = { ...noUpgradeFaults(), ...options.faults };
-    this.rwcp = new RwcpPeer(speaker.clock, {
-      send: (bytes) => this.speaker.notify(SERVICE_KEY, DATA_KEY, bytes),
-      deliver: (payload) => this.fromRwcp(payload),
-    });
+    this.variations = options.variations ?? {};
+    this.rwcp = new RwcpPeer(
+      speaker.clock,
+      {
+        send: (bytes) => this.speaker.notify(SERVICE_KEY, DATA_KEY, bytes),
+        deliver: (payload) => this.fromRwcp(payload),
+      },
+      0,
+      { ackEach: this.variations.ackEachSegment === true },
+    );
   }
 
   handles(serviceKey: string, key: string): boolean {
@@ -155,6 +180,7 @@ export class GaiaUpgradeService implements GattServiceModule {
     const state = () => this.state;
     const committed = () => this.committedMd5;
     const commits = () => this.commits;
+    const stored = () => this.bytesStored;
     return {
       get firmwareVersion() {
         return version();
@@ -174,6 +200,9 @@ export class GaiaUpgradeService implements GattServiceModule {
         },
         get commits() {
           return commits();
+        },
+        get bytesStored() {
+          return stored();
         },
         log: this.log,
       },
@@ -195,7 +224,7 @@ export class GaiaUpgradeService implements GattServiceModule {
   private answer(frame: GaiaFrame, viaRwcp: boolean): void {
     // Commands carried by RWCP are not acknowledged: the segment's acknowledgement stands for them.
     const ack = (status: number, extra: number[] = []) => {
-      if (!viaRwcp) this.respond(gaiaCodec.ack(frame.command, status, extra));
+      if (!viaRwcp || this.variations.ackRwcpCommands) this.respond(gaiaCodec.ack(frame.command, status, extra));
     };
     if (frame.vendor !== GAIA.VENDOR) return ack(GAIA.STATUS_NOT_SUPPORTED);
     const first = frame.payload[0];
@@ -222,6 +251,10 @@ export class GaiaUpgradeService implements GattServiceModule {
         const packet = vmuCodec.parse(frame.payload);
         if (!packet) return ack(GAIA.STATUS_INVALID_PARAMETER);
         if (this.state.phase.kind === 'closed') return ack(GAIA.STATUS_INCORRECT_STATE);
+        if (this.variations.ackAfterAnswer) {
+          this.fromHost(packet);
+          return ack(GAIA.STATUS_SUCCESS);
+        }
         // Acknowledged before it is acted on: the host sends the next data packet on the acknowledgement.
         ack(GAIA.STATUS_SUCCESS);
         return this.fromHost(packet);
@@ -238,6 +271,7 @@ export class GaiaUpgradeService implements GattServiceModule {
 
   private fromHost(packet: VmuPacket): void {
     this.record('host', packet);
+    if (packet.opCode === this.variations.neverAnswers) return;
     if (packet.opCode === VMU.DATA && packet.data[0] === 1 && this.faults.holdEndMark && this.holdEndMark(packet))
       return;
     this.apply({ type: 'packet', packet, now: this.speaker.clock.now() });
@@ -255,6 +289,7 @@ export class GaiaUpgradeService implements GattServiceModule {
     const bytes = packet.data.slice(1);
     const slot = this.state.slot;
     this.image.write(slot.received, bytes);
+    this.bytesStored += bytes.length;
     this.state = { ...this.state, slot: { ...slot, received: slot.received + bytes.length } };
     this.dropLink();
     return true;
@@ -273,7 +308,11 @@ export class GaiaUpgradeService implements GattServiceModule {
     const lost = packet.opCode === VMU.COMPLETE_IND && this.faults.loseCompleteInd;
     if (lost) this.faults.loseCompleteInd = false;
     // A host that has not registered for upgrade events does not get them.
-    else if (this.registered) this.respond(gaiaCodec.vmuEvent(vmuCodec.encode(packet)));
+    else if (this.registered) {
+      const event = gaiaCodec.vmuEvent(vmuCodec.encode(packet));
+      this.respond(event);
+      if (this.variations.eventsTwice) this.respond(event);
+    }
     this.dropAtStepIf(packet.opCode);
   }
 
@@ -295,6 +334,7 @@ export class GaiaUpgradeService implements GattServiceModule {
           break;
         case 'store':
           this.image.write(effect.offset, effect.bytes);
+          this.bytesStored += effect.bytes.length;
           break;
         case 'discard':
           this.image.clear();

@@ -22,6 +22,8 @@ export interface UpgradeReadout {
     readonly committedMd5: string | null;
     /** How many images the speaker has committed. */
     readonly commits: number;
+    /** Image bytes it stored, over every pass (a byte taken twice counts twice). */
+    readonly bytesStored: number;
     readonly log: readonly UpgradeLogEntry[];
   };
 }

@@ -15,6 +15,8 @@ export interface SpeakerLinkPort {
   disconnectOta(): Promise<void>;
   /** Drops the link, forgets the speaker and opens the home screen. */
   disconnect(): Promise<void>;
+  /** Links the speaker and opens its device screen. */
+  connect(deviceId: string): Promise<void>;
 }
 
 /** The ports the upgrade service uses. */
@@ -43,6 +45,10 @@ export class OtaServer implements UpgradeSession {
   readonly mResumePoint: Ref<number>;
   /** The last upgrade failed and can be tried again with the same image. */
   readonly canRetry: Ref<boolean>;
+  /** The last upgrade ended with the speaker running the offered image. */
+  readonly completed: Ref<boolean>;
+  /** The last failure says the image may be bad: a retry downloads it again. */
+  readonly imageSuspect: Ref<boolean>;
   readonly speedKBps = computed(() => {
     const speed = this.upgrade.host.state.transferSpeedKBps.value;
     return speed > 0 ? speed : null;
@@ -65,7 +71,8 @@ export class OtaServer implements UpgradeSession {
       files: platform.files,
       ui: platform.ui,
       clock,
-      forgetSpeaker: () => speaker.disconnect(),
+      // The dialog shows the result; its Done goes on to the upgraded speaker.
+      onCompleted: () => undefined,
       reopen: (deviceId) => this.connectDevice(deviceId, { version: this.upgrade.host.offeredVersion }),
     });
     const { state } = this.upgrade.host;
@@ -77,6 +84,8 @@ export class OtaServer implements UpgradeSession {
     this.transferComplete = state.transferComplete;
     this.mResumePoint = state.mResumePoint;
     this.canRetry = state.canRetry;
+    this.completed = state.completed;
+    this.imageSuspect = state.imageSuspect;
     this.secondsLeft = state.secondsLeft;
     this.isRWCPEnabled = this.upgrade.link.isRWCPEnabled;
     this.logText = this.upgrade.log.logText;
@@ -142,6 +151,16 @@ export class OtaServer implements UpgradeSession {
     }
     // Logs the start, and a failure to start, itself.
     await this.upgrade.connect(deviceId, args.version);
+  }
+
+  /** After the upgrade completed: link the upgraded speaker again and open its device screen. */
+  async continueAfterUpgrade(): Promise<void> {
+    const deviceId = this.upgrade.link.deviceId;
+    if (!this.completed.value || !deviceId) return;
+    this.completed.value = false;
+    // As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start.
+    await this.speaker.disconnect();
+    await this.speaker.connect(deviceId);
   }
 
   /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */

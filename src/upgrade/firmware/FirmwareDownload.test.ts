@@ -186,6 +186,25 @@ describe('firmware download', () => {
   });
 });
 
+describe('before a retry', () => {
+  const OTHER = makeFirmwareImage({ model: 'J6', version: 'V2', size: 1024, seed: 4 });
+  it.each([
+    ['a good image in place', IMAGE, false, IMAGE, { ready: true, downloads: 0 }],
+    ['a good image the speaker found damaged', IMAGE, true, IMAGE, { ready: true, downloads: 1 }],
+    ['no image in place', null, false, IMAGE, { ready: true, downloads: 1 }],
+    ['an image in place that no longer matches', OTHER, false, IMAGE, { ready: true, downloads: 1 }],
+    ['a download that does not match', null, false, OTHER, { ready: false, downloads: 1 }],
+  ])('%s', async (_name, inPlace, suspect, served, expected) => {
+    const { transport, requests } = fakeTransport(() => ({ chunks: [served] }));
+    const { platform, download } = harness(offer(), transport);
+    if (inPlace) await platform.files.write(PATH, inPlace);
+    const ready = await download.prepareRetry(suspect);
+    expect({ ready, downloads: requests.length }).toEqual(expected);
+    expect(platform.files.data.get(PATH) ?? null).toEqual(ready ? IMAGE : null);
+    expect(platform.ui.toasts).toEqual(ready ? [] : [DIGEST_MISMATCH_TEXT]);
+  });
+});
+
 describe('firmware download from the stand-in service', () => {
   let service: RunningService;
   beforeAll(async () => {

@@ -97,6 +97,42 @@ export class FirmwareDownload {
     this.deps.showProgress(bean);
   }
 
+  /**
+   * Before trying a failed upgrade again: the image in place is checked again (digest and header) and
+   * downloaded again when it is missing, refused or `suspect` (the speaker found it damaged). Resolves to
+   * whether a checked image is ready; a refusal has been toasted.
+   */
+  async prepareRetry(suspect: boolean): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    try {
+      const { files, http, log } = this.deps;
+      const path = `${await files.documentsDir()}/${FIRMWARE_FILE_NAME}`;
+      if (!suspect) {
+        const present = await files.read(path).catch(() => null);
+        if (present && this.refusal(present) === null) return true;
+      }
+      log(`firmware downloaded again ${this.deps.bean.otaUrl}`);
+      if (!isTrustedAddress(this.deps.bean.otaUrl, this.deps.trustedOrigins)) {
+        this.deps.toast(IMAGE_REFUSALS.untrustedAddress);
+        return false;
+      }
+      try {
+        await http.download(this.deps.bean.otaUrl, (received, total) => this.onProgress(received, total), path);
+      } catch (e) {
+        log(`downLoadApk failed ${String(e)}`);
+        return false;
+      } finally {
+        this.downloading.value = false;
+      }
+      const refusal = await this.verify(path);
+      if (refusal) this.deps.toast(refusal);
+      return refusal === null;
+    } finally {
+      this.busy = false;
+    }
+  }
+
   /** The dialog has closed: a download still running hands over to nothing. */
   abandon(): void {
     this.abandoned = true;

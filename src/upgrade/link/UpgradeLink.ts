@@ -63,6 +63,8 @@ export class UpgradeLink {
   private reconnectTimer: TimerHandle | null = null;
   /** The current connection is up (connected, and not reported lost since). */
   private live = false;
+  /** Notifications taken and writes queued so far, on either endpoint. */
+  private readonly traffic = { received: 0, sent: 0 };
 
   constructor(options: UpgradeLinkOptions) {
     this.ble = options.ble;
@@ -71,8 +73,14 @@ export class UpgradeLink {
     this.rwcp = options.rwcp;
     this.hooks = options.hooks;
     this.subscriptions = new NotificationSubscriptions(options.ble, options.log, {
-      onResponse: (bytes) => this.dispatcher.handleRecMsg(bytes),
-      onRwcpSegment: (bytes) => this.rwcp.onReceiveRWCPSegment(bytes),
+      onResponse: (bytes) => {
+        this.traffic.received++;
+        this.dispatcher.handleRecMsg(bytes);
+      },
+      onRwcpSegment: (bytes) => {
+        this.traffic.received++;
+        this.rwcp.onReceiveRWCPSegment(bytes);
+      },
     });
     this.queue = new RequestQueue({
       ble: options.ble,
@@ -89,6 +97,7 @@ export class UpgradeLink {
       isRWCPEnabled: this.isRWCPEnabled,
       resetQueue: () => this.resetQueue(),
       hooks: options.hooks,
+      traffic: () => ({ ...this.traffic, at: this.clock.now() }),
     });
   }
 
@@ -177,11 +186,13 @@ export class UpgradeLink {
 
   /** Queues one GAIA command for the command endpoint. */
   writeMsg(bytes: Uint8Array): void {
+    this.traffic.sent++;
     this.queue.writeMsg(bytes);
   }
 
   /** Queues one RWCP segment for the data endpoint. */
   sendRWCPSegment(bytes: Uint8Array): boolean {
+    this.traffic.sent++;
     return this.queue.sendRWCPSegment(bytes);
   }
 

@@ -59,6 +59,11 @@ export class DataTransfer {
     }
     const wanted = StringUtils.readUint(data, 0, 4);
     const skip = StringUtils.readUint(data, 4, 4);
+    if (this.wasLastPacket) {
+      // The last packet is on its way: nothing is left to ask for (a repeated request, say).
+      this.deps.log(`receiveDataBytesREQ after the last packet ignored: ${skip} ${wanted}`);
+      return true;
+    }
     this.mBytesToSend = wanted;
     this.deps.log(`${StringUtils.bytesToHex(data)}本次发包: ${skip} ${wanted}`);
     const cursor = applyDataBytesRequest(

@@ -55,6 +55,7 @@ export class UpgradeFailures {
     this.deps.session.elapsedTimer.stop();
     if (step === 'askAbort') {
       this.deps.port.addLog('包不通过');
+      this.deps.state.imageSuspect.value = true;
       this.deps.session.aborting = true;
       this.deps.askForConfirmation(ConfirmationType.WARNING_FILE_IS_DIFFERENT);
     } else {

@@ -79,7 +79,7 @@ describe('error indications', () => {
     expect(state.upgradeProgress.value).toBe(0);
     expect(state.canRetry.value).toBe(true);
     expect(rig.statuses).not.toContain('升级完成');
-    expect(rig.speaker.forgotten).toBe(false);
+    expect(rig.speaker.completed).toBe(false);
     const seconds = state.elapsedSeconds.value;
     await rig.clock.advance(120_000);
     expect(state.elapsedSeconds.value).toBe(seconds);
@@ -115,7 +115,7 @@ describe('the user cancels', () => {
       expect(rig.host.state.elapsedSeconds.value).toBe(0);
       expect(rig.host.state.upgradeProgress.value).toBe(0);
       expect(rig.host.transfer.progressQueue).toEqual([]);
-      expect(rig.speaker.forgotten).toBe(false);
+      expect(rig.speaker.completed).toBe(false);
       expect(rig.clock.pending).toBe(0);
     },
   );
@@ -292,7 +292,7 @@ describe('single packets from the speaker', () => {
     rig.host.receiveVMUPacket(wire(OpCode.UPGRADE_COMPLETE_IND));
     expect(rig.host.state.upgradeStatus.value).not.toBe('升级完成');
     expect(rig.host.state.isUpgrading.value).toBe(true);
-    expect(rig.speaker.forgotten).toBe(false);
+    expect(rig.speaker.completed).toBe(false);
   });
 
   it('packets other than UPGRADE_ABORT_CFM are only logged while no upgrade runs', () => {

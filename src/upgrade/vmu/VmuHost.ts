@@ -54,6 +54,8 @@ export class VmuHost {
   private readonly session: UpgradeSession;
   private readonly failures: UpgradeFailures;
   private image: FirmwareImage | null = null;
+  /** The answer the last sync waits for; a speaker's repeat of one already taken is not acted on. */
+  private awaiting: 'syncCfm' | 'startCfm' | null = null;
 
   constructor(
     private readonly port: VmuTransport,
@@ -129,6 +131,8 @@ export class VmuHost {
       s.transferPercent.value = 0;
       s.upgradeStatus.value = '';
       s.canRetry.value = false;
+      s.completed.value = false;
+      s.imageSuspect.value = false;
       s.mResumePoint.value = ResumePoint.NONE;
       this.session.rate.reset();
       this.session.elapsedTimer.restart();
@@ -193,16 +197,21 @@ export class VmuHost {
     if (!image || image.bytes.length === 0) {
       // Without an image there is nothing to name to the speaker; waiting would never end.
       this.port.addLog(upgradeTexts.noImage);
+      this.state.imageSuspect.value = true;
       this.failures.failUpgrade(upgradeTexts.noImage, upgradeAdvice.noImage);
       return;
     }
     this.transfer.mBytesFile = image.bytes;
     this.fileMd5 = imageMd5(image);
     this.port.addLog('读取到文件MD5' + this.fileMd5);
+    this.awaiting = 'syncCfm';
     this.sender.sendControl(OpCode.UPGRADE_SYNC_REQ, imageIdentifier(this.fileMd5));
   }
 
   receiveSyncCFM(packet: VMUPacket): void {
+    // One answer per sync: a repeated one would start the dialogue twice.
+    if (this.awaiting !== 'syncCfm') return this.port.addLog('receiveSyncCFM not awaited');
+    this.awaiting = 'startCfm';
     if (packet.data.length >= 6) this.port.addLog('上次传输步骤 step ' + packet.data[0]);
     this.setResumePoint(resumePointOfSyncCfm(packet.data));
     this.sendStartReq();
@@ -218,6 +227,9 @@ export class VmuHost {
 
   receiveStartCFM(packet: VMUPacket): void {
     if (!startCfmAccepted(packet.data)) return;
+    // One answer per start: a repeated one would restart the data from the image's beginning.
+    if (this.awaiting !== 'startCfm') return this.port.addLog('receiveStartCFM not awaited');
+    this.awaiting = null;
     this.endPause();
     switch (startStep(this.mResumePoint)) {
       case 'confirmCommit':
@@ -335,6 +347,8 @@ export class VmuHost {
 
   receiveTransferCompleteIND(): void {
     this.port.addLog('receiveTransferCompleteIND');
+    // Confirmed already: the speaker restarts on that confirmation; a repeat changes nothing.
+    if (this.mResumePoint === ResumePoint.TRANSFER_COMPLETE) return;
     this.session.clearValidationWait();
     this.session.rate.reset();
     this.state.transferComplete.value = true;
@@ -345,6 +359,8 @@ export class VmuHost {
   }
 
   receiveCommitREQ(): void {
+    // The commit is confirmed once: a repeated request must not have the speaker commit twice.
+    if (this.mResumePoint === ResumePoint.COMMIT) return this.port.addLog('receiveCommitREQ repeated');
     this.state.upgradeStatus.value = upgradeTexts.committing;
     this.state.upgradeProgress.value = 95;
     this.port.addLog('receiveCommitREQ');
@@ -431,13 +447,14 @@ export class VmuHost {
     s.upgradeStatus.value = upgradeTexts.complete;
     s.upgradeProgress.value = 100;
     s.canRetry.value = false;
+    s.completed.value = true;
     this.session.end();
     this.port.showSuccess(upgradeTexts.complete);
     this.port.addLog('receiveCompleteIND 升级完成');
     void this.port
       .closeUpgradeLinks()
       .catch((e: unknown) => this.port.addLog('receiveCompleteIND ' + String(e)))
-      .finally(() => this.port.forgetSpeaker());
+      .finally(() => this.port.upgradeCompleted());
   }
 
   // ---- errors, abort, cancel ----

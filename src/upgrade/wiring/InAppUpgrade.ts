@@ -21,8 +21,8 @@ export interface InAppUpgradeOptions {
   ui: Pick<Ui, 'showError' | 'showSuccess'>;
   /** Drives every timer of the link, RWCP and the upgrade. */
   clock: Clock;
-  /** Called once the speaker has committed the new firmware. */
-  forgetSpeaker: () => Promise<void> | void;
+  /** Called once the speaker runs the new firmware. */
+  onCompleted: () => Promise<void> | void;
   /** Opens the link again after a drop during an upgrade; the link's own connect when omitted. */
   reopen?: (deviceId: string) => Promise<void> | void;
   /** Path of the image; "1.bin" in the documents directory when omitted. */
@@ -46,7 +46,7 @@ export class InAppUpgrade {
   readonly host: VmuHost;
 
   constructor(private readonly options: InAppUpgradeOptions) {
-    const { clock, ui, forgetSpeaker } = options;
+    const { clock, ui, onCompleted } = options;
     // Segments go out on the link and their fate goes to the host; both exist before any data is sent.
     this.rwcp = new RWCPClient(
       {
@@ -63,7 +63,7 @@ export class InAppUpgrade {
       reopen: options.reopen ?? ((deviceId) => this.link.connect(deviceId)),
     });
     this.link = new UpgradeLink({ ble: options.ble, clock, log: this.log, rwcp: this.rwcp, hooks });
-    const transport = linkTransport({ link: this.link, rwcp: this.rwcp, log: this.log, ui, forgetSpeaker });
+    const transport = linkTransport({ link: this.link, rwcp: this.rwcp, log: this.log, ui, onCompleted });
     this.host = new VmuHost(transport, { ...options.host, clock });
   }
 

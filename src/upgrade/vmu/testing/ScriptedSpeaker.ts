@@ -90,7 +90,7 @@ export class ScriptedSpeaker implements VmuTransport {
   readonly packets: VMUPacket[] = [];
   readonly logLines: string[] = [];
   readonly toasts: string[] = [];
-  forgotten = false;
+  completed = false;
   linksClosed = false;
   rwcpCancels = 0;
 
@@ -191,8 +191,8 @@ export class ScriptedSpeaker implements VmuTransport {
     this.linksClosed = true;
   }
 
-  forgetSpeaker(): void {
-    this.forgotten = true;
+  upgradeCompleted(): void {
+    this.completed = true;
   }
 
   addLog(text: string): void {
