@@ -12,7 +12,7 @@ import { AudioUtils } from '../src/acoustic/tones/AudioUtils';
 import { RecorderCore } from '../src/acoustic/recorder/RecorderCore';
 import { createThirdOctaveAnalyzer } from '../src/acoustic/ThirdOctaveAnalyzer';
 import { StringUtils } from '../src/lib/StringUtils';
-import { Log } from '../src/shell/Log';
+import { Log } from '../src/lib/Log';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const QUANTUM = 128;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
 import { StringUtils } from '@/lib/StringUtils';
 import { sameUuid } from '@/lib/uuid';

@@ -1,5 +1,5 @@
 import { LocalServer } from '@/cloud/LocalServer';
-import { registry } from './registry';
+import { registry } from '@/lib/registry';
 
 /** Registered anew each time the device screen opens, so each opening checks for a newer app. */
 export class DeviceController {

@@ -7,8 +7,8 @@ import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';
 import { registerCloud } from './registerCloud';
 import { ConfigStore } from '@/shell/ConfigStore';
-import { Log } from '@/shell/Log';
-import { registry } from './registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import { StorageService } from '@/shell/StorageService';
 
 const offer = (isForceUpgrade: unknown) => ({

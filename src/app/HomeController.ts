@@ -2,8 +2,8 @@ import { LocalServer } from '@/cloud/LocalServer';
 import { UpdateFlow } from '@/cloud/UpdateFlow';
 import { BleService } from '@/link/BleService';
 import type { Navigator } from '@/platform/Navigator';
-import { Log } from '@/shell/Log';
-import { registry } from './registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import { StorageService, StoreKeys } from '@/shell/StorageService';
 
 /** Decides where the app goes after the splash screen: an update offer, the last speaker, or home. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Log } from '@/shell/Log';
+import { Log } from './Log';
 import { StringUtils } from './StringUtils';
 
 beforeEach(() => Log.reset());

@@ -1,5 +1,5 @@
 import SparkMD5 from 'spark-md5';
-import { Log } from '@/shell/Log';
+import { Log } from './Log';
 
 const HEX_DIGITS = '0123456789ABCDEF';
 

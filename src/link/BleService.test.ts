@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
 import { LocalServer, type LocalServerDeps } from '@/cloud/LocalServer';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { DiyEqList } from '@/tuning/DiyEqList';
 import { linkHarness } from '../../test/linkHarness';

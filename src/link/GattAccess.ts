@@ -2,7 +2,7 @@ import type { BleCentral, Subscription } from '@/platform/BleCentral';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
 import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BAND_KEYS } from '@/link/bleUuids';
 import { fakePlatform } from '@/platform/fake/FakePlatform';
 import { BleService } from '@/link/BleService';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { installGains, type MeasuredPoint } from './installGains';

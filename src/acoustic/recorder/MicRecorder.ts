@@ -1,5 +1,5 @@
 import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { buildLevelReport, MIC_CALIBRATION_DB } from './levelReport';
 
 /** A running capture; `stop` ends it and frees the microphone. */

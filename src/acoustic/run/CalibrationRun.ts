@@ -2,7 +2,7 @@ import type { Ref } from 'vue';
 import { StringUtils } from '@/lib/StringUtils';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { ToneFiles } from '@/acoustic/tones/ToneFiles';

@@ -1,7 +1,7 @@
 import { StringUtils } from '@/lib/StringUtils';
 import type { AudioPlayer, AudioSource } from '@/platform/AudioPlayer';
 import type { Subscription } from '@/platform/BleCentral';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { RunState } from './RunState';
 
 /** The player of a test screen: plays sounds and turns its events into the screen's fields. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StringUtils } from '@/lib/StringUtils';
 import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { dellDbTestData } from './dellDbTestData';
 import { MIC_CHANNEL, MicBridge } from './MicBridge';
 import { RunState } from './RunState';

@@ -1,5 +1,5 @@
 import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { MalformedReport, type DbWrapper } from './DbWrapper';
 import { MyPot } from './MyPot';
 import type { RunState } from './RunState';

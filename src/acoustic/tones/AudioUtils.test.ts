@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { AudioUtils } from './AudioUtils';
 
 beforeEach(() => Log.reset());

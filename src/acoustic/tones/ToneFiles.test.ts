@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StringUtils } from '@/lib/StringUtils';
 import { FakeFiles } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { ToneFiles } from './ToneFiles';
 
 class CountingFiles extends FakeFiles {

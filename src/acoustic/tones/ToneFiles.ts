@@ -1,6 +1,6 @@
 import { StringUtils } from '@/lib/StringUtils';
 import type { Files } from '@/platform/Files';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { AudioUtils } from './AudioUtils';
 
 /** The measuring run's tone file, kept between runs. */

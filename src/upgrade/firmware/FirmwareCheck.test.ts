@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCloud } from '@/app/registerCloud';
 import { BleService } from '@/link/BleService';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { ConfigStore } from '@/shell/ConfigStore';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { setCatalogue, setLookupLocale } from '@/shell/tr';
 import { startService, type RunningService } from '../../../service/server';

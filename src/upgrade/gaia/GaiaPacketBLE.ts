@@ -1,5 +1,5 @@
 import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { GAIA } from './GAIA';
 
 /** One GAIA packet in the BLE framing: vendor id, command id, payload; no length field. */

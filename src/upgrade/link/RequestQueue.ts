@@ -2,7 +2,7 @@ import type { Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
 import { StringUtils } from '@/lib/StringUtils';
 import type { BleCentral } from '@/platform/BleCentral';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { gaiaUuids } from './gaiaUuids';
 import type { NotificationSubscriptions } from './NotificationSubscriptions';
 import { Request, RequestType } from './Request';
