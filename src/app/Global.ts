@@ -22,8 +22,8 @@ export class Global {
     registry.put(StorageService, storage);
     registry.put(TranslationService, translations);
     const config = registry.put(ConfigStore, new ConfigStore());
-    registerCloud(platform, storage, config);
-    const ble = registry.put(BleService, new BleService(platform, storage));
+    const cloud = registerCloud(platform, storage, config);
+    const ble = registry.put(BleService, new BleService(platform, storage, cloud));
     registry.put(OtaServer, new OtaServer(platform, ble, realClock));
     await Global.setSystemUi(platform);
   }

@@ -11,6 +11,7 @@ import { WebStore } from '@/platform/adapters/WebStore';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { must } from '../../test/must';
+import { offlineCloud } from '../../test/offlineCloud';
 
 const TAKEN = '该名称已存在';
 const DAMAGED = '{"name":"X","eq":';
@@ -32,7 +33,7 @@ async function setUp(eqList?: string[], store: KeyValueStore = new FakeStore(eqL
   setLookupLocale(parseLocale('zh_CN'));
   platform = fakePlatform({ store });
   registry.put(StorageService, await new StorageService(platform.store).init());
-  ble = registry.put(BleService, new BleService(platform, StorageService.to));
+  ble = registry.put(BleService, new BleService(platform, StorageService.to, offlineCloud()));
 }
 
 const storedNames = () =>

@@ -29,9 +29,9 @@ beforeEach(async () => {
   service.requests.clear();
   platform = fakePlatform({ http: new FetchTransport(), settings: { apiHost: service.url, fileHost: service.url } });
   const storage = await new StorageService(platform.store).init();
-  const { server } = registerCloud(platform, storage, new ConfigStore());
-  server.appVersion = '1.0.0';
-  ble = new BleService(platform, storage);
+  const cloud = registerCloud(platform, storage, new ConfigStore());
+  cloud.server.appVersion = '1.0.0';
+  ble = new BleService(platform, storage, cloud);
   ble.firmwareVersion.value = 'J6_V1.00_20230511';
   ble.bleMac.value = 'AA:BB:CC:DD:EE:FF';
 });
