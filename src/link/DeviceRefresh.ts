@@ -7,6 +7,7 @@ import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
+import { NOT_SET } from './settingCodes';
 
 /** What the refresh needs. */
 export interface DeviceRefreshDeps {
@@ -85,7 +86,7 @@ export class DeviceRefresh {
       Log.d('getAllInfo: link replaced');
       return true;
     }
-    if (state.workMode.value === '-1' && state.isJ6()) {
+    if (state.workMode.value === NOT_SET && state.isJ6()) {
       this.deps.eq.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => Log.d('changeWorkMode ' + String(e)));
     }
     return true;
