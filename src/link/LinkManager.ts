@@ -23,7 +23,7 @@ export interface LinkManagerDeps {
   navigator: Navigator;
   /** Unbinding forgets "last_mac". */
   store: Pick<StorageService, 'setString'>;
-  /** The link fields it owns and the per-connection fields `resetDevice` clears. */
+  /** The link fields it owns and the per-connection fields `clearConnection` clears. */
   state: DeviceState;
   /** Android's permissions, asked before scanning and connecting. */
   access: Pick<BluetoothAccess, 'request'>;
@@ -73,7 +73,7 @@ export class LinkManager {
       } else if (state === 'poweredOff') {
         Log.d('蓝牙关闭');
         this.deps.ui.toast(tr('bleOff'));
-        this.resetDevice();
+        this.clearConnection();
       }
     });
   }
@@ -152,7 +152,7 @@ export class LinkManager {
   }
 
   async connect(id: string): Promise<void> {
-    this.resetDevice();
+    this.clearConnection();
     this.state.lostLink.value = null;
     if (!(await this.deps.access.request())) return;
     this.state.deviceId.value = id;
@@ -265,7 +265,8 @@ export class LinkManager {
     await delay(2000, this.clock);
   }
 
-  resetDevice(): void {
+  /** Forget the connection: its speaker, name, pairing and refresh; the speaker's settings read so far stay. */
+  clearConnection(): void {
     this.state.twsType.value = '-1';
     this.state.isConnected.value = false;
     this.state.name.value = '';
