@@ -7,7 +7,7 @@ import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { NOT_SET } from './settingCodes';
+import { INPUT_BLUETOOTH, NOT_SET } from './settingCodes';
 
 /** What the refresh needs. */
 export interface DeviceRefreshDeps {
@@ -60,7 +60,7 @@ export class DeviceRefresh {
         if ((replaced = superseded())) break;
         const rule = refreshRule(name);
         if (rule.light !== undefined && !state.lightList.value.includes(rule.light)) continue;
-        if (rule.followsPhoneVolume && state.inputType.value === '0') continue;
+        if (rule.followsPhoneVolume && state.inputType.value === INPUT_BLUETOOTH) continue;
         if (rule.d8Value !== undefined && !state.isJ6()) {
           state[name].value = rule.d8Value;
           continue;

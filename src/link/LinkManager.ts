@@ -9,6 +9,7 @@ import { tr } from '@/shell/tr';
 import type { BluetoothAccess } from './BluetoothAccess';
 import type { DeviceState } from './DeviceState';
 import type { ServiceAddress } from './ServiceAddress';
+import { NOT_SET } from './settingCodes';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
@@ -267,7 +268,7 @@ export class LinkManager {
 
   /** Forget the connection: its speaker, name, pairing and refresh; the speaker's settings read so far stay. */
   clearConnection(): void {
-    this.state.twsType.value = '-1';
+    this.state.twsType.value = NOT_SET;
     this.state.isConnected.value = false;
     this.state.name.value = '';
     this.state.deviceId.value = '';

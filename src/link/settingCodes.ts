@@ -6,6 +6,9 @@
 /** A device value not read, not present, or none chosen. */
 export const NOT_SET = '-1';
 
+/** Input type: Bluetooth, where the phone sets the volume. */
+export const INPUT_BLUETOOTH = '0';
+
 /** Work mode: the user's own curve. */
 export const WORK_MODE_CUSTOM = 200;
 /** Installation mode: no placement compensation. */
