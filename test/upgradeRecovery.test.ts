@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { md5 } from '@/lib/md5';
 import { RIG_NEW_VERSION, RIG_OLD_VERSION, RIG_SPEAKER, upgradeRig } from '../bench/upgradeRig';
 import type { GaiaUpgradeOptions } from '../simulator/upgrade/GaiaUpgradeService';
 import type { UpgradeFaults } from '../simulator/upgrade/UpgradeFaults';
@@ -47,7 +47,7 @@ describe('the upgrade recovers from speakers that drop, lose or hold back', () =
     // Nothing may follow the end: no second pass, no late failure.
     await r.clock.advance(120_000);
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
-    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect(r.speaker.upgrade?.commits).toBe(1);
     expect(r.speaker.firmwareVersion).toBe(RIG_NEW_VERSION);
     expect(r.bytesTaken()).toBe(IMAGE);
@@ -104,7 +104,7 @@ describe('a speaker that does not come back', () => {
     r.speaker.ignoreConnects(false);
     r.ota.retryUpgrade();
     await r.clock.runUntilTrue(() => r.finished.length > 0, 120_000);
-    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect(r.bytesTaken()).toBe(IMAGE);
   });
 });
@@ -149,7 +149,7 @@ describe('speakers that differ where the dialogue leaves room', () => {
     await r.clock.runUntilTrue(r.ended, 600_000);
     await r.clock.advance(60_000);
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
-    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect([r.speaker.upgrade?.commits, r.bytesTaken()]).toEqual([1, IMAGE]);
   });
 

@@ -1,7 +1,7 @@
 import { HttpUtil } from '@/cloud/HttpUtil';
 import { BleService } from '@/link/BleService';
 import type { Platform } from '@/platform/Platform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { trFixed } from '@/shell/tr';
 import { OtaServer } from '@/upgrade/OtaServer';
 import type { FirmwareBean } from '@/upgrade/firmware/FirmwareBean';

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Files } from '@/platform/Files';
-import { StringUtils } from '@/lib/StringUtils';
+import { md5 } from '@/lib/md5';
 import type { FirmwareBean } from './FirmwareBean';
 import { IMAGE_REFUSALS, checkImageHeader, isTrustedAddress, modelOfVersion, type ImageRefusal } from './imageCheck';
 import type { UpgradeSession } from './UpgradeSession';
@@ -168,7 +168,7 @@ export class FirmwareDownload {
   private refusal(bytes: Uint8Array): ImageRefusal | typeof DIGEST_MISMATCH_TEXT | null {
     const expected = this.deps.bean.md5?.trim().toLowerCase();
     if (expected) {
-      const actual = StringUtils.md5(bytes);
+      const actual = md5(bytes);
       if (actual !== expected) {
         this.deps.log(`firmware md5 ${actual} expected ${expected}`);
         return DIGEST_MISMATCH_TEXT;

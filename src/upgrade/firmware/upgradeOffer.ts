@@ -1,4 +1,4 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { secondsToTime } from '@/lib/timeText';
 import type { FirmwareBean } from './FirmwareBean';
 
 /**
@@ -18,5 +18,5 @@ export function offerFigures(bean: FirmwareBean): { size: string; time: string }
   if (bean.size === null) return null;
   const kB = bean.size / 1000;
   const size = kB >= 1000 ? `${(kB / 1000).toFixed(1)} MB` : `${Math.max(1, Math.round(kB))} KB`;
-  return { size, time: StringUtils.secondsToTime(Math.ceil(kB / ESTIMATED_KBPS)) };
+  return { size, time: secondsToTime(Math.ceil(kB / ESTIMATED_KBPS)) };
 }

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { StringUtils } from '@/lib/StringUtils';
+import { bytesToHex, int16ToHex } from '@/lib/bytes';
 import { GAIA } from '@/upgrade/gaia/GAIA';
 import { readReceivedPacket } from '@/upgrade/gaia/readReceivedPacket';
 import { gaiaUuids } from './gaiaUuids';
@@ -38,7 +38,7 @@ export class ResponseDispatcher {
   handleRecMsg(bytes: Uint8Array): void {
     const { log, hooks, isRWCPEnabled } = this.options;
     if (this.isRepeat(bytes)) {
-      log.addLog('repeated notification dropped ' + StringUtils.bytesToHex(bytes));
+      log.addLog('repeated notification dropped ' + bytesToHex(bytes));
       return;
     }
     const packet = readReceivedPacket(bytes);
@@ -49,7 +49,7 @@ export class ResponseDispatcher {
     if (packet.kind !== 'ack') return;
     const command = packet.command;
     if (packet.positive) {
-      log.addLog('receiveSuccessfulAcknowledgement ' + StringUtils.int16ToHex(command));
+      log.addLog('receiveSuccessfulAcknowledgement ' + int16ToHex(command));
       if (command === GAIA.COMMAND_SET_DATA_ENDPOINT_MODE) {
         if (isRWCPEnabled.value) {
           this.registerRWCP();
@@ -62,7 +62,7 @@ export class ResponseDispatcher {
       }
       return;
     }
-    log.addLog('命令发送失败' + StringUtils.int16ToHex(command));
+    log.addLog('命令发送失败' + int16ToHex(command));
     if (command === GAIA.COMMAND_SET_DATA_ENDPOINT_MODE || command === GAIA.COMMAND_GET_DATA_ENDPOINT_MODE) {
       isRWCPEnabled.value = false;
       log.addLog('RWCP onRWCPNotSupported');
