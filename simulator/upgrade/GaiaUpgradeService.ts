@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../../src/lib/Clock';
 import type { GattServiceModule } from '../GattServiceModule';
 import { gattKey } from '../gattKey';
 import { byteHelpers as b } from './byteHelpers';
@@ -55,7 +56,11 @@ interface Saved {
   slot: UpgradeSlot;
   image: string;
   committedMd5: string | null;
+  bytesStored?: number;
 }
+
+/** Stored image bytes are saved at most this often (the whole image goes into each save). */
+const SAVE_EVERY_MS = 500;
 
 const SERVICE_KEY = gattKey(GAIA.SERVICE);
 const COMMAND_KEY = gattKey(GAIA.COMMAND_ENDPOINT);
@@ -80,6 +85,7 @@ export class GaiaUpgradeService implements GattServiceModule {
   private commits = 0;
   /** Image bytes stored, over every pass. */
   private bytesStored = 0;
+  private saveTimer: TimerHandle | null = null;
   /** Per link: the host registered for VMU events, and the data endpoint speaks RWCP. */
   private registered = false;
   private rwcpMode = false;
@@ -148,7 +154,12 @@ export class GaiaUpgradeService implements GattServiceModule {
   }
 
   snapshot(): Saved {
-    return { slot: this.state.slot, image: this.image.toHex(), committedMd5: this.committedMd5 };
+    return {
+      slot: this.state.slot,
+      image: this.image.toHex(),
+      committedMd5: this.committedMd5,
+      bytesStored: this.bytesStored,
+    };
   }
 
   /** Takes a snapshot back; anything that does not read as one leaves the service as it is. */
@@ -173,6 +184,16 @@ export class GaiaUpgradeService implements GattServiceModule {
       check: slot.check ?? null,
     });
     this.committedMd5 = typeof saved.committedMd5 === 'string' ? saved.committedMd5 : null;
+    this.bytesStored = typeof saved.bytesStored === 'number' ? saved.bytesStored : 0;
+  }
+
+  /** What it took is kept in its flash: saved soon, but not after every packet. */
+  private saveSoon(): void {
+    if (this.saveTimer !== null) return;
+    this.saveTimer = this.speaker.clock.setTimeout(() => {
+      this.saveTimer = null;
+      this.speaker.changed();
+    }, SAVE_EVERY_MS);
   }
 
   get inspection(): UpgradeReadout {
@@ -335,6 +356,7 @@ export class GaiaUpgradeService implements GattServiceModule {
         case 'store':
           this.image.write(effect.offset, effect.bytes);
           this.bytesStored += effect.bytes.length;
+          this.saveSoon();
           break;
         case 'discard':
           this.image.clear();

@@ -196,6 +196,7 @@ export class BleService {
     this.firmwareCheck = createFirmwareCheck({
       device: state,
       ports: platform,
+      store,
       http: cloud.http,
       appVersion: () => cloud.server.appVersion,
       log: (text) => this.addLog(text),

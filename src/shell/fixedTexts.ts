@@ -43,6 +43,8 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   '固件校验失败，请重试': 'The firmware did not pass its check, please try again',
   升级期间请让音箱保持开机并靠近手机: 'Keep the speaker switched on and near the phone during the upgrade',
   '大小：': 'Size: ',
+  继续固件升级: 'Continue the firmware upgrade',
+  继续: 'Continue',
   '预计用时：': 'About: ',
   升级文件的下载地址不受信任: 'The upgrade file comes from an address that is not trusted',
   升级文件无法识别: 'The upgrade file is not recognised',

@@ -1,9 +1,10 @@
-import { computed, type Ref } from 'vue';
+import { computed, watch, type Ref } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import type { Subscription } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
 import { registry } from '@/lib/registry';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
+import { PendingUpgrade } from './firmware/PendingUpgrade';
 import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
 import type { RWCPClient } from './rwcp/RWCPClient';
 import { upgradeTexts } from './vmu/upgradeTexts';
@@ -20,7 +21,7 @@ export interface SpeakerLinkPort {
 }
 
 /** The ports the upgrade service uses. */
-export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' | 'channels'>;
+export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' | 'channels' | 'store'>;
 
 /**
  * The firmware-upgrade service, registered last at start-up. It keeps the names screens use and forwards
@@ -60,6 +61,8 @@ export class OtaServer implements UpgradeSession {
   readonly logText: Ref<string>;
 
   private readonly gaiaControl: GaiaControlChannel;
+  /** The upgrade in progress, kept across runs of the app until it completes or is cancelled. */
+  readonly pending: PendingUpgrade;
 
   constructor(
     readonly platform: OtaServerPorts,
@@ -88,10 +91,21 @@ export class OtaServer implements UpgradeSession {
     this.imageSuspect = state.imageSuspect;
     this.secondsLeft = state.secondsLeft;
     this.isRWCPEnabled = this.upgrade.link.isRWCPEnabled;
+    const store = platform.store;
+    this.pending = new PendingUpgrade({
+      getString: (key) => {
+        const value = store.get(key);
+        return typeof value === 'string' ? value : '';
+      },
+      setString: (key, value) => store.set(key, value),
+    });
+    watch(this.completed, (done) => done && this.pending.clear());
+    watch(this.mResumePoint, (point) => this.pending.setPhase(point));
     this.logText = this.upgrade.log.logText;
     this.gaiaControl = new GaiaControlChannel(
       platform.channels.channel(GAIA_CONTROL_CHANNEL),
       () => {
+        this.pending.clear();
         speaker.disconnect().catch((e: unknown) => this.addLog('disconnect ' + String(e)));
       },
       (text) => this.addLog(text),
@@ -175,6 +189,8 @@ export class OtaServer implements UpgradeSession {
 
   /** The user's cancel; does nothing unless an upgrade runs. */
   stopUpgrade(): void {
+    // The speaker forgets what it took on the abort: there is nothing left to continue.
+    this.pending.clear();
     this.upgrade.stopUpgrade();
   }
 

@@ -3,6 +3,7 @@ import type { Files } from '@/platform/Files';
 import { md5 } from '@/lib/md5';
 import type { FirmwareBean } from './FirmwareBean';
 import { IMAGE_REFUSALS, checkImageHeader, isTrustedAddress, modelOfVersion, type ImageRefusal } from './imageCheck';
+import type { PendingUpgradeRecord } from './PendingUpgrade';
 import type { UpgradeSession } from './UpgradeSession';
 
 /** File name of the downloaded image in the app's documents directory; the upgrade reads it from there. */
@@ -30,6 +31,8 @@ export interface FirmwareDownloadDeps {
   speakerVersion: () => string;
   /** Origins an image may be downloaded from: the service's own hosts and any configured ones. */
   trustedOrigins: readonly string[];
+  /** Keep the upgrade about to start as the one in progress, for a later run to continue. */
+  keep?: (record: PendingUpgradeRecord) => void;
   toast: (text: string) => void;
   /** Close the offer dialog. */
   close: () => void;
@@ -48,6 +51,8 @@ export class FirmwareDownload {
   /** Progress has been reported: the button shows the downloading bar. */
   readonly downloading = ref(false);
   private busy = false;
+  /** MD5 of the image last checked and found good. */
+  private checkedMd5 = '';
   private abandoned = false;
 
   constructor(private readonly deps: FirmwareDownloadDeps) {}
@@ -91,9 +96,28 @@ export class FirmwareDownload {
       this.busy = false;
       return;
     }
+    this.handOver(path);
+  }
+
+  /**
+   * "Continue" on the offer to go on with an upgrade from an earlier run: the image in place is checked
+   * against its digest and header again (downloaded again when missing or damaged), then the upgrade
+   * starts, and the speaker's resume point leads, so only what it lacks travels.
+   */
+  async resume(): Promise<void> {
+    if (!(await this.prepareRetry(false)) || this.abandoned || this.busy) return;
+    this.busy = true;
+    this.handOver(`${await this.deps.files.documentsDir()}/${FIRMWARE_FILE_NAME}`);
+  }
+
+  /** The checked image goes to the upgrade; it is kept as the upgrade in progress until that ends. */
+  private handOver(path: string): void {
+    const { bean, log } = this.deps;
+    const deviceId = this.deps.deviceId();
+    this.deps.keep?.({ deviceId, bean, path, md5: this.checkedMd5, phase: -1 });
     this.deps.close();
     const args = { version: bean.version, isForceUpgrade: String(bean.isForceUpgrade), savePath: path };
-    this.deps.session.connectDevice(this.deps.deviceId(), args).catch((e: unknown) => log(`开始连接失败${String(e)}`));
+    this.deps.session.connectDevice(deviceId, args).catch((e: unknown) => log(`开始连接失败${String(e)}`));
     this.deps.showProgress(bean);
   }
 
@@ -167,8 +191,9 @@ export class FirmwareDownload {
 
   private refusal(bytes: Uint8Array): ImageRefusal | typeof DIGEST_MISMATCH_TEXT | null {
     const expected = this.deps.bean.md5?.trim().toLowerCase();
+    const actual = md5(bytes);
+    this.checkedMd5 = '';
     if (expected) {
-      const actual = md5(bytes);
       if (actual !== expected) {
         this.deps.log(`firmware md5 ${actual} expected ${expected}`);
         return DIGEST_MISMATCH_TEXT;
@@ -178,6 +203,7 @@ export class FirmwareDownload {
     const model = modelOfVersion(this.deps.speakerVersion());
     const refusal = checkImageHeader(bytes, model, this.deps.bean.version);
     if (refusal) this.deps.log(`firmware refused: ${refusal} (speaker ${model}, offered ${this.deps.bean.version})`);
+    else this.checkedMd5 = actual;
     return refusal;
   }
 }

@@ -11,6 +11,9 @@ export const ESTIMATED_KBPS = 8;
 /** The line of advice under every offer. */
 export const KEEP_NEAR_TEXT = '升级期间请让音箱保持开机并靠近手机';
 export const SIZE_LABEL = '大小：';
+/** The offer to go on with an upgrade an earlier run of the app started. */
+export const CONTINUE_TITLE = '继续固件升级';
+export const CONTINUE_ACTION = '继续';
 export const TIME_LABEL = '预计用时：';
 
 /** Size ("300 KB") and time ("00:38") of the offered image; null when the service states no size. */
