@@ -41,6 +41,8 @@ export interface FaultPlan {
   variation: SpeakerVariation;
   /** The speaker does not come back: after its restart, or (refusing every connect) after a drop. */
   staysAway: 'no' | 'after restart' | 'after a drop';
+  /** The app closes once the speaker holds this many bytes, and starts again to continue. */
+  appRestartAt: number | null;
 }
 
 /** Speakers differ where the dialogue leaves room; each run meets one of these. */
@@ -131,6 +133,7 @@ export function faultPlan(seed: number): FaultPlan {
     variation: 'plain',
     staysAway: 'no',
     requestSize: 16384,
+    appRestartAt: null,
   };
   // Drawn after the faults above, so that each seed keeps the faults it always had.
   if (random() < 0.25) drops.push({ at: 'command', ...pick(OPENING) });
@@ -142,6 +145,7 @@ export function faultPlan(seed: number): FaultPlan {
   plan.staysAway = away < 0.03 ? 'after restart' : away < 0.06 ? 'after a drop' : 'no';
   if (random() < 0.3) plan.mtu = pick([23, 185] as const);
   plan.requestSize = pick([34, 234, 1000, 4096, 16384, 65536]);
+  if (random() < 0.15) plan.appRestartAt = 1 + Math.floor(random() * (imageSize - 1));
   return plan;
 }
 
@@ -183,7 +187,7 @@ function observe(r: UpgradeRig, ended: boolean): FaultObservation {
   return {
     ended,
     statuses: [...r.statuses],
-    finalStatus: r.ota.upgradeStatus.value,
+    finalStatus: r.app().upgradeStatus.value,
     successNotices: r.platform.ui.notices.filter((n) => n.kind === 'success').length,
     committedMd5: r.speaker.upgrade?.committedMd5 ?? null,
     firmwareVersion: r.speaker.firmwareVersion,
@@ -221,6 +225,16 @@ export async function runFaultUpgrade(plan: FaultPlan) {
     },
     link: { maxMtu: plan.mtu === 185 ? 247 : plan.mtu, writeLoss: plan.loss, notifyLoss: plan.loss, seed: plan.seed },
   });
+  const args = { version: RIG_NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
+  const restartAt = plan.appRestartAt;
+  if (restartAt !== null) {
+    // The app closes part-way through; the next run continues the upgrade it kept.
+    r.clock.setTimeout(function watch() {
+      if ((r.speaker.upgrade?.bytesReceived ?? 0) >= restartAt) {
+        void r.restartApp().connectDevice(RIG_SPEAKER, args);
+      } else if (!r.ended()) r.clock.setTimeout(watch, 50);
+    }, 50);
+  }
   if (plan.staysAway === 'after a drop') {
     // The link drops part-way through the image and the speaker refuses every connect from then on.
     const dropAt = Math.max(1, Math.floor(plan.imageSize / 2));
@@ -232,7 +246,7 @@ export async function runFaultUpgrade(plan: FaultPlan) {
       } else if (!r.ended()) r.clock.setTimeout(watch, 50);
     }, 50);
   }
-  await r.ota.connectDevice(RIG_SPEAKER, { version: RIG_NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' });
+  await r.ota.connectDevice(RIG_SPEAKER, args);
   let ended = true;
   try {
     await r.clock.runUntilTrue(r.ended, FAULT_RUN_BOUND_MS);
@@ -263,6 +277,7 @@ export function describePlan(plan: FaultPlan): string {
     plan.holdEndMark ? 'end mark held' : '',
     plan.variation !== 'plain' ? plan.variation : '',
     plan.staysAway !== 'no' ? `stays away ${plan.staysAway}` : '',
+    plan.appRestartAt !== null ? `app restart@${plan.appRestartAt}B` : '',
   ].filter(Boolean);
   const loss = `loss ${(plan.loss * 100).toFixed(1)} %`;
   const request = `requests of ${plan.requestSize} B`;

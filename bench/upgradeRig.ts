@@ -47,6 +47,31 @@ function imageBytesIn(characteristic: string, value: Uint8Array): number {
   return 0;
 }
 
+/** `central` as one run of the app sees it: once `current()` has moved on, nothing reaches that run. */
+function runOf(central: BleCentral, mine: number, current: () => number): BleCentral {
+  const alive = () => current() === mine;
+  const guard =
+    <A extends unknown[]>(listener: (...args: A) => void) =>
+    (...args: A) => {
+      if (alive()) listener(...args);
+    };
+  return {
+    watchAdapterState: (listener) => central.watchAdapterState(guard(listener)),
+    scan: (uuid, onResult) => (alive() ? central.scan(uuid, guard(onResult)) : closed()),
+    connect: (id, ms, onState) => (alive() ? central.connect(id, ms, guard(onState)) : closed()),
+    discoverServices: (id) => (alive() ? central.discoverServices(id) : closed()),
+    read: (id, s, c) => (alive() ? central.read(id, s, c) : closed()),
+    write: (id, s, c, v, r) => (alive() ? central.write(id, s, c, v, r) : closed()),
+    subscribe: (id, s, c, onValue) => (alive() ? central.subscribe(id, s, c, guard(onValue)) : closed()),
+    requestMtu: (id, mtu) => (alive() ? central.requestMtu(id, mtu) : closed()),
+    requestConnectionPriority: (id, p) => (alive() ? central.requestConnectionPriority(id, p) : closed()),
+  };
+}
+
+function closed(): Promise<never> {
+  return Promise.reject(new Error('the app has closed'));
+}
+
 /** The app's `MTU` request answered as if the phone had asked for `mtu`. */
 function negotiating(central: BleCentral, mtu: number): BleCentral {
   return new Proxy(central, {
@@ -86,7 +111,10 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     imageBytesSent += imageBytesIn(characteristic, value);
     return write(deviceId, service, characteristic, value, withResponse);
   };
-  const ble = options.negotiatedMtu ? negotiating(sim.central, options.negotiatedMtu) : sim.central;
+  const central = options.negotiatedMtu ? negotiating(sim.central, options.negotiatedMtu) : sim.central;
+  // Each run of the app has its own view of the radio; when the app closes, its view goes dead.
+  let run = 0;
+  const ble = runOf(central, ++run, () => run);
   const channels = new InProcessChannels();
   const platform = fakePlatform({ ble, appInfo: new FakeAppInfo(options.platform ?? 'ios'), channels });
   const nativeCalls: string[] = [];
@@ -110,26 +138,43 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   await platform.files.write('/docs/1.bin', image);
   const forgotten: number[] = [];
   const reconnected: string[] = [];
-  const ota = new OtaServer(
-    platform,
-    {
-      disconnectOta: async () => undefined,
-      disconnect: async () => void forgotten.push(clock.now()),
-      connect: async (id) => void reconnected.push(id),
-    },
-    clock,
-  );
-  ota.onInit();
   /** When the upgrade completed (the speaker runs the offered image), once per completion. */
   const finished: number[] = [];
-  watch(ota.completed, (done) => done && finished.push(clock.now()), { flush: 'sync' });
   const statuses: string[] = [];
-  watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
+  const startApp = (appPlatform: typeof platform) => {
+    const app = new OtaServer(
+      appPlatform,
+      {
+        disconnectOta: async () => undefined,
+        disconnect: async () => void forgotten.push(clock.now()),
+        connect: async (id) => void reconnected.push(id),
+      },
+      clock,
+    );
+    app.onInit();
+    watch(app.completed, (done) => done && finished.push(clock.now()), { flush: 'sync' });
+    watch(app.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
+    return app;
+  };
+  const ota = startApp(platform);
+  let current = ota;
+  /** The app that runs now (the last one started). */
+  const app = () => current;
+  /**
+   * The app closes (a reload, the phone restarting): its links go and nothing of it acts any more. The
+   * app that starts next shares the files and the store; the speaker keeps what it took.
+   */
+  const restartApp = () => {
+    run++;
+    speaker.dropLink();
+    current = startApp({ ...platform, ble: runOf(central, run, () => run) });
+    return current;
+  };
   /**
    * The upgrade has ended: completed, failed with a retry offered, or (Android) the native side reported
    * its end and the app forgot the speaker.
    */
-  const ended = () => finished.length > 0 || ota.canRetry.value || forgotten.length > 0;
+  const ended = () => finished.length > 0 || current.canRetry.value || forgotten.length > 0;
   /** Image bytes the app wrote, resends included. */
   const bytesSent = () => imageBytesSent;
   /** Image bytes the speaker stored, over every pass. */
@@ -149,6 +194,8 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     drops,
     nativeCalls,
     ended,
+    restartApp,
+    app,
     bytesTaken,
     bytesSent,
   };

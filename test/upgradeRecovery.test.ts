@@ -57,6 +57,23 @@ describe('the upgrade recovers from speakers that drop, lose or hold back', () =
   });
 });
 
+describe('the app closes in the middle of the transfer', () => {
+  it('the next run resumes where the speaker stands: only the missing part travels', async () => {
+    const r = await upgradeRig({ imageSize: 20_000 });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 50, 60_000);
+    const next = r.restartApp();
+    // The closed app does nothing any more, whatever its timers had planned.
+    await next.connectDevice(RIG_SPEAKER, ARGS);
+    await r.clock.runUntilTrue(() => r.finished.length > 0 || next.canRetry.value, 300_000);
+    await r.clock.advance(60_000);
+    expect(next.upgradeStatus.value).toBe('升级完成');
+    expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
+    expect([r.speaker.upgrade?.commits, r.bytesTaken()]).toEqual([1, 20_000]);
+    expect(r.bytesSent() / 20_000).toBeLessThanOrEqual(1.1);
+  });
+});
+
 describe('a speaker that does not come back', () => {
   it.each<[string, (r: Awaited<ReturnType<typeof start>>) => Promise<void>, number]>([
     [
