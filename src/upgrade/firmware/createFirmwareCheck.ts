@@ -17,7 +17,8 @@ export function createFirmwareCheck(host: FirmwareCheckHost, appVersion: () => s
   const { ui, navigator, settings } = host.platform;
   return new FirmwareCheck({
     device: host,
-    http: HttpUtil.instance(),
+    // The refresh's check and a tap on the firmware row may ask at once: one request answers both.
+    http: { post: (address, data) => HttpUtil.instance().post(address, data, { share: true }) },
     apiHost: settings.apiHost,
     appVersion,
     toast: (text) => ui.toast(text),
