@@ -2,6 +2,7 @@ import { createApp, inject } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -120,6 +121,22 @@ function lazyNative(load: () => Promise<NativeSide>): NativeSide {
   };
 }
 
+/** Longest wait for an idle moment once the start screens are left. */
+const IDLE_WAIT_MS = 3000;
+
+/** Runs `work` once the app has left the splash screen and the page has an idle moment. */
+function afterStart(router: Router, work: () => void): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    else realClock.setTimeout(work, 0);
+  };
+  const stop = router.afterEach((to) => {
+    if (to.path === '/splash') return;
+    stop();
+    idle();
+  });
+}
+
 async function main(): Promise<void> {
   // Watches the browser's back and forward before the router does.
   const history = new IonicNavigatorHistory();
@@ -214,10 +231,14 @@ async function main(): Promise<void> {
   app.mount('#app');
   warmUp(router, dialogs);
   if (updates) {
-    // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => updates.start(registerSW))
-      .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`));
+    // The worker's first copy of the app is megabytes: it starts once the first screen after the splash
+    // is up and the page is idle, so that it never competes with the start itself.
+    afterStart(router, () =>
+      // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
+      import('virtual:pwa-register')
+        .then(({ registerSW }) => updates.start(registerSW))
+        .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`)),
+    );
   }
   ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
 }
