@@ -4,7 +4,7 @@ import type { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
-import { HelpVideoWrapper } from './HelpVideoWrapper';
+import type { HelpVideoWrapper } from './HelpVideoWrapper';
 import { HttpError } from './HttpError';
 import type { HttpUtil } from './HttpUtil';
 import type { UpdateFlow } from './UpdateFlow';
@@ -77,6 +77,8 @@ export class LocalServer {
       },
       maxBytes: ANSWER_LIMITS.helpList,
     });
+    // The help records come with the first help list: no start reads one.
+    const { HelpVideoWrapper } = await import('./HelpVideoWrapper');
     return HelpVideoWrapper.fromJson(answer);
   }
 
