@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/Platform';
 import { tr } from '@/shell/tr';
-import { FirmwareCheck, type FirmwareCheckDeps, type FirmwareDeviceState } from './FirmwareCheck';
+import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
 import { FirmwareDialog } from './FirmwareDialog';
 import { PendingUpgrade, type PendingUpgradeStore } from './PendingUpgrade';
 import type { FirmwareBean } from './FirmwareBean';
@@ -23,8 +23,8 @@ export interface FirmwareCheckParts {
   ports: Pick<Platform, 'ui' | 'navigator' | 'settings'>;
   /** Where the upgrade in progress is kept. */
   store: PendingUpgradeStore;
-  /** The app's HTTP client. */
-  http: FirmwareCheckDeps['http'];
+  /** The app's HTTP client; `share` joins a like call in flight. */
+  http: { post(address: string, data: Record<string, unknown>, options: { share?: boolean }): Promise<unknown> };
   /** The app's version text, read when the check runs. */
   appVersion: () => string;
   /** Log a line of the speaker service's log. */
@@ -43,7 +43,8 @@ export function createFirmwareCheck({
   const { ui, navigator, settings } = ports;
   return new FirmwareCheck({
     device,
-    http,
+    // The refresh's check and a tap on the firmware row may ask at once: one request answers both.
+    http: { post: (address, data) => http.post(address, data, { share: true }) },
     apiHost: settings.apiHost,
     appVersion,
     toast: (text) => ui.toast(text),
