@@ -226,15 +226,6 @@ export async function runFaultUpgrade(plan: FaultPlan) {
     link: { maxMtu: plan.mtu === 185 ? 247 : plan.mtu, writeLoss: plan.loss, notifyLoss: plan.loss, seed: plan.seed },
   });
   const args = { version: RIG_NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
-  const restartAt = plan.appRestartAt;
-  if (restartAt !== null) {
-    // The app closes part-way through; the next run continues the upgrade it kept.
-    r.clock.setTimeout(function watch() {
-      if ((r.speaker.upgrade?.bytesReceived ?? 0) >= restartAt) {
-        void r.restartApp().connectDevice(RIG_SPEAKER, args);
-      } else if (!r.ended()) r.clock.setTimeout(watch, 50);
-    }, 50);
-  }
   if (plan.staysAway === 'after a drop') {
     // The link drops part-way through the image and the speaker refuses every connect from then on.
     const dropAt = Math.max(1, Math.floor(plan.imageSize / 2));
@@ -249,6 +240,14 @@ export async function runFaultUpgrade(plan: FaultPlan) {
   await r.ota.connectDevice(RIG_SPEAKER, args);
   let ended = true;
   try {
+    const restartAt = plan.appRestartAt;
+    if (restartAt !== null) {
+      // The app closes part-way through; the next run continues the upgrade it kept. Its start is awaited
+      // here, outside the clock: it fetches the upgrade's code.
+      const due = () => (r.speaker.upgrade?.bytesReceived ?? 0) >= restartAt;
+      await r.clock.runUntilTrue(() => r.ended() || due(), FAULT_RUN_BOUND_MS);
+      if (!r.ended()) await r.restartApp().connectDevice(RIG_SPEAKER, args);
+    }
     await r.clock.runUntilTrue(r.ended, FAULT_RUN_BOUND_MS);
     // Whatever is still under way settles: a late commit or a late success would show here.
     await r.clock.advance(60_000);
