@@ -6,9 +6,10 @@ import { StorageService } from '@/shell/StorageService';
 import { ToneFiles } from './tones/ToneFiles';
 import { CalibrationRun, type RunTuning } from './run/CalibrationRun';
 import type { DbWrapper } from './run/DbWrapper';
-import { dellDbTestData } from './run/dellDbTestData';
+import { dellDbTestData, takeNoiseReport } from './run/dellDbTestData';
 import { MIC_CHANNEL, MicBridge } from './run/MicBridge';
 import type { MyPot } from './run/MyPot';
+import { ResultActions, type ResultTuning } from './run/ResultActions';
 import { RunState } from './run/RunState';
 import { TestPlayer } from './run/TestPlayer';
 
@@ -37,6 +38,7 @@ export class MyController {
   private readonly player: TestPlayer;
   private readonly mic: MicBridge;
   private readonly run: CalibrationRun;
+  private readonly actions: ResultActions;
 
   readonly isTesting = this.state.isTesting;
   readonly currentBand = this.state.currentBand;
@@ -46,13 +48,25 @@ export class MyController {
   readonly maxFreq = this.state.maxFreq;
   readonly durationSeconds = this.state.durationSeconds;
   readonly positionSeconds = this.state.positionSeconds;
+  /** Where the run is (preparing, noise, tones, saving, result). */
+  readonly phase = this.state.phase;
+  /** The last run's result for the result screen. */
+  readonly outcome = this.state.outcome;
+  /** Why the last run gave no result, or "". */
+  readonly notice = this.state.notice;
+  /** How the microphone of the last recording runs. */
+  readonly micInfo = this.state.micInfo;
 
   /**
    * @param platform the ports; `audio` makes this controller's own player
    * @param tuning the speaker's tuning operations and mode fields (the speaker service)
    * @param store the measured curve's store
    */
-  constructor(platform: MyControllerPorts, tuning: RunTuning, store: Pick<StorageService, 'getString' | 'setString'>) {
+  constructor(
+    platform: MyControllerPorts,
+    tuning: RunTuning & ResultTuning,
+    store: Pick<StorageService, 'getString' | 'setString'>,
+  ) {
     const state = this.state;
     this.player = new TestPlayer(platform.audio(), state, () => void this.run.onCompleted());
     this.mic = new MicBridge({
@@ -60,7 +74,10 @@ export class MyController {
       permissions: platform.permissions,
       appInfo: platform.appInfo,
       ui: platform.ui,
-      onReport: (report) => this.dellDbTestData(report),
+      onReport: (report) => (this.run.listeningToNoise ? takeNoiseReport(state, report) : this.dellDbTestData(report)),
+      onMicInfo: (info) => {
+        state.micInfo.value = info;
+      },
     });
     this.run = new CalibrationRun({
       state,
@@ -71,9 +88,20 @@ export class MyController {
         resetToZero: () => tuning.resetToZero(),
         setInstallMode: (id) => tuning.setInstallMode(id),
         changeWorkMode: (id, options) => tuning.changeWorkMode(id, options),
-        saveInstallEq: (points) => tuning.saveInstallEq(points),
+        saveInstallEq: (points, unreliable) => tuning.saveInstallEq(points, unreliable),
         installMode: tuning.installMode,
         workMode: tuning.workMode,
+      },
+      store,
+      ui: platform.ui,
+      navigator: platform.navigator,
+    });
+    this.actions = new ResultActions({
+      state,
+      tuning: {
+        setInstallMode: (id) => tuning.setInstallMode(id),
+        applyEq: (preset) => tuning.applyEq(preset),
+        diyEqList: tuning.diyEqList,
       },
       store,
       ui: platform.ui,
@@ -120,6 +148,14 @@ export class MyController {
 
   startTest = (type: number): Promise<void> => this.run.startTest(type);
   stopTest = (): Promise<void> => this.run.stopTest();
+  /** The user cancels the run in progress: tones and microphone stop, the previous tuning goes back. */
+  cancelTest = (): Promise<void> => this.run.cancelTest();
+  /** With the correction in place, the same tones again; the result gains the levels they give. */
+  measureAgain = (): Promise<void> => this.run.startTest(this.state.testType, { check: true });
+  /** Undo the automatic setup just shown: previous installation mode, stored curve and bands. */
+  keepPrevious = (): Promise<void> => this.actions.keepPrevious();
+  /** Put the measurement's correction into the custom curve's sliders (not stored) and go back to them. */
+  useAsCustomCurve = (): Promise<void> => this.actions.useAsCustomCurve();
   _playAudio = (): Promise<void> => this.run._playAudio();
   playAudio = (frequencies: readonly number[], durationsMs: readonly number[]): Promise<void> =>
     this.run.playAudio(frequencies, durationsMs);

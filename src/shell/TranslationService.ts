@@ -1,4 +1,5 @@
 import { registry } from '@/app/registry';
+import { ROOM_TEXTS } from './roomTexts';
 
 /** Text catalogue: one table of key-to-text pairs per language code. */
 
@@ -227,7 +228,7 @@ export class TranslationService {
     const host = this.fileHost;
     const en: Record<string, string> = {};
     const zh: Record<string, string> = {};
-    for (const [key, enText, zhText] of ROWS) {
+    for (const [key, enText, zhText] of [...ROWS, ...ROOM_TEXTS]) {
       if (enText !== null) en[key] = enText;
       zh[key] = zhText;
     }

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { MyPot } from './MyPot';
+import type { RoomResult } from './roomResult';
 
 /** A point of the chart line. */
 export interface ChartSpot {
@@ -7,6 +8,36 @@ export interface ChartSpot {
   readonly x: number;
   /** Level in dB. */
   readonly y: number;
+}
+
+/** Where a run is: preparing the speaker, listening to the room's noise, playing the tones, applying the curve. */
+export type RunPhase = 'idle' | 'preparing' | 'noise' | 'tones' | 'saving' | 'result';
+
+/** What the speaker had before an automatic setup, so "Keep previous" can put it back. */
+export interface PreviousTuning {
+  /** The installation mode. */
+  readonly installMode: string;
+  /** The stored measured curve ("lastInstallEQ"), "" when none. */
+  readonly curve: string;
+}
+
+/** How the microphone really runs, as far as the recorder could tell. */
+export interface MicInfo {
+  /** Samples per second. */
+  readonly sampleRate: number | null;
+  /** Echo cancellation, noise suppression or gain control stayed on despite the request. */
+  readonly processed: boolean;
+}
+
+/** A finished run the result screen shows. */
+export interface RunOutcome {
+  /** The run's type (3: measured only). */
+  readonly type: number;
+  readonly result: RoomResult;
+  /** What an automatic setup replaced; null for a measurement. */
+  readonly previous: PreviousTuning | null;
+  /** A check run with the correction in place: the levels heard per band. */
+  readonly check: readonly (number | null)[] | null;
 }
 
 /** The observable state of a test screen's controller: the player, the run and its points. */
@@ -35,6 +66,16 @@ export class RunState {
   testFrequencies: readonly number[] = [];
   /** Tone lengths of the run, ms. */
   testDurationsMs: readonly number[] = [];
+  /** Where the run is. */
+  readonly phase = ref<RunPhase>('idle');
+  /** The last run's result, for the result screen. */
+  readonly outcome = shallowRef<RunOutcome | null>(null);
+  /** Why the last run gave no result (a text for the screen), or "". */
+  readonly notice = ref('');
+  /** The room's noise per test band before the tones (loudest report), null where none came. */
+  noise: (number | null)[] = [];
+  /** The microphone of the last recording. */
+  readonly micInfo = shallowRef<MicInfo | null>(null);
 
   /** Forget the points and hide the line. */
   clearPoints(): void {
