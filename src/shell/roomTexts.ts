@@ -47,6 +47,7 @@ export const ROOM_TEXTS: readonly (readonly [key: string, en: string, zh: string
   ['resultRemaining', 'Remaining deviation', '剩余偏差'],
   ['resultReplaced', 'Replaced installation mode: {mode}', '已替换的安装方式：{mode}'],
   ['resultNoMode', 'none', '无'],
+  ['resultCover', 'with net cover', '带网罩'],
   ['resultSampleRate', 'Microphone: {rate} Hz', '麦克风采样率：{rate} Hz'],
   ['keepPrevious', 'Keep previous', '保留原设置'],
   ['previousKept', 'Previous setting restored', '已恢复原设置'],
