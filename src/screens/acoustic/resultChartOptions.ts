@@ -129,7 +129,8 @@ export function resultChartOptions(range: number): ChartOptions<'line'> {
       x: {
         type: 'linear',
         min: CHART_X.min,
-        max: 9.4,
+        // Room for the last band's label, which carries the unit.
+        max: 9.6,
         grid,
         border: { display: true, color: AXIS },
         ticks: {
@@ -138,7 +139,7 @@ export function resultChartOptions(range: number): ChartOptions<'line'> {
           maxRotation: 0,
           padding: 6,
           color: AXIS,
-          callback: (v) => bandTick(Number(v)),
+          callback: (v) => bandTick(Number(v)).trim(),
         },
       },
       y: {
