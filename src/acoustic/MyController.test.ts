@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray, hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { PlatformException } from '@/platform/MethodChannel';
@@ -73,14 +73,14 @@ async function start(type: number, noise?: number[], begin = () => controller.st
 
 /** A report with `levels[x]` in test band x's entry. */
 function levelsReport(levels: number[]): string {
-  const dbs: (string | null)[] = StringUtils.hzStr.map(() => '1_30');
-  StringUtils.hzTestStr.forEach((band, x) => (dbs[StringUtils.hzStr.indexOf(band)] = `1_${levels[x]}`));
+  const dbs: (string | null)[] = hzStr.map(() => '1_30');
+  hzTestStr.forEach((band, x) => (dbs[hzStr.indexOf(band)] = `1_${levels[x]}`));
   return JSON.stringify({ dbs, maxDb: 40, maxFreq: 1000 });
 }
 
 function report(band: string, level: number): string {
-  const dbs: (string | null)[] = StringUtils.hzStr.map(() => null);
-  dbs[StringUtils.hzStr.indexOf(band)] = `1_${level}`;
+  const dbs: (string | null)[] = hzStr.map(() => null);
+  dbs[hzStr.indexOf(band)] = `1_${level}`;
   return JSON.stringify({ dbs, maxDb: level, maxFreq: 1000 });
 }
 
@@ -353,8 +353,8 @@ describe('sounds outside a run', () => {
     await open();
     h.platform.files.data.set('/tmp/testAudio_1.wav', new Uint8Array(4));
     await controller.playAudio(
-      StringUtils.hzArray,
-      StringUtils.hzArray.map(() => 500),
+      hzArray,
+      hzArray.map(() => 500),
     );
     await settle();
     const file = (player.source as { file: string }).file;

@@ -1,4 +1,4 @@
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { ROOM_TEXTS } from './roomTexts';
 
 /** Text catalogue: one table of key-to-text pairs per language code. */

@@ -1,10 +1,10 @@
 import type { Ref } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr, trFixed } from '@/shell/tr';
 import type { ToneFiles } from '@/acoustic/tones/ToneFiles';
@@ -100,7 +100,7 @@ export class CalibrationRun {
     const run = ++this.generation;
     // A run started again from the button must not count the old tone's reports for the new one.
     state.isTesting.value = false;
-    state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
+    state.currentBand.value = hzTestStr[0] ?? '32';
     state.clearPoints();
     state.noise = [];
     state.notice.value = '';
@@ -127,8 +127,8 @@ export class CalibrationRun {
       return;
     }
     if (run !== this.generation) return;
-    state.testFrequencies = StringUtils.hzTestArray;
-    state.testDurationsMs = StringUtils.hzTestArray.map(() => TONE_MS);
+    state.testFrequencies = hzTestArray;
+    state.testDurationsMs = hzTestArray.map(() => TONE_MS);
     void this._playAudio().catch((e: unknown) => this.fail(run, e));
   }
 
@@ -179,7 +179,7 @@ export class CalibrationRun {
       await this.deps.mic.stopRecord();
     }
     state.phase.value = 'idle';
-    state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
+    state.currentBand.value = hzTestStr[0] ?? '32';
     state.clearPoints();
   }
 
@@ -211,7 +211,7 @@ export class CalibrationRun {
     state.isTesting.value = false;
     const run = this.generation;
     const points = state.pots.map((p) => ({ ...p }));
-    const levels = StringUtils.hzTestStr.map((_, x) => points.find((p) => p.x === x)?.y ?? null);
+    const levels = hzTestStr.map((_, x) => points.find((p) => p.x === x)?.y ?? null);
     if (this.checking) {
       this.checking = false;
       const shown = state.outcome.value;

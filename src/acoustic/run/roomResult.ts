@@ -1,4 +1,4 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestStr } from '@/acoustic/toneTables';
 import { installGains } from '@/tuning/installGains';
 import { MIC_CALIBRATION_DB } from '../recorder/levelReport';
 
@@ -58,7 +58,7 @@ export interface ResultSummary {
  * microphone did not hear the tones.
  */
 export function roomResult(levels: readonly (number | null)[], noise: readonly (number | null)[] | null): RoomResult {
-  const keys = StringUtils.hzTestStr;
+  const keys = hzTestStr;
   const reliableAt = (x: number) => {
     const y = levels[x];
     if (y == null) return false;

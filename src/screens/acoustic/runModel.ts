@@ -1,7 +1,7 @@
 import { NOISE_MS } from '@/acoustic/run/CalibrationRun';
 import type { RunPhase } from '@/acoustic/run/RunState';
 import type { ResultSummary } from '@/acoustic/run/roomResult';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
 
 /** A catalogue lookup, so the texts can be built and tested without the catalogue installed. */
 export type Lookup = (key: string) => string;
@@ -13,7 +13,7 @@ export function fill(text: string, values: Record<string, string | number>): str
 
 /** A test tone as people say it: "63 Hz", "1 kHz", "16 kHz". */
 export function toneLabel(key: string): string {
-  const hz = StringUtils.hzTestArray[StringUtils.hzTestStr.indexOf(key)];
+  const hz = hzTestArray[hzTestStr.indexOf(key)];
   if (hz === undefined) return key;
   return hz >= 1000 ? `${hz / 1000} kHz` : `${hz} Hz`;
 }
@@ -26,8 +26,8 @@ export function progressText(phase: RunPhase, band: string, t: Lookup): string {
     case 'noise':
       return t('runListening');
     case 'tones': {
-      const total = StringUtils.hzTestStr.length;
-      return fill(t('runProgress'), { band: toneLabel(band), n: StringUtils.hzTestStr.indexOf(band) + 1, total });
+      const total = hzTestStr.length;
+      return fill(t('runProgress'), { band: toneLabel(band), n: hzTestStr.indexOf(band) + 1, total });
     }
     case 'saving':
       return t('runSaving');
@@ -38,7 +38,7 @@ export function progressText(phase: RunPhase, band: string, t: Lookup): string {
 
 /** Whole seconds left of the run's sound: the silence and the ten tones, or "" when nothing is timed. */
 export function timeLeftText(phase: RunPhase, positionSeconds: number, t: Lookup): string {
-  const tones = StringUtils.hzTestStr.length;
+  const tones = hzTestStr.length;
   let left: number;
   if (phase === 'noise') left = Math.ceil(NOISE_MS / 1000 + tones);
   else if (phase === 'tones') left = Math.max(1, tones - positionSeconds);
