@@ -124,3 +124,48 @@ test.describe('room measurement result', () => {
     expect(await stored(page, 'lastDiyEq')).toBe(saved);
   });
 });
+
+test.describe('several positions', () => {
+  const moveTo = (page: Page, position: number) =>
+    page.evaluate((p) => {
+      window.tavrinoRoom!.position = p;
+    }, position);
+
+  test('three positions with one retaken give an averaged curve, its spread shown', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openChooserFromSettings(page);
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+    await screen.getByTestId('eq-more-positions').check();
+    await screen.getByTestId('eq-test-start').click();
+    const positions = screen.getByTestId('eq-positions').locator('li');
+    await expect(positions).toHaveCount(1, { timeout: 25_000 });
+    await expect(positions.first()).toHaveText(/Position 1, the listening seat/);
+
+    for (const [n, where] of [
+      [2, 2],
+      [3, 4],
+    ] as const) {
+      await moveTo(page, where);
+      await screen.getByTestId('eq-position-next').click();
+      await expect(positions).toHaveCount(n, { timeout: 25_000 });
+    }
+    // Nothing is stored while positions are still being measured.
+    expect(await speakerValue(page, INSTALL_MODE)).not.toBe('202');
+
+    // The third position again, nearer the seat.
+    await moveTo(page, 1);
+    await positions.nth(2).getByTestId('eq-position-retake').click();
+    await expect(screen.getByTestId('eq-test-step')).toHaveText(/of 10$/, { timeout: 10_000 });
+    await expect(positions).toHaveCount(3, { timeout: 25_000 });
+    await screen.getByTestId('eq-position-finish').click();
+
+    await expect(screen.getByTestId('eq-result')).toBeVisible({ timeout: 10_000 });
+    await expect(screen.getByTestId('eq-result-spread')).toContainText('Average of 3 positions');
+    // The bass rise grows toward the wall, so the low bands spread more than the mid band.
+    const spread = await screen.getByTestId('eq-result-spread').locator('b').allInnerTexts();
+    const db = spread.map((t) => Number(t.replace(' dB', '')));
+    expect(db[1]).toBeGreaterThan(db[5] as number);
+    expect(await speakerValue(page, INSTALL_MODE)).toBe('202');
+  });
+});

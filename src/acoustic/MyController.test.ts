@@ -467,3 +467,51 @@ describe('the result', () => {
     expect(controller.outcome.value?.previous?.installMode).toBe('1');
   });
 });
+
+describe('several positions', () => {
+  async function measure(levels: number[], begin?: () => Promise<void>): Promise<void> {
+    await start(1, undefined, begin);
+    await playTones(levels);
+    player.complete();
+    await settle();
+  }
+
+  it('measures each position on the flat speaker, takes a retake in place, and stores the average', async () => {
+    await open();
+    controller.morePositions.value = true;
+    await measure(LEVELS);
+    expect(controller.phase.value).toBe('positions');
+    await measure(LEVELS, () => controller.measurePosition());
+    // A position 8 dB off in every band: flagged, then retaken.
+    await measure(
+      LEVELS.map((y) => y + 8),
+      () => controller.measurePosition(),
+    );
+    expect(controller.positionFlags.value).toEqual([2]);
+    await measure(LEVELS, () => controller.measurePosition(2));
+    expect([controller.positions.value.length, controller.positionFlags.value]).toEqual([3, []]);
+    // Flattened once, nothing stored yet.
+    expect(writes()).toEqual(FLAT);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+
+    void controller.finishPositions();
+    await settle();
+    expect([...decodeBandMap(h.store.get('lastInstallEQ') as string)].map(([, e]) => e.gain)).toEqual(MEASURED);
+    expect(controller.outcome.value?.positions).toEqual({ count: 3, spread: LEVELS.map(() => 0), flagged: [] });
+    expect(controller.outcome.value?.previous).toEqual({ installMode: '1', curve: OLD_CURVE });
+  });
+
+  it('cancelled between positions: the tuning back, nothing stored', async () => {
+    await open();
+    controller.morePositions.value = true;
+    await measure(LEVELS);
+    void controller.cancelTest();
+    await settle();
+    expect(writes()).toEqual([...FLAT, ['workMode', '1'], ...BEFORE]);
+    expect([controller.phase.value, controller.positions.value, h.store.get('lastInstallEQ')]).toEqual([
+      'idle',
+      [],
+      OLD_CURVE,
+    ]);
+  });
+});

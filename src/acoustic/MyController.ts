@@ -56,6 +56,11 @@ export class MyController {
   readonly notice = this.state.notice;
   /** How the microphone of the last recording runs. */
   readonly micInfo = this.state.micInfo;
+  /** The user's choice to measure at more positions. */
+  readonly morePositions = this.state.morePositions;
+  /** Positions measured so far, and those flagged for a retake. */
+  readonly positions = this.state.positions;
+  readonly positionFlags = this.state.positionFlags;
 
   /**
    * @param platform the ports; `audio` makes this controller's own player
@@ -152,6 +157,10 @@ export class MyController {
   cancelTest = (): Promise<void> => this.run.cancelTest();
   /** With the correction in place, the same tones again; the result gains the levels they give. */
   measureAgain = (): Promise<void> => this.run.startTest(this.state.testType, { check: true });
+  /** Measure the next position, or retake one (0 = the seat). */
+  measurePosition = (retake: number | null = null): Promise<void> => this.run.measurePosition(retake);
+  /** Compute the result from the positions measured so far. */
+  finishPositions = (): Promise<void> => this.run.finishPositions();
   /** Undo the automatic setup just shown: previous installation mode, stored curve and bands. */
   keepPrevious = (): Promise<void> => this.actions.keepPrevious();
   /** Put the measurement's correction into the custom curve's sliders (not stored) and go back to them. */

@@ -27,6 +27,17 @@ export const ROOM_TEXTS: readonly (readonly [key: string, en: string, zh: string
     'This browser processes the microphone; results may be less accurate',
     '此浏览器会处理麦克风声音，结果可能不够准确',
   ],
+  // Several positions.
+  ['morePositions', 'Measure at more positions for a more accurate result', '在更多位置测量，结果更准确'],
+  ['positionsMove', 'Move the phone about half a metre and measure again', '将手机移动约半米后再测一次'],
+  ['positionN', 'Position {n}', '位置 {n}'],
+  ['positionSeat', 'Position 1, the listening seat', '位置 1（聆听位置）'],
+  ['positionMeasure', 'Measure position {n}', '测量位置 {n}'],
+  ['positionRetake', 'Retake', '重测'],
+  ['positionSkip', 'Skip', '跳过'],
+  ['positionShowResult', 'Show the result', '查看结果'],
+  ['positionFlagged', 'differs from the others; retake it', '与其他位置差异较大，建议重测'],
+  ['resultPositions', 'Average of {n} positions; spread per band:', '{n} 个位置的平均值；各频段差异：'],
   // The result.
   ['resultMeasured', 'Measured', '测量值'],
   ['resultCorrection', 'Correction', '校正'],

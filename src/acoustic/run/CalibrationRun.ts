@@ -11,7 +11,8 @@ import type { ToneFiles } from '@/acoustic/tones/ToneFiles';
 import type { MicBridge } from './MicBridge';
 import type { MyPot } from './MyPot';
 import { roomResult, type RoomResult, type RunVerdict } from './roomResult';
-import type { PreviousTuning, RunState } from './RunState';
+import { averagePositions, MAX_POSITIONS, type PositionLevels } from './positionAverage';
+import type { PositionsSummary, PreviousTuning, RunPhase, RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
 
 /** The run type that only measures: no flattening, no curve. */
@@ -23,6 +24,9 @@ const MIN_POINTS = 5;
 const TONE_MS = 1000;
 /** Silence recorded before the tones, to know the room's noise in every band. */
 export const NOISE_MS = 500;
+
+/** Phases a run can be cancelled in: it has touched the speaker and not yet stored anything. */
+const MEASURING: readonly RunPhase[] = ['preparing', 'noise', 'tones', 'positions'];
 
 /** Fixed texts, shown unchanged in every language. */
 export const TEST_FINISHED = '测试完成';
@@ -88,6 +92,8 @@ export class CalibrationRun {
   private previous: PreviousTuning | null = null;
   /** A check run measures with the correction in place and adds its levels to the result shown. */
   private checking = false;
+  /** The position the run now measuring replaces, or null for a new one. */
+  private retake: number | null = null;
 
   constructor(private readonly deps: CalibrationRunDeps) {}
 
@@ -95,9 +101,15 @@ export class CalibrationRun {
     return this.deps.clock ?? realClock;
   }
 
-  async startTest(type: number, options: { check?: boolean } = {}): Promise<void> {
+  async startTest(type: number, options: { check?: boolean; nextPosition?: boolean } = {}): Promise<void> {
     const { state, player, mic, tuning, store } = this.deps;
     const run = ++this.generation;
+    const next = options.nextPosition === true && this.touch.flattened;
+    if (!options.nextPosition) {
+      state.positions.value = [];
+      state.positionFlags.value = [];
+      this.retake = null;
+    }
     // A run started again from the button must not count the old tone's reports for the new one.
     state.isTesting.value = false;
     state.currentBand.value = hzTestStr[0] ?? '32';
@@ -107,7 +119,8 @@ export class CalibrationRun {
     state.testType = type;
     this.checking = options.check === true && state.outcome.value !== null;
     if (!this.checking) state.outcome.value = null;
-    this.touch = { flattened: false };
+    // Between positions the speaker stays flat; it gets its tuning back when the run ends.
+    if (!next) this.touch = { flattened: false };
     state.phase.value = 'preparing';
     if (!(await mic.microphoneGranted())) {
       if (run === this.generation) state.phase.value = 'idle';
@@ -116,7 +129,7 @@ export class CalibrationRun {
     if (run !== this.generation) return;
     try {
       await player.release();
-      if (type !== MEASURE_ONLY && !this.checking) {
+      if (type !== MEASURE_ONLY && !this.checking && !next) {
         this.previous = { installMode: tuning.installMode.value, curve: store.getString(StoreKeys.lastInstallEQ) };
         const flattening = tuning.resetToZero();
         this.touch = { flattened: true, flattening: flattening.catch(() => undefined) };
@@ -161,7 +174,7 @@ export class CalibrationRun {
   /** The user cancels a run: the tones stop, the microphone is let go, the speaker gets its tuning back. */
   async cancelTest(): Promise<void> {
     const phase = this.deps.state.phase.value;
-    if (phase !== 'preparing' && phase !== 'noise' && phase !== 'tones') return;
+    if (!MEASURING.includes(phase)) return;
     await this.endEarly();
     this.deps.state.phase.value = this.deps.state.outcome.value ? 'result' : 'idle';
     this.deps.ui.toast(tr('runCancelled'));
@@ -170,7 +183,7 @@ export class CalibrationRun {
   /** The screen closes: nothing of the run may follow, and a run still measuring leaves the tuning as it was. */
   async stopTest(): Promise<void> {
     const { state } = this.deps;
-    const measuring = ['preparing', 'noise', 'tones'].includes(state.phase.value);
+    const measuring = MEASURING.includes(state.phase.value);
     if (measuring) await this.endEarly();
     else {
       this.generation++;
@@ -190,6 +203,8 @@ export class CalibrationRun {
     await player.release();
     await mic.stopRecord();
     state.clearPoints();
+    state.positions.value = [];
+    state.positionFlags.value = [];
     const touch = this.touch;
     this.touch = { flattened: false };
     if (touch.flattened) {
@@ -205,7 +220,7 @@ export class CalibrationRun {
 
   /** A sound played to its end; only the end of a run's tones matters. */
   async onCompleted(): Promise<void> {
-    const { state, tuning, ui } = this.deps;
+    const { state } = this.deps;
     if (!state.isTesting.value) return;
     Log.d(`播放位置 ${state.positionSeconds.value}`);
     state.isTesting.value = false;
@@ -220,14 +235,65 @@ export class CalibrationRun {
       state.phase.value = 'result';
       return;
     }
-    const result = roomResult(levels, state.noise.length > 0 ? state.noise : null);
+    const noise = state.noise.length > 0 ? [...state.noise] : null;
+    if (state.morePositions.value) {
+      this.recordPosition({ levels, noise });
+      return;
+    }
+    await this.conclude(run, levels, noise, null);
+  }
+
+  /** One more position heard (or one retaken): the screen offers the next, a retake, or the result. */
+  private recordPosition(position: PositionLevels): void {
+    const { state } = this.deps;
+    const list = [...state.positions.value];
+    const at = this.retake;
+    if (at !== null && at < list.length) list[at] = position;
+    else list.push(position);
+    this.retake = null;
+    state.positions.value = list;
+    state.positionFlags.value = averagePositions(list).flagged;
+    state.phase.value = 'positions';
+  }
+
+  /** Measure the next position, or measure position `retake` (0 = the seat) again. */
+  async measurePosition(retake: number | null = null): Promise<void> {
+    const { state } = this.deps;
+    if (state.phase.value !== 'positions') return;
+    if (retake === null && state.positions.value.length >= MAX_POSITIONS) return;
+    this.retake = retake;
+    await this.startTest(state.testType, { nextPosition: true });
+  }
+
+  /** No more positions: the result is computed from their average. */
+  async finishPositions(): Promise<void> {
+    const { state } = this.deps;
+    if (state.phase.value !== 'positions' || state.positions.value.length === 0) return;
+    const average = averagePositions(state.positions.value);
+    await this.conclude(this.generation, average.levels, average.noise, {
+      count: state.positions.value.length,
+      spread: average.spread,
+      flagged: average.flagged,
+    });
+  }
+
+  /** Turn the levels heard (one position's, or the average) into a result, a stored curve for a setup. */
+  private async conclude(
+    run: number,
+    levels: readonly (number | null)[],
+    noise: readonly (number | null)[] | null,
+    positions: PositionsSummary | null,
+  ): Promise<void> {
+    const { state, tuning, ui } = this.deps;
+    const points = levels.flatMap((y, x) => (y == null ? [] : [{ x, y }]));
+    const result = roomResult(levels, noise);
     const verdictText = VERDICT_TEXT[result.verdict];
     if (state.testType === MEASURE_ONLY) {
       if (verdictText) return this.refuse(run, tr(verdictText));
       this.finish(run, () => ui.showSuccess(trFixed(TEST_FINISHED)));
       if (run !== this.generation) return;
       // Too few bands for a curve: the chart keeps what was heard, and there is nothing to apply.
-      if (result.verdict === 'ok') this.showResult(result, null);
+      if (result.verdict === 'ok') this.showResult(result, null, positions);
       else state.phase.value = 'idle';
       return;
     }
@@ -242,7 +308,7 @@ export class CalibrationRun {
         await tuning.setInstallMode(MEASURED_MODE);
         this.touch = { flattened: false };
         this.finish(run, () => ui.showSuccess(tr('configSuccess')));
-        if (run === this.generation) this.showResult(result, previous);
+        if (run === this.generation) this.showResult(result, previous, positions);
         return;
       }
     } catch (e) {
@@ -259,9 +325,9 @@ export class CalibrationRun {
     if (run === this.generation) state.phase.value = 'idle';
   }
 
-  private showResult(result: RoomResult, previous: PreviousTuning | null): void {
+  private showResult(result: RoomResult, previous: PreviousTuning | null, positions: PositionsSummary | null): void {
     const { state } = this.deps;
-    state.outcome.value = { type: state.testType, result, previous, check: null };
+    state.outcome.value = { type: state.testType, result, previous, check: null, positions };
     state.phase.value = 'result';
   }
 

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import type { MyPot } from './MyPot';
+import type { PositionLevels } from './positionAverage';
 import type { RoomResult } from './roomResult';
 
 /** A point of the chart line. */
@@ -11,7 +12,7 @@ export interface ChartSpot {
 }
 
 /** Where a run is: preparing the speaker, listening to the room's noise, playing the tones, applying the curve. */
-export type RunPhase = 'idle' | 'preparing' | 'noise' | 'tones' | 'saving' | 'result';
+export type RunPhase = 'idle' | 'preparing' | 'noise' | 'tones' | 'positions' | 'saving' | 'result';
 
 /** What the speaker had before an automatic setup, so "Keep previous" can put it back. */
 export interface PreviousTuning {
@@ -29,6 +30,16 @@ export interface MicInfo {
   readonly processed: boolean;
 }
 
+/** What the result of several positions says about them. */
+export interface PositionsSummary {
+  /** How many positions the result averages. */
+  readonly count: number;
+  /** Per band: loudest minus quietest position, dB. */
+  readonly spread: readonly (number | null)[];
+  /** Positions (0 = the seat) that differ from the others in three or more bands. */
+  readonly flagged: readonly number[];
+}
+
 /** A finished run the result screen shows. */
 export interface RunOutcome {
   /** The run's type (3: measured only). */
@@ -38,6 +49,8 @@ export interface RunOutcome {
   readonly previous: PreviousTuning | null;
   /** A check run with the correction in place: the levels heard per band. */
   readonly check: readonly (number | null)[] | null;
+  /** The positions averaged; null for a run at one position. */
+  readonly positions: PositionsSummary | null;
 }
 
 /** The observable state of a test screen's controller: the player, the run and its points. */
@@ -74,6 +87,12 @@ export class RunState {
   readonly notice = ref('');
   /** The room's noise per test band before the tones (loudest report), null where none came. */
   noise: (number | null)[] = [];
+  /** The user asked to measure at more positions. */
+  readonly morePositions = ref(false);
+  /** Positions measured so far in a run at several positions. */
+  readonly positions = shallowRef<readonly PositionLevels[]>([]);
+  /** Positions that differ from the others enough to be retaken. */
+  readonly positionFlags = shallowRef<readonly number[]>([]);
   /** The microphone of the last recording. */
   readonly micInfo = shallowRef<MicInfo | null>(null);
 
