@@ -8,6 +8,7 @@ import { PlatformException } from '@/platform/MethodChannel';
 import type { FakeAudioPlayer } from '@/platform/fake/FakePlatform';
 import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
+import { StorageService } from '@/shell/StorageService';
 import { MyController } from './MyController';
 import { MIC_CHANNEL } from './run/MicBridge';
 
@@ -452,6 +453,24 @@ describe('the result', () => {
     expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
     expect(writes()).toEqual([['installMode', '1'], ['workMode', '1'], ...BEFORE]);
     expect(wentBack()).toBe(true);
+  });
+
+  it('is kept for the speaker, and a screen opened later can apply it again after another curve', async () => {
+    await setUp();
+    const measured = h.store.get('lastInstallEQ');
+    // Another placement chosen by hand since.
+    void h.ble.setInstallMode(2);
+    await settle();
+    await StorageService.to.setString('lastInstallEQ', OLD_CURVE);
+    const later = MyController.create(h.platform);
+    expect(later.history.value.map((e) => [e.type, e.installMode, e.levels])).toEqual([[1, '1', LEVELS]]);
+    later.openHistory(0);
+    void later.applyAgain();
+    await settle();
+    expect(h.store.get('lastInstallEQ')).toBe(measured);
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('202');
+    // What it replaced is kept, so "Keep previous" leads back to it.
+    expect(later.outcome.value?.previous).toEqual({ installMode: '2', curve: OLD_CURVE });
   });
 
   it('"Measure again" plays the tones with the curve in place and adds what it hears', async () => {

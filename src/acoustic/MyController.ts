@@ -10,6 +10,7 @@ import { dellDbTestData, takeNoiseReport } from './run/dellDbTestData';
 import { MIC_CHANNEL, MicBridge } from './run/MicBridge';
 import type { MyPot } from './run/MyPot';
 import { ResultActions, type ResultTuning } from './run/ResultActions';
+import { RunHistory } from './run/RunHistory';
 import { RunState } from './run/RunState';
 import { TestPlayer } from './run/TestPlayer';
 
@@ -31,7 +32,7 @@ export class MyController {
   /** A controller for a screen opening now, over the app's registered services. */
   static create(platform: MyControllerPorts): MyController {
     const ble = BleService.to;
-    return new MyController(platform, ble, StorageService.to);
+    return new MyController(platform, ble, StorageService.to, () => ble.deviceId.value);
   }
 
   private readonly state = new RunState();
@@ -56,6 +57,8 @@ export class MyController {
   readonly notice = this.state.notice;
   /** How the microphone of the last recording runs. */
   readonly micInfo = this.state.micInfo;
+  /** This speaker's earlier runs, newest first. */
+  readonly history = this.state.history;
   /** The user's choice to measure at more positions. */
   readonly morePositions = this.state.morePositions;
   /** Positions measured so far, and those flagged for a retake. */
@@ -71,8 +74,11 @@ export class MyController {
     platform: MyControllerPorts,
     tuning: RunTuning & ResultTuning,
     store: Pick<StorageService, 'getString' | 'setString'>,
+    speaker: () => string = () => '',
   ) {
     const state = this.state;
+    const history = new RunHistory(store);
+    state.history.value = history.list(speaker());
     this.player = new TestPlayer(platform.audio(), state, () => void this.run.onCompleted());
     this.mic = new MicBridge({
       channel: platform.channels.channel(MIC_CHANNEL),
@@ -100,6 +106,7 @@ export class MyController {
       store,
       ui: platform.ui,
       navigator: platform.navigator,
+      history: { store: history, speaker },
     });
     this.actions = new ResultActions({
       state,
@@ -107,6 +114,8 @@ export class MyController {
         setInstallMode: (id) => tuning.setInstallMode(id),
         applyEq: (preset) => tuning.applyEq(preset),
         diyEqList: tuning.diyEqList,
+        saveInstallEq: (points, unreliable) => tuning.saveInstallEq(points, unreliable),
+        installMode: tuning.installMode,
       },
       store,
       ui: platform.ui,
@@ -161,6 +170,10 @@ export class MyController {
   measurePosition = (retake: number | null = null): Promise<void> => this.run.measurePosition(retake);
   /** Compute the result from the positions measured so far. */
   finishPositions = (): Promise<void> => this.run.finishPositions();
+  /** Show an earlier run as the result. */
+  openHistory = (index: number): void => this.actions.openHistory(index);
+  /** Store and select an earlier automatic setup's curve again. */
+  applyAgain = (): Promise<void> => this.actions.applyAgain();
   /** Undo the automatic setup just shown: previous installation mode, stored curve and bands. */
   keepPrevious = (): Promise<void> => this.actions.keepPrevious();
   /** Put the measurement's correction into the custom curve's sliders (not stored) and go back to them. */

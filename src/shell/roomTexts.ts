@@ -65,4 +65,8 @@ export const ROOM_TEXTS: readonly (readonly [key: string, en: string, zh: string
   ['useAsCustom', 'Use as custom curve', '用作自定义曲线'],
   ['measureAgain', 'Measure again', '再次测量'],
   ['resultDone', 'Done', '完成'],
+  // Earlier runs.
+  ['historyTitle', 'Earlier measurements', '以往测量'],
+  ['historyPositions', '{n} positions', '{n} 个位置'],
+  ['applyAgain', 'Apply again', '再次应用'],
 ];

@@ -12,6 +12,8 @@ import type { MicBridge } from './MicBridge';
 import type { MyPot } from './MyPot';
 import { roomResult, type RoomResult, type RunVerdict } from './roomResult';
 import { averagePositions, MAX_POSITIONS, type PositionLevels } from './positionAverage';
+import type { RunHistory } from './RunHistory';
+import type { HistoryEntry } from './RunHistory';
 import type { PositionsSummary, PreviousTuning, RunPhase, RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
 
@@ -67,6 +69,8 @@ export interface CalibrationRunDeps {
   ui: Ui;
   navigator: Pick<Navigator, 'back'>;
   clock?: Clock;
+  /** Where finished runs are kept, and for which speaker. */
+  history?: { store: Pick<RunHistory, 'add' | 'list'>; speaker: () => string };
 }
 
 const decimal = (text: string) => (/^[+-]?\d+$/.test(text) ? parseInt(text, 10) : null);
@@ -293,7 +297,7 @@ export class CalibrationRun {
       this.finish(run, () => ui.showSuccess(trFixed(TEST_FINISHED)));
       if (run !== this.generation) return;
       // Too few bands for a curve: the chart keeps what was heard, and there is nothing to apply.
-      if (result.verdict === 'ok') this.showResult(result, null, positions);
+      if (result.verdict === 'ok') this.showResult(result, null, positions, levels, noise);
       else state.phase.value = 'idle';
       return;
     }
@@ -308,7 +312,7 @@ export class CalibrationRun {
         await tuning.setInstallMode(MEASURED_MODE);
         this.touch = { flattened: false };
         this.finish(run, () => ui.showSuccess(tr('configSuccess')));
-        if (run === this.generation) this.showResult(result, previous, positions);
+        if (run === this.generation) this.showResult(result, previous, positions, levels, noise);
         return;
       }
     } catch (e) {
@@ -325,10 +329,36 @@ export class CalibrationRun {
     if (run === this.generation) state.phase.value = 'idle';
   }
 
-  private showResult(result: RoomResult, previous: PreviousTuning | null, positions: PositionsSummary | null): void {
-    const { state } = this.deps;
+  private showResult(
+    result: RoomResult,
+    previous: PreviousTuning | null,
+    positions: PositionsSummary | null,
+    levels: readonly (number | null)[],
+    noise: readonly (number | null)[] | null,
+  ): void {
+    const { state, tuning } = this.deps;
     state.outcome.value = { type: state.testType, result, previous, check: null, positions };
     state.phase.value = 'result';
+    void this.remember({
+      at: this.clock.now(),
+      type: state.testType,
+      installMode: previous?.installMode ?? tuning.installMode.value,
+      levels: [...levels],
+      noise: noise ? [...noise] : null,
+      positions: positions?.count ?? 1,
+    });
+  }
+
+  private async remember(entry: HistoryEntry): Promise<void> {
+    const history = this.deps.history;
+    if (!history) return;
+    try {
+      const speaker = history.speaker();
+      await history.store.add(speaker, entry);
+      this.deps.state.history.value = history.store.list(speaker);
+    } catch (e) {
+      Log.d(`roomHistory ${String(e)}`);
+    }
   }
 
   /** The run gives no curve: the speaker gets its tuning back and the screen says why. */

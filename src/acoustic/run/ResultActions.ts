@@ -7,8 +7,12 @@ import { tr } from '@/shell/tr';
 import { encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import type { DiyEqList } from '@/tuning/DiyEqList';
 import { EqWrapper } from '@/tuning/EqWrapper';
+import { roomResult } from './roomResult';
 import type { RunState } from './RunState';
 
+/** The run type that only measures, and the installation mode of a measured curve. */
+const MEASURE_ONLY = 3;
+const MEASURED_MODE = 202;
 /** The custom curve's range, dB. */
 const CUSTOM_LIMIT = 6;
 
@@ -20,12 +24,16 @@ export interface ResultTuning {
   applyEq(preset: EqWrapper): Promise<void>;
   /** The custom curve as the sliders show it. */
   readonly diyEqList: Ref<DiyEqList[]>;
+  /** Store a measured curve, leaving the `unreliable` positions uncorrected; false when the points are too few. */
+  saveInstallEq(points: readonly { x: number; y: number }[], unreliable?: readonly number[]): Promise<boolean>;
+  /** The current installation mode. */
+  readonly installMode: Ref<string>;
 }
 
 export interface ResultActionsDeps {
-  state: Pick<RunState, 'outcome' | 'phase'>;
+  state: Pick<RunState, 'outcome' | 'phase' | 'history'>;
   tuning: ResultTuning;
-  store: Pick<StorageService, 'setString'>;
+  store: Pick<StorageService, 'getString' | 'setString'>;
   ui: Ui;
   navigator: Pick<Navigator, 'back'>;
 }
@@ -55,6 +63,46 @@ export class ResultActions {
       await navigator.back();
     } catch (e) {
       Log.d(`keepPrevious ${String(e)}`);
+      ui.showError(tr('configFailed'));
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Show an earlier run of this speaker as the result, to compare or to apply again. */
+  openHistory(index: number): void {
+    const { state } = this.deps;
+    const entry = state.history.value[index];
+    if (!entry) return;
+    state.outcome.value = {
+      type: entry.type,
+      result: roomResult(entry.levels, entry.noise),
+      previous: null,
+      check: null,
+      positions: null,
+      fromHistory: entry,
+    };
+    state.phase.value = 'result';
+  }
+
+  /**
+   * Store an earlier automatic setup's curve again and select it; what it replaces is kept, so "Keep previous"
+   * still leads back.
+   */
+  async applyAgain(): Promise<void> {
+    const { state, tuning, store, ui } = this.deps;
+    const outcome = state.outcome.value;
+    if (!outcome?.fromHistory || outcome.type === MEASURE_ONLY || this.busy) return;
+    this.busy = true;
+    try {
+      const previous = { installMode: tuning.installMode.value, curve: store.getString(StoreKeys.lastInstallEQ) };
+      const points = outcome.result.bands.flatMap((b, x) => (b.measured == null ? [] : [{ x, y: b.measured }]));
+      if (!(await tuning.saveInstallEq(points, outcome.result.unreliable))) throw new Error('too few points');
+      await tuning.setInstallMode(MEASURED_MODE);
+      state.outcome.value = { ...outcome, previous, fromHistory: null };
+      ui.showSuccess(tr('configSuccess'));
+    } catch (e) {
+      Log.d(`applyAgain ${String(e)}`);
       ui.showError(tr('configFailed'));
     } finally {
       this.busy = false;

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { MyPot } from './MyPot';
 import type { PositionLevels } from './positionAverage';
 import type { RoomResult } from './roomResult';
+import type { HistoryEntry } from './RunHistory';
 
 /** A point of the chart line. */
 export interface ChartSpot {
@@ -51,6 +52,8 @@ export interface RunOutcome {
   readonly check: readonly (number | null)[] | null;
   /** The positions averaged; null for a run at one position. */
   readonly positions: PositionsSummary | null;
+  /** Opened from the history: this past run, which can be applied again. */
+  readonly fromHistory?: HistoryEntry | null;
 }
 
 /** The observable state of a test screen's controller: the player, the run and its points. */
@@ -93,6 +96,8 @@ export class RunState {
   readonly positions = shallowRef<readonly PositionLevels[]>([]);
   /** Positions that differ from the others enough to be retaken. */
   readonly positionFlags = shallowRef<readonly number[]>([]);
+  /** The speaker's earlier runs, newest first. */
+  readonly history = shallowRef<readonly HistoryEntry[]>([]);
   /** The microphone of the last recording. */
   readonly micInfo = shallowRef<MicInfo | null>(null);
 

@@ -129,8 +129,8 @@ export function resultChartOptions(range: number): ChartOptions<'line'> {
       x: {
         type: 'linear',
         min: CHART_X.min,
-        // Room for the last band's label, which carries the unit.
-        max: 9.6,
+        // As the measurement chart: room for the last band's label, which carries the unit.
+        max: CHART_X.max,
         grid,
         border: { display: true, color: AXIS },
         ticks: {
@@ -139,7 +139,7 @@ export function resultChartOptions(range: number): ChartOptions<'line'> {
           maxRotation: 0,
           padding: 6,
           color: AXIS,
-          callback: (v) => bandTick(Number(v)).trim(),
+          callback: (v) => bandTick(Number(v)),
         },
       },
       y: {
