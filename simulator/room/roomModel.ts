@@ -121,7 +121,7 @@ export function speakerFilters(bands: readonly number[]): RoomFilter[] {
 }
 
 /** Biquad coefficients [b0, b1, b2, a0, a1, a2] with Web Audio's formulas. */
-function coefficients(filter: RoomFilter, sampleRate: number): number[] {
+export function coefficients(filter: RoomFilter, sampleRate: number): number[] {
   const a = 10 ** (filter.gainDb / 40);
   const w0 = (2 * Math.PI * filter.frequency) / sampleRate;
   const cos = Math.cos(w0);
