@@ -169,3 +169,18 @@ test.describe('several positions', () => {
     expect(await speakerValue(page, INSTALL_MODE)).toBe('202');
   });
 });
+
+test.describe('a link lost mid-run', () => {
+  test('ends the run on the home screen with the loss explained and nothing stored', async ({ page }) => {
+    await openChooserFromSettings(page);
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+    await screen.getByTestId('eq-test-start').click();
+    await expect(screen.getByTestId('eq-test-step')).toHaveText(/of 10$/, { timeout: 10_000 });
+    await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
+    await expect(page.getByText('Device disconnected')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('eq-test')).toHaveCount(0);
+    expect(await stored(page, 'lastInstallEQ')).toBeNull();
+    expect(await speakerValue(page, INSTALL_MODE)).not.toBe('202');
+  });
+});
