@@ -172,6 +172,8 @@ export class MyController {
   finishPositions = (): Promise<void> => this.run.finishPositions();
   /** Show an earlier run as the result. */
   openHistory = (index: number): void => this.actions.openHistory(index);
+  /** Leave a result opened from the history. */
+  closeHistory = (): void => this.actions.closeHistory();
   /** Store and select an earlier automatic setup's curve again. */
   applyAgain = (): Promise<void> => this.actions.applyAgain();
   /** Undo the automatic setup just shown: previous installation mode, stored curve and bands. */

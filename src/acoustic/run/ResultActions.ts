@@ -85,6 +85,14 @@ export class ResultActions {
     state.phase.value = 'result';
   }
 
+  /** Leave a result opened from the history, back to the measurement screen. */
+  closeHistory(): void {
+    const { state } = this.deps;
+    if (!state.outcome.value?.fromHistory) return;
+    state.outcome.value = null;
+    state.phase.value = 'idle';
+  }
+
   /**
    * Store an earlier automatic setup's curve again and select it; what it replaces is kept, so "Keep previous"
    * still leads back.
