@@ -280,7 +280,7 @@ export class BleService {
   // starts the connect sequence, the refresh reads the bands). Kept under their names for the tests.
   requestBluetoothAccess = (): Promise<boolean> => this.access.request();
   connectBroken = () => this.link.connectBroken();
-  resetDevice = () => this.link.resetDevice();
+  resetDevice = () => this.link.clearConnection();
   connectSuccess = () => this.sequence.run();
   readMsg = (uuid: string) => this.gatt.readMsg(uuid);
   writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);

@@ -16,11 +16,10 @@ import type { RunHistory } from './RunHistory';
 import type { HistoryEntry } from './RunHistory';
 import type { PositionsSummary, PreviousTuning, RunPhase, RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
+import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
 
 /** The run type that only measures: no flattening, no curve. */
 export const MEASURE_ONLY = 3;
-/** The installation mode of a measured curve. */
-const MEASURED_MODE = 202;
 /** Fewer points than this cannot make a curve: measure again. */
 const MIN_POINTS = 5;
 const TONE_MS = 1000;
@@ -309,7 +308,7 @@ export class CalibrationRun {
     try {
       stored = await tuning.saveInstallEq(points, result.unreliable);
       if (stored) {
-        await tuning.setInstallMode(MEASURED_MODE);
+        await tuning.setInstallMode(INSTALL_MODE_MEASURED);
         this.touch = { flattened: false };
         this.finish(run, () => ui.showSuccess(tr('configSuccess')));
         if (run === this.generation) this.showResult(result, previous, positions, levels, noise);

@@ -1,4 +1,5 @@
 import type { Ref } from 'vue';
+import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
@@ -7,12 +8,10 @@ import { tr } from '@/shell/tr';
 import { encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import type { DiyEqList } from '@/tuning/DiyEqList';
 import { EqWrapper } from '@/tuning/EqWrapper';
+import { MEASURE_ONLY } from './CalibrationRun';
 import { roomResult } from './roomResult';
 import type { RunState } from './RunState';
 
-/** The run type that only measures, and the installation mode of a measured curve. */
-const MEASURE_ONLY = 3;
-const MEASURED_MODE = 202;
 /** The custom curve's range, dB. */
 const CUSTOM_LIMIT = 6;
 
@@ -106,7 +105,7 @@ export class ResultActions {
       const previous = { installMode: tuning.installMode.value, curve: store.getString(StoreKeys.lastInstallEQ) };
       const points = outcome.result.bands.flatMap((b, x) => (b.measured == null ? [] : [{ x, y: b.measured }]));
       if (!(await tuning.saveInstallEq(points, outcome.result.unreliable))) throw new Error('too few points');
-      await tuning.setInstallMode(MEASURED_MODE);
+      await tuning.setInstallMode(INSTALL_MODE_MEASURED);
       state.outcome.value = { ...outcome, previous, fromHistory: null };
       ui.showSuccess(tr('configSuccess'));
     } catch (e) {
