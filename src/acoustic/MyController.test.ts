@@ -473,6 +473,28 @@ describe('the result', () => {
     expect(later.outcome.value?.previous).toEqual({ installMode: '2', curve: OLD_CURVE });
   });
 
+  it('"Use as custom curve" adds the correction to the custom curve it heard, within ±6, without storing it', async () => {
+    await open();
+    void h.ble.changeWorkMode(200);
+    await settle();
+    for (const band of h.ble.diyEqList.value) band.gain = 5;
+    const stored = h.store.get('lastDiyEq');
+    await start(3);
+    await playTones(LEVELS);
+    player.complete();
+    await settle();
+    h.speaker.clearOperations();
+    void controller.useAsCustomCurve();
+    await settle();
+    const sliders = [5, 3, 2, 6, 5, 5, 6, 6, 6, 5];
+    expect(h.ble.diyEqList.value.map((b) => b.gain)).toEqual(sliders);
+    // The speaker plays it (installation mode 1 under it) …
+    expect(writes()).toEqual(bands(sliders.map((g, i) => g + Number(BEFORE[i]?.[1]) - (WORK_1[i] as number))));
+    // … and nothing is saved until the user saves.
+    expect(h.store.get('lastDiyEq')).toEqual(stored);
+    expect(wentBack()).toBe(true);
+  });
+
   it('"Measure again" plays the tones with the curve in place and adds what it hears', async () => {
     await setUp();
     h.speaker.clearOperations();
