@@ -10,6 +10,7 @@ import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
 import { StorageService } from '@/shell/StorageService';
 import { MyController } from './MyController';
+import { NOISE_SETTLE_MS } from './run/CalibrationRun';
 import { MIC_CHANNEL } from './run/MicBridge';
 
 let h: LinkHarness;
@@ -67,6 +68,9 @@ async function start(type: number, noise?: number[], begin = () => controller.st
   void begin();
   if (noise) {
     for (let i = 0; i < 200 && controller.phase.value !== 'noise'; i++) await h.advance(10);
+    // The tail of an earlier sound, still coming from the speaker as the recorder starts: not the room's noise.
+    await h.platform.channels.fromNative(MIC_CHANNEL, 'recordBack', levelsReport(LEVELS));
+    await h.advance(NOISE_SETTLE_MS + 10);
     await h.platform.channels.fromNative(MIC_CHANNEL, 'recordBack', levelsReport(noise));
   }
   for (let i = 0; i < 200 && !(controller.isTesting.value && player.state === 'playing'); i++) await h.advance(10);

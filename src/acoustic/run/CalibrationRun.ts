@@ -25,6 +25,11 @@ const MIN_POINTS = 5;
 const TONE_MS = 1000;
 /** Silence recorded before the tones, to know the room's noise in every band. */
 export const NOISE_MS = 500;
+/**
+ * Heard before the silence counts: what the speaker still plays from an earlier sound (a Bluetooth speaker
+ * lags a fifth of a second or more) dies away meanwhile, and the analyzer's window fills.
+ */
+export const NOISE_SETTLE_MS = 250;
 
 /** Phases a run can be cancelled in: it has touched the speaker and not yet stored anything. */
 const MEASURING: readonly RunPhase[] = ['preparing', 'noise', 'tones', 'positions'];
@@ -159,7 +164,12 @@ export class CalibrationRun {
     if (run !== this.generation) return;
     if (outcome === 'refused') return this.refused(run);
     // Without a recorder nothing is heard; the tones still play and the run asks to measure again.
-    if (outcome === 'started') await delay(NOISE_MS, this.clock);
+    if (outcome === 'started') {
+      await delay(NOISE_SETTLE_MS, this.clock);
+      if (run !== this.generation) return;
+      state.noise = [];
+      await delay(NOISE_MS, this.clock);
+    }
     if (run !== this.generation) return;
     state.phase.value = 'tones';
     state.isTesting.value = true;

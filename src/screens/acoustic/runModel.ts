@@ -1,4 +1,4 @@
-import { NOISE_MS } from '@/acoustic/run/CalibrationRun';
+import { NOISE_MS, NOISE_SETTLE_MS } from '@/acoustic/run/CalibrationRun';
 import type { RunPhase } from '@/acoustic/run/RunState';
 import type { ResultSummary } from '@/acoustic/run/roomResult';
 import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
@@ -40,7 +40,7 @@ export function progressText(phase: RunPhase, band: string, t: Lookup): string {
 export function timeLeftText(phase: RunPhase, positionSeconds: number, t: Lookup): string {
   const tones = hzTestStr.length;
   let left: number;
-  if (phase === 'noise') left = Math.ceil(NOISE_MS / 1000 + tones);
+  if (phase === 'noise') left = Math.ceil((NOISE_SETTLE_MS + NOISE_MS) / 1000 + tones);
   else if (phase === 'tones') left = Math.max(1, tones - positionSeconds);
   else return '';
   return fill(t('runTimeLeft'), { s: left });
