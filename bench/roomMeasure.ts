@@ -225,7 +225,7 @@ async function runTime(): Promise<void> {
     const tones = hzTestArray.length * TONE_SECONDS;
     console.log(
       `run time, "Start" to the result screen: ${seconds.toFixed(2)} s against ${tones} s of tones ` +
-        `(${(seconds / tones).toFixed(2)}x; the half second of silence and the speaker's writes are the rest)`,
+        `(${(seconds / tones).toFixed(2)}x; the three quarters of a second listening to the room, the speaker's delay and its writes are the rest)`,
     );
   } finally {
     await browser.close();
