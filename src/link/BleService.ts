@@ -218,22 +218,11 @@ export class BleService {
     return this.state.isLinked();
   }
 
-  requestBluetoothAccess = (): Promise<boolean> => this.access.request();
   startScan = (options: { autoConnect?: boolean; fromUnbind?: boolean } = {}) => this.link.startScan(options);
   connect = (id: string) => this.link.connect(id);
-  connectBroken = () => this.link.connectBroken();
-  linkLost = () => this.link.linkLost();
   unBindDevice = () => this.link.unBindDevice();
   disconnect = () => this.link.disconnect();
   disconnectOta = () => this.link.disconnectOta();
-  resetDevice = () => this.link.resetDevice();
-
-  readMsg = (uuid: string) => this.gatt.readMsg(uuid);
-  writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);
-  registerNotice = () => this.gatt.registerNotice();
-  setVolume = (value: string) => this.gatt.setVolume(value);
-  readVolume = () => this.gatt.readVolume();
-  connectSuccess = () => this.sequence.run();
   getAllInfo = (options: { needLoading?: boolean } = {}) => this.refresh.run(options);
 
   setInputType = (code: string, options: { force?: boolean } = {}) => this.commands.setInputType(code, options);
@@ -280,21 +269,34 @@ export class BleService {
     return (await this.firmwareCheck).run(options);
   }
 
-  initInstallModeEq = () => this.eq.initInstallModeEq();
-  initWorkModeEq = () => this.eq.initWorkModeEq();
   changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) => this.eq.changeWorkMode(id, options);
   setInstallMode = (id: number) => this.eq.setInstallMode(id);
   changeEq = (band: DiyEqList) => this.eq.changeEq(band);
   applyEq = (preset: EqWrapper) => this.eq.applyEq(preset);
   initLocalWorkMode = () => this.eq.initLocalWorkMode();
-  readDeviceEq = () => this.eq.readDeviceEq();
   resetToZero = () => this.eq.resetToZero();
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
-  saveInstallEq = (points: readonly MeasuredPoint[]) => this.installCurve.save(points);
+  saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
+    this.installCurve.save(points, unreliable);
   saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
   renameEq = (oldName: string, newName: string) => this.presets.renameEq(oldName, newName);
   deleteEq = (name: string) => this.presets.deleteEq(name);
   resetEq = () => this.presets.resetEq();
+
+  // Steps of the service that no screen calls: the modules it composes call each other directly (the link
+  // starts the connect sequence, the refresh reads the bands). Kept under their names for the tests.
+  requestBluetoothAccess = (): Promise<boolean> => this.access.request();
+  connectBroken = () => this.link.connectBroken();
+  resetDevice = () => this.link.clearConnection();
+  connectSuccess = () => this.sequence.run();
+  readMsg = (uuid: string) => this.gatt.readMsg(uuid);
+  writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);
+  registerNotice = () => this.gatt.registerNotice();
+  setVolume = (value: string) => this.gatt.setVolume(value);
+  readVolume = () => this.gatt.readVolume();
+  initInstallModeEq = () => this.eq.initInstallModeEq();
+  initWorkModeEq = () => this.eq.initWorkModeEq();
+  readDeviceEq = () => this.eq.readDeviceEq();
 }

@@ -2,8 +2,6 @@ import { computed, ref, watch, type ComputedRef, type WatchStopHandle } from 'vu
 import { secondsToTime } from '@/lib/timeText';
 import type { UpgradeSession } from './UpgradeSession';
 
-/** The status text the upgrade shows once the speaker has committed the new firmware. */
-export const UPGRADE_DONE_STATUS = '升级完成';
 const FAILED_PREFIX = '升级失败';
 
 /**
