@@ -91,6 +91,12 @@ export class EmulatedSpeaker {
     this.answers.push(answer);
   }
 
+  /** The browser's emulation is one per browser: the next test's speaker needs it free. */
+  async close(): Promise<void> {
+    await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
+    await this.browserSession.detach().catch(() => undefined);
+  }
+
   get address(): string {
     return this.model.id;
   }
@@ -127,8 +133,22 @@ export class EmulatedSpeaker {
   }
 
   private async install(): Promise<void> {
+    // A navigation tears the emulation down in the browser's own time: start it afresh until it holds.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.startCentral();
+        break;
+      } catch (error) {
+        if (attempt === 5) throw error;
+      }
+    }
+    this.detach();
+    await this.addServices();
+    await this.watchChooser();
+  }
+
+  private async startCentral(): Promise<void> {
     const session = this.browserSession;
-    // A navigation leaves the emulation half torn down: start it afresh.
     await session.send('BluetoothEmulation.disable').catch(() => undefined);
     await session.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
     await session.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
@@ -137,9 +157,6 @@ export class EmulatedSpeaker {
       manufacturerData: [],
       knownServiceUuids: [fullUuid(SETTING_SERVICE)],
     });
-    this.detach();
-    await this.addServices();
-    await this.watchChooser();
   }
 
   private async addServices(): Promise<void> {

@@ -22,7 +22,9 @@ export const test = base.extend<RealPathFixtures>({
   speaker: async ({ browser, page, scenario }, use) => {
     await installNotificationSeam(page);
     await agreedBefore(page);
-    await use(await EmulatedSpeaker.create(browser, page, scenario));
+    const speaker = await EmulatedSpeaker.create(browser, page, scenario);
+    await use(speaker);
+    await speaker.close();
   },
 });
 
@@ -38,9 +40,19 @@ export async function refreshed(speaker: EmulatedSpeaker): Promise<void> {
   await speaker.model.waitForRead(UUID.workMode, { since, timeoutMs: 15_000 });
 }
 
+/**
+ * The home screen's own scan has finished with the chooser (this browser counts the page load as a gesture
+ * for a few seconds, so it may open one by itself, which the test's user closes): the next chooser is the tap's.
+ */
+export async function chooserSettled(page: Page): Promise<void> {
+  // Its end: closed (the user), refused for want of a tap (the browser), or the scan's time is up.
+  await expect(page.getByTestId('scan-status')).toHaveText(/No speaker chosen|Select device/, { timeout: 10_000 });
+}
+
 /** A first-time user on the home screen taps the status row and picks the speaker in the browser's chooser. */
 export async function chooseSpeaker(page: Page, speaker: EmulatedSpeaker): Promise<void> {
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await chooserSettled(page);
   speaker.willChoose('pick');
   await page.getByTestId('scan-status').click();
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });

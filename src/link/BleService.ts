@@ -68,6 +68,7 @@ export class BleService {
   readonly refreshedId = this.state.refreshedId;
   /** The speaker whose link was lost, for the home screen to explain and offer a reconnect. */
   readonly lostLink = this.state.lostLink;
+  readonly chooseAgain = this.state.chooseAgain;
 
   // Device snapshot.
   readonly firmwareVersion = this.state.firmwareVersion;
@@ -209,6 +210,8 @@ export class BleService {
 
   requestBluetoothAccess = (): Promise<boolean> => this.access.request();
   startScan = (options: { autoConnect?: boolean; fromUnbind?: boolean } = {}) => this.link.startScan(options);
+  /** From a tap: opens the browser's chooser and connects to the speaker picked there. */
+  chooseSpeakerAgain = () => this.link.startScan({ autoConnect: true });
   connect = (id: string) => this.link.connect(id);
   connectBroken = () => this.link.connectBroken();
   linkLost = () => this.link.linkLost();
