@@ -113,6 +113,11 @@ export class EmulatedSpeaker {
     await this.install();
   }
 
+  /** A speaker that went away (`vanish`) is in range again. */
+  comesBack(): void {
+    this.away = false;
+  }
+
   /** The speaker drops the link (out of range, switched off). */
   async dropLink(): Promise<void> {
     this.link?.drop();

@@ -244,7 +244,14 @@ export class CapacitorBleCentral implements BleCentral {
     onResult: (result: ScanResult) => void,
     onEnded?: (reason: ScanEnd) => void,
   ): Promise<Subscription> {
-    await this.ready();
+    try {
+      await this.ready();
+    } catch (error) {
+      if (!this.web || !onEnded) throw error;
+      // A page the browser gives no Bluetooth (a policy, no radio): no scan to start, and the reason to show.
+      onEnded('refused');
+      return { cancel: async () => {} };
+    }
     const services = [normaliseUuid(serviceUuid)];
     let active = true;
     const report = (result: ScanResult) => {
