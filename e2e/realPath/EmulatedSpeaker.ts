@@ -93,8 +93,8 @@ export class EmulatedSpeaker {
 
   /** The browser's emulation is one per browser: the next test's speaker needs it free. */
   async close(): Promise<void> {
+    // Only disabled: detaching the browser's session takes the browser down with it.
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
-    await this.browserSession.detach().catch(() => undefined);
   }
 
   get address(): string {
