@@ -15,7 +15,8 @@ function dropLink(page: Page, index = 0): Promise<void> {
 
 /**
  * Start noting, frame by frame, what the device screen shows (from the next tap on a speaker when
- * `fromTap`); `frames(page)` reads the notes.
+ * `fromTap`); `frames(page)` reads the notes. A tap is its click: on a busy machine frames pass between
+ * the finger going down and the click, and until the click the old speaker is rightly still shown.
  */
 async function watchDeviceScreen(page: Page, fromTap = false): Promise<void> {
   await page.evaluate((waitForTap) => {
@@ -34,7 +35,7 @@ async function watchDeviceScreen(page: Page, fromTap = false): Promise<void> {
     const onTap = (ev: Event) => {
       if ((ev.target as Element).closest('[data-testid="scan-card"]')) recording = true;
     };
-    document.addEventListener('pointerdown', onTap, true);
+    document.addEventListener('click', onTap, true);
     const tick = () => {
       if (!recording) {
         requestAnimationFrame(tick);
@@ -209,16 +210,30 @@ test.describe('a device screen loading a speaker', () => {
     expect(seen.filter((f) => f.overlay && f.inputs.some((label) => label !== ''))).toEqual([]);
   });
 
-  test('a stereo pair opens without the cards jumping down', async ({ page }) => {
-    await agreedBefore(page);
-    await gotoApp(page, { sim: 'j6-tws' });
-    await page.waitForFunction(() => window.tavrinoSimulator !== undefined);
-    await watchDeviceScreen(page);
-    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
-    await refreshDone(page, UUID.workMode);
-    await expect(shownPages(page).getByTestId('tws-label')).toBeVisible();
-    await expect(shownPages(page).getByTestId('volume-number')).toHaveText('12');
-    const tops = new Set((await frames(page)).map((f) => f.inputTop).filter((top) => top !== null));
-    expect([...tops]).toHaveLength(1);
-  });
+  // Chinese texts fall back to another font, with other line heights.
+  for (const locale of ['en-US', 'zh-CN']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('a stereo pair opens without the cards jumping down', async ({ page }) => {
+        await agreedBefore(page);
+        await gotoApp(page, { sim: 'j6-tws' });
+        await page.waitForFunction(() => window.tavrinoSimulator !== undefined);
+        await watchDeviceScreen(page);
+        await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+        await refreshDone(page, UUID.workMode);
+        await expect(shownPages(page).getByTestId('tws-label')).toBeVisible();
+        await expect(shownPages(page).getByTestId('volume-number')).toHaveText('12');
+        // Until both pictures have arrived, too.
+        await expect
+          .poll(() =>
+            shownPages(page)
+              .getByTestId('speaker-picture')
+              .evaluateAll((pictures: HTMLImageElement[]) => pictures.every((p) => p.complete && p.naturalWidth > 0)),
+          )
+          .toBe(true);
+        const tops = new Set((await frames(page)).map((f) => f.inputTop).filter((top) => top !== null));
+        expect([...tops]).toHaveLength(1);
+      });
+    });
+  }
 });

@@ -1,12 +1,13 @@
 import type { BleCentral, Subscription } from '@/platform/BleCentral';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
+import { Log } from '@/lib/Log';
 import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { ServiceAddress } from './ServiceAddress';
+import { NOT_SET } from './settingCodes';
 
 /** What reads, writes and notifications of the setting service need. */
 export interface GattAccessDeps {
@@ -38,11 +39,11 @@ export class GattAccess {
 
   /** The characteristic's text; "-999" when the read failed, "-1" for an empty uuid. Never fails. */
   async readMsg(uuid: string): Promise<string> {
-    if (uuid === '') return '-1';
+    if (uuid === '') return NOT_SET;
     try {
       const characteristic = this.address.characteristic(uuid);
       const bytes = await this.central.read(this.state.deviceId.value, this.address.uuidService, characteristic);
-      const text = StringUtils.decodeUtf8(bytes);
+      const text = decodeUtf8(bytes);
       Log.d('读取消息 end ' + text);
       return text;
     } catch (e) {
@@ -61,7 +62,7 @@ export class GattAccess {
         this.state.deviceId.value,
         this.address.uuidService,
         characteristic,
-        StringUtils.encodeUtf8(value),
+        encodeUtf8(value),
         true,
       );
       // On iOS this is the short form: the log names what was addressed.
@@ -88,7 +89,7 @@ export class GattAccess {
     await this.resubscribe('volumeSubscription', service, notified(settingUuid('volume')), (text) => {
       if (!current()) return;
       Log.d('收到音量通知 ' + text);
-      if (text !== '-1') this.setVolume(text);
+      if (text !== NOT_SET) this.setVolume(text);
     });
     await delay(1000, this.clock);
     if (overtaken()) return;
@@ -108,7 +109,7 @@ export class GattAccess {
     try {
       await this.take(slot)?.cancel();
       const fresh = await this.central.subscribe(this.state.deviceId.value, service, characteristic, (bytes) =>
-        onText(StringUtils.decodeUtf8(bytes)),
+        onText(decodeUtf8(bytes)),
       );
       // Two refreshes can overlap (a pull while the screen's first one runs): keep one subscription, or every
       // value would arrive twice from then on.
@@ -141,7 +142,7 @@ export class GattAccess {
   async readVolume(): Promise<void> {
     const state = this.state;
     let value = await this.readMsg(settingUuid('volume'));
-    if (value === '-1') value = '0';
+    if (value === NOT_SET) value = '0';
     state.volume.value = value;
     if (state.isJ6()) {
       state.maxVolume.value = await this.readMsg(settingUuid('maxVolume'));

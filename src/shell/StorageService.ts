@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '@/platform/KeyValueStore';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 
 /** Every key the app stores, with the type it is always stored as. */
 export const StoreKeys = {

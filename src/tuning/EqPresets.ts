@@ -1,5 +1,5 @@
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { BandTables } from './BandTables';
@@ -8,6 +8,7 @@ import type { CustomCurve } from './CustomCurve';
 import type { EqEngine } from './EqEngine';
 import { EqWrapper } from './EqWrapper';
 import type { TuningState } from './TuningState';
+import { WORK_MODE_CUSTOM } from '@/link/settingCodes';
 
 /** What the presets need. */
 export interface EqPresetsDeps {
@@ -123,6 +124,6 @@ export class EqPresets {
   /** Clear the custom curve and play it flat (installation gains alone). */
   async resetEq(): Promise<void> {
     await this.deps.curve.clear();
-    this.deps.engine.changeWorkMode(200, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
+    this.deps.engine.changeWorkMode(WORK_MODE_CUSTOM, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
   }
 }

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { ToneFiles } from '@/acoustic/tones/ToneFiles';
@@ -11,11 +11,10 @@ import type { MyPot } from './MyPot';
 import type { RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
 import { trFixed } from '@/shell/tr';
+import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
 
 /** The run type that only measures: no flattening, no curve. */
 export const MEASURE_ONLY = 3;
-/** The installation mode of a measured curve. */
-const MEASURED_MODE = 202;
 /** Fewer points than this cannot make a curve: measure again. */
 const MIN_POINTS = 5;
 const TONE_MS = 1000;
@@ -72,7 +71,7 @@ export class CalibrationRun {
     const run = ++this.generation;
     // A run started again from the button must not count the old tone's reports for the new one.
     state.isTesting.value = false;
-    state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
+    state.currentBand.value = hzTestStr[0] ?? '32';
     state.clearPoints();
     state.testType = type;
     if (!(await mic.microphoneGranted())) return;
@@ -88,8 +87,8 @@ export class CalibrationRun {
     }
     if (run !== this.generation) return;
     state.isTesting.value = true;
-    state.testFrequencies = StringUtils.hzTestArray;
-    state.testDurationsMs = StringUtils.hzTestArray.map(() => TONE_MS);
+    state.testFrequencies = hzTestArray;
+    state.testDurationsMs = hzTestArray.map(() => TONE_MS);
     void this._playAudio().catch((e: unknown) => this.fail(run, e));
   }
 
@@ -122,7 +121,7 @@ export class CalibrationRun {
     this.busy = false;
     await player.release();
     await mic.stopRecord();
-    state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
+    state.currentBand.value = hzTestStr[0] ?? '32';
     state.clearPoints();
   }
 
@@ -149,7 +148,7 @@ export class CalibrationRun {
     try {
       stored = await tuning.saveInstallEq(points);
       if (stored) {
-        await tuning.setInstallMode(MEASURED_MODE);
+        await tuning.setInstallMode(INSTALL_MODE_MEASURED);
         this.finish(run, () => {
           ui.showSuccess(tr('configSuccess'));
           void this.deps.navigator.back();
