@@ -1,4 +1,5 @@
-import { UUID } from '../linkSteps';
+import { agreedBefore } from '../fixtures';
+import { operations, refreshDone, UUID } from '../linkSteps';
 import { chooseSpeaker, expect, REAL, test } from './realPathFixtures';
 
 test('the speaker picked in the chooser connects, shows its snapshot, takes settings and reports changes', async ({
@@ -26,4 +27,28 @@ test('the speaker picked in the chooser connects, shows its snapshot, takes sett
   await expect(page.getByTestId('volume-number')).toHaveText('7');
   // One operation at a time, as the app asks for them: no read was refused on the way.
   expect(speaker.model.operations.filter((o) => o.op === 'read' && o.value === '')).toEqual([]);
+});
+
+test('the first connect asks the speaker for exactly what the simulator path asks, in the same order', async ({
+  page,
+  speaker,
+  browser,
+  baseURL,
+}) => {
+  await speaker.open(REAL);
+  await chooseSpeaker(page, speaker);
+  const shape = (ops: { op: string; uuid: string; value: string }[]) =>
+    ops.map((o) => `${o.op} ${o.uuid.toLowerCase()} ${o.value}`);
+  const real = shape(speaker.model.operations);
+
+  const context = await browser.newContext({ baseURL });
+  try {
+    const simulated = await context.newPage();
+    await agreedBefore(simulated);
+    await simulated.goto('/?sim=j6');
+    await refreshDone(simulated, UUID.workMode);
+    expect(real).toEqual(shape(await operations(simulated)));
+  } finally {
+    await context.close();
+  }
 });
