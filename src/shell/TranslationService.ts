@@ -2,205 +2,176 @@ import { registry } from '@/lib/registry';
 
 /** Text catalogue: one table of key-to-text pairs per language code. */
 
-/** Key, English text (null: none, the English table leaves the key out), Chinese text. */
-const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] = [
-  ['appName', 'Tavrino', 'Tavrino'],
-  ['scanTips', 'Searching for nearby devices...', '正在搜索附近设备......'],
-  ['connectDevice', 'Connect device', '连接设备'],
-  ['choseDevice', 'Select device', '选择设备'],
+/** Key and English text, in the order the screens were written; the Chinese texts are in `zhTexts`. */
+const ROWS: readonly (readonly [key: string, en: string])[] = [
+  ['appName', 'Tavrino'],
+  ['scanTips', 'Searching for nearby devices...'],
+  ['connectDevice', 'Connect device'],
+  ['choseDevice', 'Select device'],
   [
     'bleError',
     'Bluetooth is abnormal, please check whether Bluetooth is enabled or whether App permissions are normal',
-    '蓝牙异常，请检查蓝牙是否开启或App权限是否正常',
   ],
-  ['bleOff', 'Bluetooth is off', '蓝牙已关闭'],
-  ['disconnectDevice', 'Device disconnected', '设备断开连接'],
-  ['reconnect', 'Reconnect', '重新连接'],
-  ['chooseAgain', 'Tap to choose your speaker again', '点击重新选择您的音箱'],
-  ['chooserCancelled', 'No speaker chosen. Tap to search again', '未选择音箱，点击重新搜索'],
-  ['connectFailed', 'Could not connect to the speaker', '无法连接音箱'],
-  ['connectDeviceSuccess', 'Device connected', '设备已连接'],
-  ['connectTimeOut', 'Connection timeout', '连接超时'],
-  ['installMode0', 'Two sides against the wall', '两面靠墙'],
-  ['installMode1', 'One side is against the wall', '一面靠墙'],
-  ['installMode2', 'Desk', '书桌'],
-  ['installMode3', 'Empty', '空旷'],
-  ['installMode', 'Installation mode', '安装方式'],
+  ['bleOff', 'Bluetooth is off'],
+  ['disconnectDevice', 'Device disconnected'],
+  ['reconnect', 'Reconnect'],
+  ['chooseAgain', 'Tap to choose your speaker again'],
+  ['chooserCancelled', 'No speaker chosen. Tap to search again'],
+  ['connectFailed', 'Could not connect to the speaker'],
+  ['connectDeviceSuccess', 'Device connected'],
+  ['connectTimeOut', 'Connection timeout'],
+  ['installMode0', 'Two sides against the wall'],
+  ['installMode1', 'One side is against the wall'],
+  ['installMode2', 'Desk'],
+  ['installMode3', 'Empty'],
+  ['installMode', 'Installation mode'],
   [
     'installModeTips',
     'Choose your speaker installation method, we will match the best EQ curve for you, and bring you a flat frequency response curve.',
-    '选择您音箱的安装方式，自动为您匹配预设的频响控制数据',
   ],
-  ['confirm', 'Confirm', '确认'],
-  ['configFailed', 'Setting failed', '设置失败'],
-  ['configSuccess', 'Set successfully', '设置成功'],
-  ['battery', 'Power', '电量'],
-  ['volume', 'Volume', '音量'],
-  ['mode_chose', 'Working mode', '工作模式'],
-  ['myDevice', 'My device', '我的设备'],
-  ['addDevice', 'Add device', '添加设备'],
-  ['moreOperate', 'More operations', '更多操作'],
-  ['inputType', 'Input selection', '当前输入'],
-  ['modeBle', 'Bluetooth', '蓝牙'],
-  ['modeLineIn', 'Line in', 'Line in'],
-  ['modeAux', 'AUX', 'AUX'],
-  ['modeFibre', 'Optical fiber', '光纤'],
-  ['modeUSB', 'USB', 'USB'],
-  ['lightControl', 'Light control', '灯光控制'],
-  ['light0', 'Colorlight 1', '彩灯1'],
-  ['light1', 'Colorlight 2', '彩灯2'],
-  ['light2', 'Colorlight 3', '彩灯3'],
-  ['light3', 'Colorlight 4', '彩灯4'],
-  ['shutdownTime', 'Scheduled shutdown', '定时关机'],
-  ['softUpdate', 'Software upgrade', '软件升级'],
-  ['shutdownTimeDisable', 'Not enabled', '不开启'],
+  ['confirm', 'Confirm'],
+  ['configFailed', 'Setting failed'],
+  ['configSuccess', 'Set successfully'],
+  ['battery', 'Power'],
+  ['volume', 'Volume'],
+  ['mode_chose', 'Working mode'],
+  ['myDevice', 'My device'],
+  ['addDevice', 'Add device'],
+  ['moreOperate', 'More operations'],
+  ['inputType', 'Input selection'],
+  ['modeBle', 'Bluetooth'],
+  ['modeLineIn', 'Line in'],
+  ['modeAux', 'AUX'],
+  ['modeFibre', 'Optical fiber'],
+  ['modeUSB', 'USB'],
+  ['lightControl', 'Light control'],
+  ['light0', 'Colorlight 1'],
+  ['light1', 'Colorlight 2'],
+  ['light2', 'Colorlight 3'],
+  ['light3', 'Colorlight 4'],
+  ['shutdownTime', 'Scheduled shutdown'],
+  ['softUpdate', 'Software upgrade'],
+  ['shutdownTimeDisable', 'Not enabled'],
   // The label puts the number right before it ("10" + text), so the English text brings its own space.
-  ['minute', ' minutes', '分钟'],
-  ['hour', 'hour', '小时'],
-  ['custom', 'Professional mode', '专业模式'],
-  ['customTime', 'Custom time', '自定义时间'],
-  ['cancel', 'Cancel', '取消'],
-  ['eq', 'Equalizer', '均衡器'],
-  ['soundSet', 'Channel setting', '声道设置'],
-  ['soundLeft', 'Left channel', '左声道'],
-  ['soundRight', 'Right channel', '右声道'],
-  ['soundLR', 'Stereo', '立体声'],
-  ['soundSingle', 'Mono', '单声道'],
-  ['currentSound', 'Current channel', '当前声道'],
-  ['soundTest', 'Sound test', '声音测试'],
-  ['soundWhiteMusic', 'White noise', '白噪音'],
-  ['soundSignal', 'Sweep signal', '扫频信号'],
-  ['soundChange', 'Channel switching', '声道切换'],
-  ['save', 'Save', '保存'],
-  ['saveEqTip', 'Save to the Download folder', '保存到Download文件夹'],
-  ['inputTip', 'Please enter a name', '请输入名称'],
-  ['basicSet', 'Basic setting', '基础设置'],
-  ['changeInstallMode', 'Change site', '更换场地'],
-  ['bleUpdate', 'Firmware upgrade', '固件升级'],
-  ['bleFirmVersion', 'Firmware version', '固件版本'],
-  ['basicInfo', 'Basic information', '基本信息'],
-  ['model', 'Device model', '设备型号'],
-  ['currentVersion', 'Current version', '当前版本'],
-  ['currentInputType', 'Current input type', '当前输入类型'],
-  ['unbind', 'Unbind', '解除绑定'],
-  ['deviceInfo', 'Device information', '设备信息'],
-  ['workMode', 'Working mode', '工作模式'],
-  ['deviceName', 'Device name', '设备名称'],
-  ['soundTwsChange', 'Channel\nswitch', '声道\n切换'],
-  ['tips', 'Prompt', '提示'],
-  [
-    'twsChangeTip',
-    'Are you sure you want to switch left and right channels of your stereo?',
-    '你确定要对你的音响进行左右声道切换吗？',
-  ],
-  ['updateNow', 'Update now', '立即更新'],
-  ['updateLater', 'Later', '以后再说'],
-  ['findNewVersion', 'New version found', '发现新版本'],
-  ['version', 'version', '版本'],
-  ['downloading', 'Downloading', '下载中'],
-  ['twsTip', 'True wireless stereo mode', '真无线立体声模式'],
-  ['cover', 'Do you want to install the net cover?', '是否安装网罩?'],
-  ['hasCover', 'With mesh cover', '有网罩'],
-  ['noCover', 'No net cover', '无网罩'],
-  ['modifyName', 'Modify name', '修改名称'],
-  ['bleSet', 'Device settings', '产品设置'],
-  ['bleMain', 'Main', '主音箱'],
+  ['minute', ' minutes'],
+  ['hour', 'hour'],
+  ['custom', 'Professional mode'],
+  ['customTime', 'Custom time'],
+  ['cancel', 'Cancel'],
+  ['eq', 'Equalizer'],
+  ['soundSet', 'Channel setting'],
+  ['soundLeft', 'Left channel'],
+  ['soundRight', 'Right channel'],
+  ['soundLR', 'Stereo'],
+  ['soundSingle', 'Mono'],
+  ['currentSound', 'Current channel'],
+  ['soundTest', 'Sound test'],
+  ['soundWhiteMusic', 'White noise'],
+  ['soundSignal', 'Sweep signal'],
+  ['soundChange', 'Channel switching'],
+  ['save', 'Save'],
+  ['saveEqTip', 'Save to the Download folder'],
+  ['inputTip', 'Please enter a name'],
+  ['basicSet', 'Basic setting'],
+  ['changeInstallMode', 'Change site'],
+  ['bleUpdate', 'Firmware upgrade'],
+  ['bleFirmVersion', 'Firmware version'],
+  ['basicInfo', 'Basic information'],
+  ['model', 'Device model'],
+  ['currentVersion', 'Current version'],
+  ['currentInputType', 'Current input type'],
+  ['unbind', 'Unbind'],
+  ['deviceInfo', 'Device information'],
+  ['workMode', 'Working mode'],
+  ['deviceName', 'Device name'],
+  ['soundTwsChange', 'Channel\nswitch'],
+  ['tips', 'Prompt'],
+  ['twsChangeTip', 'Are you sure you want to switch left and right channels of your stereo?'],
+  ['updateNow', 'Update now'],
+  ['updateLater', 'Later'],
+  ['findNewVersion', 'New version found'],
+  ['version', 'version'],
+  ['downloading', 'Downloading'],
+  ['twsTip', 'True wireless stereo mode'],
+  ['cover', 'Do you want to install the net cover?'],
+  ['hasCover', 'With mesh cover'],
+  ['noCover', 'No net cover'],
+  ['modifyName', 'Modify name'],
+  ['bleSet', 'Device settings'],
+  ['bleMain', 'Main'],
   [
     'bleLRTip',
     '(main speaker+- key on and auxiliary speaker not on)\nIf the actual installed speaker position is inconsistent with APP, please click to exchange main and auxiliary speakers',
-    '(主音箱+ - 按键亮副音箱不亮)\n如果实际安装的音箱位置和APP不一致请点击对换主副音箱',
   ],
-  ['resetEq', 'Reset', '恢复初始值'],
-  ['saveEq', 'Save As', '另存为'],
-  ['importEq', 'Load configuration', '载入配置文件'],
-  ['saveSuccess', 'Saved successfully', '保存成功'],
-  ['localEqList', 'Saved EQ configuration', '已保存的EQ配置'],
-  ['inputEqName', 'Please enter a name', '请输入名字'],
-  ['inputEqNameSame', 'The name already exists', '该名称已存在'],
-  ['deleteEq', 'Delete or not', '是否删除'],
-  [
-    'testBeforeTip',
-    'Please go to the mobile phone system settings to connect Bluetooth before testing the function: ',
-    '请确认手机正常连接到蓝牙音箱：',
-  ],
-  ['pressAgain', 'Press again to exit', '再按一次退出APP'],
-  ['lastVersion', 'no update', '已是最新版本'],
-  ['resetDevice', 'Factory reset', '恢复出厂设置'],
+  ['resetEq', 'Reset'],
+  ['saveEq', 'Save As'],
+  ['importEq', 'Load configuration'],
+  ['saveSuccess', 'Saved successfully'],
+  ['localEqList', 'Saved EQ configuration'],
+  ['inputEqName', 'Please enter a name'],
+  ['inputEqNameSame', 'The name already exists'],
+  ['deleteEq', 'Delete or not'],
+  ['testBeforeTip', 'Please go to the mobile phone system settings to connect Bluetooth before testing the function: '],
+  ['pressAgain', 'Press again to exit'],
+  ['lastVersion', 'no update'],
+  ['resetDevice', 'Factory reset'],
   [
     'resetDeviceTip',
     'A factory reset clears all pairing information and every setting the app has made on the speaker',
-    '恢复出厂设置将清除所有配对信息以及app对音箱的功能设置',
   ],
   [
     'resetDeviceTip2',
     'Hold the + and - keys together for more than 2 seconds until you hear a beep to reset the speaker to factory settings; this clears all pairing information and every setting the app has made on the speaker',
-    '同时按住+ - 按键2秒以上听到“滴”声提示音箱恢复出厂设置，将清除所有配对信息以及app对音箱的功能设置',
   ],
-  ['Record EQ', 'Record EQ', 'EQ采集'],
-  ['stop', 'Stop', '停止'],
-  ['start', 'Start', '开始'],
-  ['install default', 'Default', '默认'],
-  ['install hand', 'Manual setting', '手动设置'],
-  ['install auto', 'Automatic setting', '自动设置'],
-  ['please test before', 'Please finish the playback first', '请先完成播放'],
+  ['Record EQ', 'Record EQ'],
+  ['stop', 'Stop'],
+  ['start', 'Start'],
+  ['install default', 'Default'],
+  ['install hand', 'Manual setting'],
+  ['install auto', 'Automatic setting'],
+  ['please test before', 'Please finish the playback first'],
   [
     'install auto tip',
     'At the listening position, hold the phone level with your ears, its back facing the speaker\nKeep the room quiet and tap “Start automatic setting”\nDo not change the volume during the test; 1 kHz should not be below 60 dB',
-    '在聆听位置手机背面正对音箱高度和耳朵平齐\n保持环境安静点击“开始自动设置”\n测试过程中音量不要调整，1kHz不要低于60dB',
   ],
   [
     'install auto tip2',
     'At the listening position, hold the phone level with your ears, its back facing the speaker\nKeep the room quiet and tap “Start measurement”\nDo not change the volume during the test; 1 kHz should not be below 60 dB',
-    '在聆听位置手机背面正对音箱高度和耳朵平齐\n保持环境安静点击“开始测量”\n测试过程中音量不要调整，1kHz不要低于60dB',
   ],
-  ['start Auto Set', 'Start automatic setting', '开始自动设置'],
-  ['room Auto Test', 'Room acoustic measurement', '房间声学测量'],
-  ['start test', 'Start measurement', '开始测量'],
-  [
-    'please connect classical bluetooth',
-    'First connect Bluetooth in the system settings: ',
-    '请先前往系统设置连接蓝牙：',
-  ],
-  ['help', 'Help', '帮助说明'],
+  ['start Auto Set', 'Start automatic setting'],
+  ['room Auto Test', 'Room acoustic measurement'],
+  ['start test', 'Start measurement'],
+  ['please connect classical bluetooth', 'First connect Bluetooth in the system settings: '],
+  ['help', 'Help'],
   [
     'firstHelpTip',
     'Welcome. You can use this app to realize the connection, control, upgrade and other functions of Bluetooth speakers',
-    '欢迎使用。你可以使用本应用实现蓝牙音箱的连接、控制、升级等功能',
   ],
   [
     'firstHelpPrivacy',
     'During use, in order to provide more services, you need to be connected to the Internet and may need to apply for the following permissions: obtain location, connect to nearby devices. You can go to permission management to adjust the authorization of all permissions at any time.',
-    '在使用过程，为提供更多服务，需要联网并可能需要申请以下权限：获取定位、连接附近设备。你可以随时前往权限管理调整所有权限的授权情况。',
   ],
-  ['exit App', 'Quit app', '退出'],
-  ['agree', 'Agree', '同意并继续'],
-  ['user agreement1', 'If you have read and agree to the ', '如您阅读并同意'],
-  ['user agreement', 'User Agreement', '用户协议'],
-  ['user agreement2', ', please click the Agree button below to enter the service', '，请点击下方同意按钮进入服务'],
+  ['exit App', 'Quit app'],
+  ['agree', 'Agree'],
+  ['user agreement1', 'If you have read and agree to the '],
+  ['user agreement', 'User Agreement'],
+  ['user agreement2', ', please click the Agree button below to enter the service'],
   // Stored data that could not be written or read back.
-  ['eqStoreFailed', "Not saved: the phone's storage is full or unavailable", '未保存：手机存储空间已满或不可用'],
-  [
-    'customEqUnreadable',
-    'The saved custom EQ could not be read and is shown flat',
-    '无法读取已保存的自定义EQ，现以平直曲线显示',
-  ],
+  ['eqStoreFailed', "Not saved: the phone's storage is full or unavailable"],
+  ['customEqUnreadable', 'The saved custom EQ could not be read and is shown flat'],
   // Waiting for the service, and lists with nothing to show.
-  ['checkingUpdate', 'Checking for updates...', '正在检查更新...'],
-  ['helpLoading', 'Loading help...', '正在加载帮助...'],
-  [
-    'helpLoadFailed',
-    'Help could not be loaded. Check the network connection and try again.',
-    '帮助内容加载失败，请检查网络连接后重试。',
-  ],
-  ['helpEmpty', 'No help entries yet', '暂无帮助内容'],
-  ['retry', 'Retry', '重试'],
-  ['noDeviceFound', 'No speakers found. Please check that:', '未找到音箱，请检查：'],
-  ['noDeviceFoundOn', 'the speaker is switched on', '音箱已开机'],
-  ['noDeviceFoundNear', 'the speaker is near the phone', '音箱在手机附近'],
-  ['noDeviceFoundBle', "the phone's Bluetooth is on", '手机蓝牙已打开'],
-  ['noDeviceFoundFree', 'the speaker is not connected to another phone', '音箱未连接其他手机'],
-  ['searchAgain', 'Search again', '重新搜索'],
-  ['noSavedEq', 'No saved EQ configuration yet', '暂无已保存的EQ配置'],
+  ['checkingUpdate', 'Checking for updates...'],
+  ['helpLoading', 'Loading help...'],
+  ['helpLoadFailed', 'Help could not be loaded. Check the network connection and try again.'],
+  ['helpEmpty', 'No help entries yet'],
+  ['retry', 'Retry'],
+  ['noDeviceFound', 'No speakers found. Please check that:'],
+  ['noDeviceFoundOn', 'the speaker is switched on'],
+  ['noDeviceFoundNear', 'the speaker is near the phone'],
+  ['noDeviceFoundBle', "the phone's Bluetooth is on"],
+  ['noDeviceFoundFree', 'the speaker is not connected to another phone'],
+  ['searchAgain', 'Search again'],
+  ['noSavedEq', 'No saved EQ configuration yet'],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */
@@ -214,7 +185,20 @@ export class TranslationService {
     return registry.find(TranslationService);
   }
 
+  /** The Chinese texts, once fetched. */
+  private zh: Readonly<Record<string, string>> | null = null;
+
   constructor(private readonly fileHost: string) {}
+
+  /**
+   * Fetch the texts of `languageCode` when they are not here yet; true when the catalogue changed.
+   * English is always here.
+   */
+  async loadLanguage(languageCode: string): Promise<boolean> {
+    if (languageCode !== 'zh' || this.zh) return false;
+    this.zh = (await import('./zhTexts')).zhTexts;
+    return true;
+  }
 
   /** The key screens look up (under "user agreement") to get the agreement address in the current language. */
   static userAgreementKey(fileHost: string): string {
@@ -225,15 +209,15 @@ export class TranslationService {
     return TranslationService.userAgreementKey(this.fileHost);
   }
 
-  /** The whole catalogue; a new map on each call, so callers cannot change the constant tables. */
+  /**
+   * The catalogue of the languages fetched so far (Chinese falls back to English until it is); a new map on
+   * each call, so callers cannot change the constant tables.
+   */
   get keys(): Catalogue {
     const host = this.fileHost;
     const en: Record<string, string> = {};
-    const zh: Record<string, string> = {};
-    for (const [key, enText, zhText] of ROWS) {
-      if (enText !== null) en[key] = enText;
-      zh[key] = zhText;
-    }
+    for (const [key, enText] of ROWS) en[key] = enText;
+    const zh: Record<string, string> = { ...this.zh };
     const agreements: [key: string, en: string, zh: string][] = [
       // The "user agreement" rows open this one: the user agreement itself, in the reader's language.
       [this.userAgreementKey, this.userAgreementKey, `${host}/agreement/user_agreement_zh.html`],
@@ -241,7 +225,7 @@ export class TranslationService {
     ];
     for (const [key, enText, zhText] of agreements) {
       en[key] = enText;
-      zh[key] = zhText;
+      if (this.zh) zh[key] = zhText;
     }
     const catalogue: Catalogue = {};
     for (const code of LANGUAGE_CODES) {

@@ -1,0 +1,24 @@
+import { Log } from '@/lib/Log';
+import type { Launcher } from '../Launcher';
+
+/** A launcher whose code (and the phone plugins behind it) is fetched on its first use. */
+export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
+  let launcher: Promise<Launcher> | null = null;
+  const ready = () =>
+    (launcher ??= load().catch((error: unknown) => {
+      // Fetched again by the next call.
+      launcher = null;
+      throw error;
+    }));
+  const soon = (work: (launcher: Launcher) => void) =>
+    void ready().then(work, (error: unknown) => Log.d(`launcher not loaded ${String(error)}`));
+  return {
+    canOpen: async (url) => (await ready()).canOpen(url),
+    open: async (url) => (await ready()).open(url),
+    openStorePage: async () => (await ready()).openStorePage(),
+    openFile: async (path, mimeType) => (await ready()).openFile(path, mimeType),
+    quit: () => soon((l) => l.quit()),
+    reload: () => soon((l) => l.reload()),
+    keepAwake: async (on) => (await ready()).keepAwake(on),
+  };
+}
