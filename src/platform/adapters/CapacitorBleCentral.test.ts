@@ -276,6 +276,29 @@ describe('platform differences', () => {
     expect(getDevices).not.toHaveBeenCalled();
   });
 
+  it('on a new page a remembered device is fetched from the browser before the plugin connects to it', async () => {
+    const calls: string[] = [];
+    const client = fakeClient({
+      getDevices: vi.fn(async (ids: string[]) => {
+        calls.push(`getDevices ${ids.join()}`);
+        return [{ deviceId: 'old' }];
+      }),
+      connect: vi.fn(async (id: string) => void calls.push(`connect ${id}`)),
+    });
+    const central = new CapacitorBleCentral({
+      client: as(client),
+      platform: 'web',
+      webBluetooth: true,
+      rememberedDevices: true,
+      granted: { load: () => [{ id: 'old', name: 'Kitchen' }], save: () => {} },
+    });
+    const states: ConnectionState[] = [];
+    await central.connect('old', 5000, (s) => states.push(s));
+    await flush();
+    expect(calls).toEqual(['getDevices old', 'connect old']);
+    expect(states).toEqual(['connecting', 'connected']);
+  });
+
   it.each([
     { error: new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'), reason: 'cancelled' },
     { error: new DOMException('Bluetooth permission has been blocked.', 'NotAllowedError'), reason: 'refused' },
