@@ -91,14 +91,14 @@ test.describe('without the offline copy, whose worker would serve the page past 
   });
 });
 
-test('a failed read unbinds with the reason shown, a failed write is dropped, and the app goes on', async ({
+test('a failed read unbinds with the reason shown, a failed write is reported, and the app goes on', async ({
   page,
   speaker,
 }) => {
   await speaker.open(REAL);
   await chooseSpeaker(page, speaker);
 
-  // A write the speaker refuses changes nothing there; the next one goes through.
+  // A write the speaker refuses changes nothing there and says so; the next one goes through.
   speaker.model.behaviours.unshift({
     onWrite: (characteristic) => {
       if (characteristic === 'f105') throw new Error('write refused');
@@ -108,6 +108,7 @@ test('a failed read unbinds with the reason shown, a failed write is dropped, an
   await page.getByTestId('input-3').click();
   await speaker.model.waitForWrite(UUID.input, '3');
   expect(speaker.model.value(UUID.input)).toBe('2');
+  await expect(toast(page, 'Setting failed')).toBeVisible();
   speaker.model.behaviours.shift();
   await page.getByTestId('light-1').click();
   await speaker.model.waitForWrite(UUID.light1);
