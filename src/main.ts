@@ -101,7 +101,9 @@ async function loadSimulator(): Promise<{ simulator: Simulator; room: SimulatedR
     import('../simulator/room/SimulatedRoom'),
   ]);
   const simulator = installBrowserSimulator(query.get('sim'));
-  return { simulator, room: SimulatedRoom.of(simulator) };
+  const room = SimulatedRoom.of(simulator, { noise: query.get('noise') });
+  window.tavrinoRoom = room;
+  return { simulator, room };
 }
 
 async function bleCentral(simulator: Simulator | undefined): Promise<BleCentral> {

@@ -291,7 +291,8 @@ export class BleService {
   initLocalWorkMode = () => this.eq.initLocalWorkMode();
   resetToZero = () => this.eq.resetToZero();
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
-  saveInstallEq = (points: readonly MeasuredPoint[]) => this.installCurve.save(points);
+  saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
+    this.installCurve.save(points, unreliable);
   saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
