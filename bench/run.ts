@@ -15,6 +15,7 @@ import { runConnectCycles, type CycleSample } from './connectCycles';
 import { median } from './median';
 import { measureLongTasks, measureStartLoad } from './startLoad';
 import { measureStartup, SPLASH_WAIT_MS } from './startupTiming';
+import { measureRealPathTap } from './realPathTap';
 import { measureTap } from './tapTiming';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -161,6 +162,13 @@ async function main() {
     console.log(
       `link operations until the inputs show: ${tap.sent} sent, ${tap.required} required` +
         (tap.beyond.length ? `; beyond those: ${tap.beyond.join(', ')}` : '; none beyond'),
+    );
+
+    const web = await measureRealPathTap(service.url, Math.min(RUNS, 5), chromiumPath());
+    console.log(
+      `tap to refreshed device screen over Web Bluetooth (Chromium's own stack, emulated speaker): median ` +
+        `${web.real.toFixed(0)} ms; over the simulator in the same run ${web.simulated.toFixed(0)} ms; ` +
+        `ratio ${ratio(web.real, web.simulated)}`,
     );
 
     const at = [...new Set([1, 10, CYCLES])].filter((n) => n <= CYCLES).sort((a, b) => a - b);
