@@ -28,12 +28,14 @@ import { WebFiles } from './platform/adapters/WebFiles';
 import { lazyLauncher } from './platform/adapters/lazyLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
+import { realSpeakersChosen } from './platform/adapters/bleChoice';
 import { DialogRegistry } from './screens/common/DialogRegistry';
 import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
 import { providePlatform } from './screens/common/usePlatform';
-import { warmUp } from './screens/splash/warmUp';
+import { warmUp, warmUpRest } from './screens/splash/warmUp';
+import { StorageService, StoreKeys } from './shell/StorageService';
 import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
@@ -41,6 +43,7 @@ import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './lib/Log';
 import { realClock } from './lib/Clock';
 import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
+import { gaiaUuids } from './upgrade/link/gaiaUuids';
 import type { Simulator } from '../simulator/api';
 import type { SimulatedRoom } from '../simulator/room/SimulatedRoom';
 import type { AudioInput } from './acoustic/recorder/workletLevelSource';
@@ -55,6 +58,15 @@ declare global {
 
 const query = new URLSearchParams(window.location.search);
 const native = Capacitor.isNativePlatform();
+
+function tabSession(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+const realSpeakers = native || realSpeakersChosen(query, tabSession());
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -84,20 +96,23 @@ function settings(): Settings {
 
 /** The simulator and its room, or null on phones and with `?ble=device` (the real radio). */
 async function loadSimulator(): Promise<{ simulator: Simulator; room: SimulatedRoom } | null> {
-  if (native || query.get('ble') === 'device') return null;
+  if (realSpeakers) return null;
   // Fetched only when used, so a phone or a real radio never loads the simulated speaker's code.
   const [{ installBrowserSimulator }, { SimulatedRoom }] = await Promise.all([
     import('../simulator/browser'),
     import('../simulator/room/SimulatedRoom'),
   ]);
   const simulator = installBrowserSimulator(query.get('sim'));
-  return { simulator, room: SimulatedRoom.of(simulator) };
+  const room = SimulatedRoom.of(simulator, { noise: query.get('noise') });
+  window.tavrinoRoom = room;
+  return { simulator, room };
 }
 
 async function bleCentral(simulator: Simulator | undefined): Promise<BleCentral> {
   if (simulator) return simulator.central;
   const { CapacitorBleCentral } = await import('./platform/adapters/CapacitorBleCentral');
-  return new CapacitorBleCentral();
+  // The chooser grants a page only the services it names: the upgrade's must be asked for up front.
+  return new CapacitorBleCentral({ optionalServices: [gaiaUuids.service] });
 }
 
 /**
@@ -120,20 +135,35 @@ function lazyNative(load: () => Promise<NativeSide>): NativeSide {
   };
 }
 
+/** The page the splash screen will open, as the store tells: privacy on a first start, else home or the last speaker. */
+function splashLeadsTo(): string[] {
+  const store = StorageService.to;
+  if (store.getBool(StoreKeys.deviceFirstOpen, { def: true })) return ['/privacy'];
+  return store.getString(StoreKeys.lastMac) === '' ? ['/home'] : ['/device'];
+}
+
+/** How long after the first page past the splash is in before the page counts as started. */
+const SETTLE_MS = 1000;
 /** Longest wait for an idle moment once the start screens are left. */
 const IDLE_WAIT_MS = 3000;
 
-/** Runs `work` once the app has left the splash screen and the page has an idle moment. */
+/**
+ * Runs `work` once the first page after the splash screen has finished coming in (the outlet reports each
+ * finished page change) and the page has an idle moment.
+ */
 function afterStart(router: Router, work: () => void): void {
-  const idle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-    else realClock.setTimeout(work, 0);
+  const onPageShown = () => {
+    if (router.currentRoute.value.path === '/splash') return;
+    document.removeEventListener('ionNavDidChange', onPageShown, true);
+    const idle = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+      else realClock.setTimeout(work, 0);
+    };
+    // The page in, its first reads and its scan under way take a few hundred milliseconds more.
+    realClock.setTimeout(idle, SETTLE_MS);
   };
-  const stop = router.afterEach((to) => {
-    if (to.path === '/splash') return;
-    stop();
-    idle();
-  });
+  // Captured: the outlet's event does not bubble.
+  document.addEventListener('ionNavDidChange', onPageShown, true);
 }
 
 async function main(): Promise<void> {
@@ -235,18 +265,20 @@ async function main(): Promise<void> {
   await router.replace('/splash');
   await router.isReady();
   app.mount('#app');
-  warmUp(router, dialogs);
-  if (updates) {
-    // The worker's first copy of the app is megabytes: it starts once the first screen after the splash
-    // is up and the page is idle, so that it never competes with the start itself.
-    afterStart(router, () =>
+  warmUp(router, dialogs, splashLeadsTo());
+  // What only later screens, messages and offline starts need waits until the first screen after the
+  // splash is up and the page is idle, so that it never competes with the start itself.
+  afterStart(router, () => {
+    warmUpRest(router, dialogs);
+    ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
+    // The worker's first copy of the app is megabytes.
+    if (updates) {
       // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
       import('virtual:pwa-register')
         .then(({ registerSW }) => updates.start(registerSW))
-        .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`)),
-    );
-  }
-  ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
+        .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`));
+    }
+  });
 }
 
 main().catch((error: unknown) => {
