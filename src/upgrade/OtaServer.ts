@@ -5,7 +5,7 @@ import type { Platform } from '@/platform/Platform';
 import { registry } from '@/lib/registry';
 import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
-import { PendingUpgrade } from './firmware/PendingUpgrade';
+import type { PendingUpgrade } from './firmware/PendingUpgrade';
 import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
 import type { RWCPClient } from './rwcp/RWCPClient';
 import { createUpgradeState, type UpgradeState } from './vmu/UpgradeState';
@@ -50,8 +50,7 @@ export class OtaServer implements UpgradeSession {
   readonly completed: Ref<boolean>;
   /** The last failure says the image may be bad: a retry downloads it again. */
   readonly imageSuspect: Ref<boolean>;
-  /** The upgrade in progress, kept across runs of the app until it completes or is cancelled. */
-  readonly pending: PendingUpgrade;
+
   readonly speedKBps = computed(() => {
     const speed = this.loaded.value?.host.state.transferSpeedKBps.value ?? 0;
     return speed > 0 ? speed : null;
@@ -66,6 +65,7 @@ export class OtaServer implements UpgradeSession {
   /** The in-app upgrade's modules, once built. */
   private readonly loaded = shallowRef<InAppUpgrade | null>(null);
   private loading: Promise<InAppUpgrade> | null = null;
+  private pending: Promise<PendingUpgrade> | null = null;
   /** The fields' values until the upgrade is built. */
   private readonly early = { state: createUpgradeState(), isRWCPEnabled: ref(true), logText: ref('') };
 
@@ -88,24 +88,39 @@ export class OtaServer implements UpgradeSession {
     this.secondsLeft = this.forward(state.secondsLeft, (u) => u.host.state.secondsLeft);
     this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
     this.logText = this.forward(this.early.logText, (u) => u.log.logText);
-    const store = platform.store;
-    this.pending = new PendingUpgrade({
-      getString: (key) => {
-        const value = store.get(key);
-        return typeof value === 'string' ? value : '';
-      },
-      setString: (key, value) => store.set(key, value),
-    });
-    watch(this.completed, (done) => done && this.pending.clear());
-    watch(this.mResumePoint, (point) => this.pending.setPhase(point));
+    watch(this.completed, (done) => done && this.withPending((p) => p.clear()));
+    watch(this.mResumePoint, (point) => this.withPending((p) => p.setPhase(point)));
     this.gaiaControl = new GaiaControlChannel(
       platform.channels.channel(GAIA_CONTROL_CHANNEL),
       () => {
-        this.pending.clear();
+        this.withPending((p) => p.clear());
         speaker.disconnect().catch((e: unknown) => this.addLog('disconnect ' + String(e)));
       },
       (text) => this.addLog(text),
     );
+  }
+
+  /**
+   * The upgrade in progress, kept across runs of the app until it completes or is cancelled. Its code is
+   * fetched with the first upgrade (or the first check that finds one kept).
+   */
+  pendingUpgrade(): Promise<PendingUpgrade> {
+    const store = this.platform.store;
+    this.pending ??= import('./firmware/PendingUpgrade').then(
+      ({ PendingUpgrade }) =>
+        new PendingUpgrade({
+          getString: (key) => {
+            const value = store.get(key);
+            return typeof value === 'string' ? value : '';
+          },
+          setString: (key, value) => store.set(key, value),
+        }),
+    );
+    return this.pending;
+  }
+
+  private withPending(act: (pending: PendingUpgrade) => void): void {
+    this.pendingUpgrade().then(act, (e: unknown) => this.addLog('upgrade in progress ' + String(e)));
   }
 
   /** A field that reads and writes `early` until the upgrade is built, and the upgrade's own one after. */
@@ -238,7 +253,7 @@ export class OtaServer implements UpgradeSession {
   /** The user's cancel; does nothing unless an upgrade runs. */
   stopUpgrade(): void {
     // The speaker forgets what it took on the abort: there is nothing left to continue.
-    this.pending.clear();
+    this.withPending((p) => p.clear());
     this.loaded.value?.stopUpgrade();
   }
 

@@ -21,7 +21,7 @@ export function firmwareDownloadFor(
     deviceId: () => BleService.to.deviceId.value,
     speakerVersion: () => BleService.to.firmwareVersion.value,
     trustedOrigins: [settings.apiHost, settings.fileHost, ...(settings.imageHosts ?? [])],
-    keep: (record) => OtaServer.to.pending.save(record),
+    keep: (record) => void OtaServer.to.pendingUpgrade().then((pending) => pending.save(record)),
     toast: (text) => ui.toast(trFixed(text)),
     log: (text) => Log.d(text),
     ...dialog,
