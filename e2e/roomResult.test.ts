@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { agreedBefore, expect, test } from './fixtures';
-import { refreshDone, speakerValue } from './linkSteps';
+import { linkIdle, refreshDone, speakerValue } from './linkSteps';
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const INSTALL_MODE = uuid('f122');
@@ -182,5 +182,50 @@ test.describe('a link lost mid-run', () => {
     await expect(page.getByTestId('eq-test')).toHaveCount(0);
     expect(await stored(page, 'lastInstallEQ')).toBeNull();
     expect(await speakerValue(page, INSTALL_MODE)).not.toBe('202');
+  });
+
+  test('leaves the custom curve whole: the reconnect puts the bands back before the curve is read', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openCustomEq(page);
+    const custom = page.getByTestId('custom-eq');
+    // Two bands of the custom curve moved by hand (the track spans -6 to 6 dB).
+    for (const [band, dB] of [
+      [0, 4],
+      [5, -3],
+    ] as const) {
+      const track = (await custom.getByTestId('band-slider').nth(band).locator('.range-slider').boundingBox())!;
+      await page.mouse.click(track.x + (track.width * (dB + 6)) / 12, track.y + track.height / 2);
+      await expect(custom.getByTestId('band-gain').nth(band)).toHaveText(String(dB));
+    }
+    await linkIdle(page);
+    const bands = await bandValues(page);
+    const curve = await stored(page, 'lastDiyEq');
+    expect(await speakerValue(page, WORK_MODE)).toBe('200');
+
+    await custom.getByTestId('appbar-back').click();
+    await page.getByTestId('work-mode').getByTestId('appbar-back').click();
+    await page.getByTestId('settings-row').click();
+    await page.getByTestId('device-info').getByTestId('info-install-mode').click();
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+    await screen.getByTestId('eq-test-start').click();
+    await expect(screen.getByTestId('eq-test-step')).toHaveText(/of 10$/, { timeout: 10_000 });
+    await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
+    await expect(page.getByText('Device disconnected')).toBeVisible({ timeout: 10_000 });
+    expect(await bandValues(page)).not.toEqual(bands);
+
+    await page.getByTestId('link-lost-reconnect').click();
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await refreshDone(page, WORK_MODE);
+    expect(await bandValues(page)).toEqual(bands);
+    await page.getByTestId('work-mode-row').click();
+    await page.getByTestId('work-mode-custom').getByTestId('row-arrow').click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(custom.getByTestId('band-gain').nth(0)).toHaveText('4');
+    await expect(custom.getByTestId('band-gain').nth(5)).toHaveText('-3');
+    expect(await stored(page, 'lastDiyEq')).toBe(curve);
+    expect(await bandValues(page)).toEqual(bands);
   });
 });
