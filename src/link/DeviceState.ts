@@ -24,6 +24,8 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   session = 0;
   /** The speaker whose established link was lost, until a new connection starts; null when none was. */
   readonly lostLink = shallowRef<ScanResult | null>(null);
+  /** The remembered speaker this page cannot reach until the user picks it again in the browser's chooser. */
+  readonly chooseAgain = shallowRef<ScanResult | null>(null);
 
   /** Model, version and build date, e.g. "J6_V1.00_20230511". */
   readonly firmwareVersion = ref('');
