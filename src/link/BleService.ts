@@ -18,6 +18,7 @@ import { EqPresets } from '@/tuning/EqPresets';
 import type { EqWrapper } from '@/tuning/EqWrapper';
 import { InstallCurve } from '@/tuning/InstallCurve';
 import type { MeasuredPoint } from '@/tuning/installGains';
+import { TuningBackup } from '@/tuning/TuningBackup';
 import { TuningState } from '@/tuning/TuningState';
 import { BluetoothAccess } from './BluetoothAccess';
 import { ConnectSequence } from './ConnectSequence';
@@ -134,6 +135,7 @@ export class BleService {
   private readonly eq: EqEngine;
   private readonly presets: EqPresets;
   private readonly installCurve: InstallCurve;
+  private readonly backup: TuningBackup;
   private readonly access: BluetoothAccess;
   /** Built by the first check: its records and dialogs are code no start needs. */
   private firmwareCheck: Promise<FirmwareCheck> | null = null;
@@ -170,6 +172,7 @@ export class BleService {
     this.curve = new CustomCurve(bands, store);
     this.eq = new EqEngine({ device: state, tuning, bands, gatt, curve: this.curve, store, ui });
     this.installCurve = new InstallCurve(bands, store);
+    this.backup = new TuningBackup({ state, gatt, store, totals: () => this.eq.bandTotals() });
     this.presets = new EqPresets({ tuning, bands, store, curve: this.curve, engine: this.eq, ui });
     // The link starts the sequence, and the sequence may unbind the link: one side gets a callback.
     this.link = new LinkManager({
@@ -194,6 +197,7 @@ export class BleService {
       gatt,
       link,
       catalogue: this.catalogue,
+      backup: this.backup,
     });
     this.refresh = new DeviceRefresh({
       central,
@@ -294,6 +298,10 @@ export class BleService {
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
   saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
     this.installCurve.save(points, unreliable);
+  /** Before a run flattens the speaker: keep what it plays, to be put back even over a later link. */
+  keepTuning = () => this.backup.keep();
+  /** The run has written the speaker's tuning: whether it reached the speaker (what was kept is then dropped). */
+  settleTuning = () => this.backup.settle();
   saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
