@@ -2,7 +2,7 @@ import { HttpUtil } from '@/cloud/HttpUtil';
 import { BleService } from '@/link/BleService';
 import type { Platform } from '@/platform/Platform';
 import { Log } from '@/lib/Log';
-import { trFixed } from '@/shell/tr';
+import { trUpgrade } from './trUpgrade';
 import { OtaServer } from '@/upgrade/OtaServer';
 import type { FirmwareBean } from '@/upgrade/firmware/FirmwareBean';
 import { FirmwareDownload, type FirmwareDownloadDeps } from '@/upgrade/firmware/FirmwareDownload';
@@ -22,7 +22,7 @@ export function firmwareDownloadFor(
     speakerVersion: () => BleService.to.firmwareVersion.value,
     trustedOrigins: [settings.apiHost, settings.fileHost, ...(settings.imageHosts ?? [])],
     keep: (record) => void OtaServer.to.pendingUpgrade().then((pending) => pending.save(record)),
-    toast: (text) => ui.toast(trFixed(text)),
+    toast: (text) => ui.toast(trUpgrade(text)),
     log: (text) => Log.d(text),
     ...dialog,
   });

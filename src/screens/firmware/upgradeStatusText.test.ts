@@ -1,8 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fixedTexts } from '@/shell/fixedTexts';
 import { setLookupLocale } from '@/shell/tr';
 import { IMAGE_REFUSALS } from '@/upgrade/firmware/imageCheck';
-import { upgradeAdvice, upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
+import {
+  CONTINUE_ACTION,
+  CONTINUE_TITLE,
+  KEEP_NEAR_TEXT,
+  SIZE_LABEL,
+  TIME_LABEL,
+} from '@/upgrade/firmware/upgradeOffer';
+import { upgradeAdvice } from '@/upgrade/vmu/upgradeAdvice';
+import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
+import { trUpgrade } from './trUpgrade';
 import { upgradeStatusText } from './upgradeStatusText';
 
 afterEach(() => setLookupLocale(null));
@@ -57,7 +65,10 @@ describe('upgrade status in the user language', () => {
       '剩余：',
       '固件校验失败，请重试',
       ...Object.values(IMAGE_REFUSALS),
+      ...[CONTINUE_TITLE, CONTINUE_ACTION, KEEP_NEAR_TEXT, SIZE_LABEL, TIME_LABEL, '关闭'],
     ];
-    expect(texts.filter((t) => !Object.hasOwn(fixedTexts, t))).toEqual([]);
+    setLookupLocale({ languageCode: 'en', countryCode: 'US' });
+    // Every one reads otherwise in English: from the app's fixed texts, or from the upgrade's own.
+    expect(texts.filter((t) => trUpgrade(t) === t)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { trFixed } from '@/shell/tr';
+import { trUpgrade } from './trUpgrade';
 import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
 
 // Statuses made of a fixed part and a number or a reason after it; longer parts first, since one
@@ -21,8 +21,8 @@ export function upgradeStatusText(status: string): string {
 function lineText(status: string): string {
   for (const fixed of COMPOSED) {
     if (status.length > fixed.length && status.startsWith(fixed)) {
-      return trFixed(fixed) + trFixed(status.slice(fixed.length));
+      return trUpgrade(fixed) + trUpgrade(status.slice(fixed.length));
     }
   }
-  return trFixed(status);
+  return trUpgrade(status);
 }

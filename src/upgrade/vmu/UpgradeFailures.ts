@@ -7,7 +7,8 @@ import type { VMUPacket } from './VMUPacket';
 import type { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { errorStep } from './hostDecisions';
-import { upgradeAdvice, upgradeTexts, withAdvice } from './upgradeTexts';
+import { upgradeAdvice, withAdvice } from './upgradeAdvice';
+import { upgradeTexts } from './upgradeTexts';
 
 const { OpCode, ConfirmationType } = VMU;
 

@@ -11,7 +11,8 @@ import { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { acceptedWhileIdle, resumePointOfSyncCfm, startCfmAccepted, startStep } from './hostDecisions';
 import { maxLengthForDataTransfer } from './transferMath';
-import { upgradeAdvice, upgradeTexts } from './upgradeTexts';
+import { upgradeAdvice } from './upgradeAdvice';
+import { upgradeTexts } from './upgradeTexts';
 
 export type { FirmwareImage } from './FirmwareImage';
 
