@@ -10,12 +10,15 @@ export const dialogViews = shallowRef<VNode[]>([]);
 /** How Ionic's dialog element asks for a Vue component to be put in it and taken out again. */
 export function dialogDelegate(): FrameworkDelegate {
   const hosts = new WeakMap<HTMLElement, VNode>();
+  let opened = 0;
   return {
     attachViewToDom: (parent, component, props = {}, classes) => {
       const div = document.createElement('div');
       if (classes) div.classList.add(...classes);
       parent.appendChild(div);
-      const host = h(Teleport, { to: div }, h(component as Component, { ...props }));
+      // Keyed: unkeyed, closing one dialog while another is open would patch the survivor into the
+      // closed one's place and leave a component mounted that nothing draws any more.
+      const host = h(Teleport, { to: div, key: ++opened }, h(component as Component, { ...props }));
       hosts.set(div, host);
       dialogViews.value = [...dialogViews.value, host];
       return Promise.resolve(div);
@@ -23,6 +26,7 @@ export function dialogDelegate(): FrameworkDelegate {
     removeViewFromDom: (_container, view) => {
       const host = hosts.get(view as HTMLElement);
       if (host) dialogViews.value = dialogViews.value.filter((v) => v !== host);
+      hosts.delete(view as HTMLElement);
       return Promise.resolve();
     },
   };
