@@ -11,6 +11,7 @@ const TEXTS = {
     timerRow: '10 minutes',
     channelButtons: ['L', 'R', 'S', 'M'],
     noClassic: 'First connect Bluetooth in the system settings: Living Room',
+    choseDevice: 'Select device',
   },
   'zh-CN': {
     help: '帮助说明',
@@ -20,6 +21,7 @@ const TEXTS = {
     timerRow: '10分钟',
     channelButtons: ['L', 'R', '立', '单'],
     noClassic: '请先前往系统设置连接蓝牙：Living Room',
+    choseDevice: '选择设备',
   },
 } as const;
 
@@ -57,7 +59,11 @@ for (const [locale, texts] of Object.entries(TEXTS)) {
         window.localStorage.setItem('tavrino.last_mac', JSON.stringify('C0:8A:12:34:56:01')),
       );
       await gotoApp(page, { sim: 'j6-no-classic' });
-      await expect(page.getByText(texts.noClassic, { exact: true })).toBeVisible({ timeout: 15_000 });
+      // The toast passes; the notice on home still says why once the rescan has ended.
+      const notice = page.getByTestId('classic-missing');
+      await expect(notice.locator('.link-lost__title')).toHaveText(texts.noClassic, { timeout: 15_000 });
+      await expect(page.getByTestId('scan-status')).toHaveText(texts.choseDevice, { timeout: 10_000 });
+      await expect(notice).toBeVisible();
     });
   });
 }

@@ -130,17 +130,27 @@ test.describe('device settings and firmware upgrade', () => {
     await expect(page.getByTestId('appbar-title').last()).toHaveText('User Agreement');
   });
 
-  test('renaming sends names of up to 19 characters and drops longer ones', async ({ page }) => {
+  test('renaming sends names of up to 19 characters and refuses others in the dialog, saying why', async ({ page }) => {
     await openSettings(page);
-    const rename = async (text: string) => {
-      await page.getByTestId('info-name').click();
-      await page.getByTestId('input-dialog-field').fill(text);
-      await page.getByTestId('dialog-confirm').click();
-      await expect(page.getByTestId('input-dialog')).toHaveCount(0);
-    };
-    await rename('x'.repeat(20));
-    await rename('');
-    await rename('Kitchen speaker 19c');
+    await page.getByTestId('info-name').click();
+    const dialog = page.getByTestId('input-dialog');
+    const field = dialog.getByTestId('input-dialog-field');
+    await expect(dialog.getByTestId('input-dialog-count')).toHaveText('11/19');
+    for (const [text, count, why] of [
+      ['x'.repeat(20), '20/19', 'At most 19 characters'],
+      ['', '0/19', 'The name cannot be empty'],
+    ] as const) {
+      await field.fill(text);
+      await expect(dialog.getByTestId('input-dialog-count')).toHaveText(count);
+      await dialog.getByTestId('dialog-confirm').click();
+      await expect(dialog.getByRole('alert')).toHaveText(why);
+      await expect(field).toHaveValue(text);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+    }
+    await field.fill('Kitchen speaker 19c');
+    await expect(dialog.getByRole('alert')).toHaveText('');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('info-name')).toContainText('Kitchen speaker 19c');
     await expect.poll(() => writesOf(page, NAME)).toEqual(['Kitchen speaker 19c']);
   });
@@ -158,9 +168,18 @@ test.describe('device settings and firmware upgrade', () => {
     await expect.poll(() => writesOf(page, TWS)).toEqual(['1']);
   });
 
-  test('unbinding forgets the speaker and goes home', async ({ page }) => {
+  test('unbinding asks first, then forgets the speaker and goes home', async ({ page }) => {
     await openSettings(page);
+    const ask = page.getByRole('alertdialog', { name: 'Unbind "Living Room"?' });
     await page.getByTestId('info-unbind').click();
+    await expect(ask.getByTestId('dialog-confirm')).toHaveText('Unbind');
+    await ask.getByTestId('dialog-cancel').click();
+    await expect(ask).toHaveCount(0);
+    expect(await speakerConnected(page)).toBe(true);
+    await expect(page).toHaveURL(/\/deviceInfo$/);
+
+    await page.getByTestId('info-unbind').click();
+    await ask.getByTestId('dialog-confirm').click();
     await expect(toast(page, 'Unbound successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     const lastMac = await page.evaluate(() => window.localStorage.getItem('tavrino.last_mac'));

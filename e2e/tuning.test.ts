@@ -239,13 +239,21 @@ test.describe('work mode and custom EQ', () => {
     await expect(gain(page, 0)).toHaveCSS('color', 'rgb(30, 111, 224)');
     expect(await bandWrites(page)).toEqual([BANDS[0]]);
 
+    // Reset asks in words of what it does, and can be undone from the snackbar.
     await page.getByTestId('eq-reset').click();
-    const tip = page.getByRole('dialog').filter({ hasText: 'Prompt' });
-    await expect(tip).toContainText('Reset');
+    const tip = page.getByRole('alertdialog', { name: 'Reset the custom EQ to flat?' });
+    await expect(tip.getByTestId('dialog-confirm')).toHaveText('Reset');
+    await expect(tip.getByTestId('dialog-confirm')).toHaveCSS('color', 'rgb(198, 40, 40)');
     await tip.getByTestId('dialog-confirm').click();
     await expect(gain(page, 0)).toHaveText('0');
     await expect(gain(page, BAND_8K)).toHaveText('0');
     await expect.poll(() => bandValues(page)).toEqual(PLACEMENT);
+    const snackbar = page.locator('ion-toast.tav-snackbar');
+    await expect(snackbar).toContainText('The custom EQ is flat again');
+    await snackbar.getByTestId('snackbar-action').click();
+    await expect(gain(page, 0)).toHaveText('6');
+    await expect(gain(page, BAND_8K)).toHaveText('-1');
+    await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('6');
   });
 
   test('presets: save, apply, rename and delete', async ({ page }) => {
@@ -301,17 +309,26 @@ test.describe('work mode and custom EQ', () => {
     await nameDialog.getByTestId('dialog-confirm').click();
     await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Cosy']);
 
-    // Delete asks first; cancelling keeps the preset.
-    const ask = page.getByRole('dialog').filter({ hasText: 'Delete or not' });
-    await sheet.getByTestId('eq-preset-delete').click();
-    await expect(ask).toContainText('Cosy');
+    // Delete asks first, naming the preset; cancelling keeps it.
+    const ask = page.getByRole('alertdialog', { name: 'Delete preset "Cosy"?' });
+    const storedNames = async () =>
+      (JSON.parse((await page.evaluate(() => window.localStorage.getItem('tavrino.eqList'))) ?? '[]') as string[]).map(
+        (t) => (JSON.parse(t) as { name: string }).name,
+      );
+    await sheet.getByRole('button', { name: 'Delete: Cosy' }).click();
+    await expect(ask.getByTestId('dialog-confirm')).toHaveText('Delete');
     await ask.getByTestId('dialog-cancel').click();
     await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Cosy']);
+    // Deleted, then brought back by the snackbar's Undo.
     await sheet.getByTestId('eq-preset-delete').click();
     await ask.getByTestId('dialog-confirm').click();
     await expect(sheet.getByTestId('eq-preset')).toHaveCount(0);
-    const stored = await page.evaluate(() => window.localStorage.getItem('tavrino.eqList'));
-    expect(JSON.parse(stored ?? '[]')).toEqual([]);
+    expect(await storedNames()).toEqual([]);
+    const snackbar = page.locator('ion-toast.tav-snackbar');
+    await expect(snackbar).toContainText('Preset "Cosy" deleted');
+    await snackbar.getByTestId('snackbar-action').click();
+    await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Cosy']);
+    expect(await storedNames()).toEqual(['Cosy']);
   });
 });
 

@@ -138,6 +138,7 @@ test.describe('in Chinese', () => {
     await refreshDone(page, UUID.volume);
     await page.getByTestId('settings-row').click();
     await page.getByTestId('info-unbind').click();
+    await page.getByTestId('tip-dialog').getByTestId('dialog-confirm').click();
     await expect(page).toHaveURL(/\/home$/);
     await page.getByTestId('scan-card').filter({ hasText: D8_ID }).click();
     await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });

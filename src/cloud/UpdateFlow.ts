@@ -1,6 +1,7 @@
 import { registry } from '@/app/registry';
 import type { Platform } from '@/platform/Platform';
 import { Log } from '@/shell/Log';
+import { tr } from '@/shell/tr';
 import type { HttpUtil } from './HttpUtil';
 import type { UpdateInfo } from './UpdateInfo';
 
@@ -13,10 +14,31 @@ export interface UpdateDialogArgs {
   info: UpdateInfo;
   /** Opened by the start-up check: declining it reconnects the last speaker. */
   isSplash: boolean;
+  /** Web: a reload for this version brought the same build back; the host does not serve it yet. */
+  notOnHost?: boolean;
+}
+
+/** What a web reload for an update remembers: the version it went for and the build it left. */
+interface UpdateAttempt {
+  to: string;
+  from: string;
+}
+
+function readAttempt(note: string | null): UpdateAttempt | null {
+  if (note === null) return null;
+  try {
+    const value = JSON.parse(note) as Partial<UpdateAttempt>;
+    return typeof value.to === 'string' && typeof value.from === 'string' ? { to: value.to, from: value.from } : null;
+  } catch {
+    return null;
+  }
 }
 
 /** What installing needs: the client for the download, and the phone's dialogs, files and launcher. */
-export type UpdateFlowPorts = { http: HttpUtil } & Pick<Platform, 'navigator' | 'appInfo' | 'files' | 'launcher'>;
+export type UpdateFlowPorts = { http: HttpUtil } & Pick<
+  Platform,
+  'navigator' | 'appInfo' | 'files' | 'launcher' | 'ui'
+>;
 
 /**
  * Whether version text `offered` is later than `current`, comparing the dot-separated numbers in turn
@@ -50,8 +72,14 @@ export class UpdateFlow {
   private readonly declined = new Set<string>();
   /** An update dialog shows now; a second check must not stack another on it. */
   private showing = false;
+  /** The web update the reload that started this run went for. */
+  private readonly attempt: UpdateAttempt | null;
+  /** The "not ready yet" notice has been given in this run. */
+  private toldNotReady = false;
 
-  constructor(private readonly ports: UpdateFlowPorts) {}
+  constructor(private readonly ports: UpdateFlowPorts) {
+    this.attempt = readAttempt(ports.launcher.noteFromReload());
+  }
 
   /**
    * Open the update dialog for `info` unless it is not worth showing, and resolve whether it opened (not
@@ -61,8 +89,16 @@ export class UpdateFlow {
    */
   async show(info: UpdateInfo, { isSplash = false }: { isSplash?: boolean } = {}): Promise<boolean> {
     // Checked again after the wait, together with taking the slot: another check may have opened one.
-    if (!(await this.worthShowing(info)) || this.showing) return false;
-    const args: UpdateDialogArgs = { info, isSplash };
+    const worth = await this.worthShowing(info);
+    const notOnHost = worth && (await this.reloadDidNotBring(info));
+    if (!worth || this.showing) return false;
+    if (notOnHost && !info.isForced) {
+      // Reloading again would bring the same build again: say so once and leave the offer for a later run.
+      if (!this.toldNotReady) this.ports.ui.toast(tr('updateNotReady'), 4000);
+      this.toldNotReady = true;
+      return false;
+    }
+    const args: UpdateDialogArgs = { info, isSplash, ...(notOnHost ? { notOnHost } : {}) };
     const version = info.version ?? '';
     this.showing = true;
     this.ports.navigator
@@ -78,6 +114,14 @@ export class UpdateFlow {
         this.showing = false;
       });
     return true;
+  }
+
+  /** Web: this run is the reload for `info`'s version, and the build is still the one it left. */
+  private async reloadDidNotBring(info: UpdateInfo): Promise<boolean> {
+    const attempt = this.attempt;
+    if (!attempt || this.ports.appInfo.platform !== 'web') return false;
+    const current = (await this.ports.appInfo.packageInfo()).version;
+    return attempt.to === (info.version ?? '') && attempt.from === current;
   }
 
   private async worthShowing(info: UpdateInfo): Promise<boolean> {
@@ -103,9 +147,11 @@ export class UpdateFlow {
       case 'ios':
         await launcher.openStorePage();
         return;
-      case 'web':
-        launcher.reload();
+      case 'web': {
+        const attempt: UpdateAttempt = { to: info.version ?? '', from: (await appInfo.packageInfo()).version };
+        launcher.reload(JSON.stringify(attempt));
         return;
+      }
       case 'android': {
         const url = info.url ?? '';
         const path = `${await files.tempDir()}/${APK_FILE_NAME}`;

@@ -68,6 +68,7 @@ export class BleService {
   readonly refreshedId = this.state.refreshedId;
   /** The speaker whose link was lost, for the home screen to explain and offer a reconnect. */
   readonly lostLink = this.state.lostLink;
+  readonly classicMissing = this.state.classicMissing;
 
   // Device snapshot.
   readonly firmwareVersion = this.state.firmwareVersion;
@@ -270,4 +271,6 @@ export class BleService {
   renameEq = (oldName: string, newName: string) => this.presets.renameEq(oldName, newName);
   deleteEq = (name: string) => this.presets.deleteEq(name);
   resetEq = () => this.presets.resetEq();
+  undoDeleteEq = () => this.presets.undoDeleteEq();
+  undoResetEq = () => this.presets.undoResetEq();
 }

@@ -23,6 +23,8 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   session = 0;
   /** The speaker whose established link was lost, until a new connection starts; null when none was. */
   readonly lostLink = shallowRef<ScanResult | null>(null);
+  /** The J6 that was turned away for want of the phone's classic-Bluetooth link, until a new connection starts. */
+  readonly classicMissing = shallowRef<ScanResult | null>(null);
 
   /** Model, version and build date, e.g. "J6_V1.00_20230511". */
   readonly firmwareVersion = ref('');

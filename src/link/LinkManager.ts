@@ -154,6 +154,7 @@ export class LinkManager {
   async connect(id: string): Promise<void> {
     this.resetDevice();
     this.state.lostLink.value = null;
+    this.state.classicMissing.value = null;
     if (!(await this.deps.access.request())) return;
     this.state.deviceId.value = id;
     this.deps.ui.showLoading();

@@ -16,6 +16,11 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['bleOff', 'Bluetooth is off', '蓝牙已关闭'],
   ['disconnectDevice', 'Device disconnected', '设备断开连接'],
   ['reconnect', 'Reconnect', '重新连接'],
+  [
+    'classicLinkHint',
+    "The speaker plays through the phone's Bluetooth audio link. Pair it in the phone's Bluetooth settings, then tap it here again.",
+    '音箱通过手机的蓝牙音频连接播放声音。请先在手机的蓝牙设置中配对音箱，再在此处点击它。',
+  ],
   ['connectDeviceSuccess', 'Device connected', '设备已连接'],
   ['connectTimeOut', 'Connection timeout', '连接超时'],
   ['installMode0', 'Two sides against the wall', '两面靠墙'],
@@ -176,6 +181,11 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['user agreement2', ', please click the Agree button below to enter the service', '，请点击下方同意按钮进入服务'],
   // Stored data that could not be written or read back.
   ['eqStoreFailed', "Not saved: the phone's storage is full or unavailable", '未保存：手机存储空间已满或不可用'],
+  ['storeFullHint', 'Free some space on the phone, then tap Retry.', '请释放手机存储空间后点击“重试”。'],
+  ['storeWhatCustomEq', 'Custom EQ', '自定义EQ'],
+  ['storeWhatInstallEq', 'Measured placement curve', '测量的安装曲线'],
+  ['storeWhatLastSpeaker', 'Last connected speaker', '上次连接的音箱'],
+  ['storeWhatAgreement', 'Agreement to the terms', '对用户协议的同意'],
   [
     'customEqUnreadable',
     'The saved custom EQ could not be read and is shown flat',
@@ -198,6 +208,34 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['noDeviceFoundFree', 'the speaker is not connected to another phone', '音箱未连接其他手机'],
   ['searchAgain', 'Search again', '重新搜索'],
   ['noSavedEq', 'No saved EQ configuration yet', '暂无已保存的EQ配置'],
+  // Names the dialogs refuse; {max} is the longest name taken.
+  ['nameEmpty', 'The name cannot be empty', '名称不能为空'],
+  ['nameTooLong', 'At most {max} characters', '最多{max}个字符'],
+  // Steps that remove something ask first, or can be undone for a few seconds; {name} is what they touch.
+  ['unbindTitle', 'Unbind "{name}"?', '解除绑定“{name}”？'],
+  [
+    'unbindTip',
+    'The app forgets this speaker and no longer connects to it by itself. You can connect it again from the home screen.',
+    'App将不再记住此音箱，也不会再自动连接它。你可以在首页重新连接。',
+  ],
+  ['deleteEqTitle', 'Delete preset "{name}"?', '删除预设“{name}”？'],
+  ['deleteEqTip', 'You can undo this for a few seconds.', '删除后几秒内可以撤销。'],
+  ['delete', 'Delete', '删除'],
+  ['resetEqTitle', 'Reset the custom EQ to flat?', '将自定义EQ恢复为平直？'],
+  ['eqDeleted', 'Preset "{name}" deleted', '已删除预设“{name}”'],
+  ['eqResetDone', 'The custom EQ is flat again', '自定义EQ已恢复为平直'],
+  ['undo', 'Undo', '撤销'],
+  // The web app reloaded for an update and the host still served the build it had.
+  [
+    'updateNotReady',
+    'The update is not ready yet: this server still has the current version. The app goes on as it is.',
+    '更新尚未就绪：服务器上仍是当前版本，App将继续使用当前版本。',
+  ],
+  [
+    'updateNotOnHost',
+    'The new version is not on this server yet. Please try again later.',
+    '新版本尚未上传到此服务器，请稍后再试。',
+  ],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */

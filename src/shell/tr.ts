@@ -79,3 +79,8 @@ export function localeText(locale: AppLocale): string {
   if (!locale) return 'null';
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
+
+/** `tr(key)` with each "{field}" in the text replaced by its value. */
+export function trFill(key: string, values: Readonly<Record<string, string | number>>): string {
+  return tr(key).replace(/\{(\w+)\}/g, (whole, field: string) => (field in values ? String(values[field]) : whole));
+}

@@ -78,6 +78,18 @@ export class IonicUi implements Ui {
     });
   }
 
+  async offerAction(text: string, actionText: string, durationMs: number): Promise<boolean> {
+    const toast = await this.present({
+      message: text,
+      duration: durationMs,
+      cssClass: ['tav-toast', 'tav-snackbar'],
+      position: 'bottom',
+      buttons: [{ text: actionText, role: 'undo', htmlAttributes: { 'data-testid': 'snackbar-action' } }],
+    });
+    const { role } = await toast.onDidDismiss();
+    return role === 'undo';
+  }
+
   /**
    * One message at a time: a new one replaces the toast showing, and takes the place of the progress
    * overlay, since a message is how a long operation reports its end.
@@ -87,13 +99,20 @@ export class IonicUi implements Ui {
     duration: number;
     icon?: string;
     cssClass: string | string[];
-  }): Promise<void> {
+    position?: 'middle' | 'bottom';
+    buttons?: { text: string; role: string; htmlAttributes?: Record<string, string> }[];
+  }): Promise<HTMLIonToastElement> {
     this.dismissLoading();
     await this.prepareToasts();
     const previous = this.lastToast;
-    const toast = await toastController.create({ ...opts, position: 'middle', htmlAttributes: { role: 'status' } });
+    const toast = await toastController.create({
+      position: 'middle',
+      ...opts,
+      htmlAttributes: { role: 'status' },
+    });
     this.lastToast = toast;
     if (previous) void previous.dismiss();
     await toast.present();
+    return toast;
   }
 }

@@ -6,6 +6,8 @@ import { Log } from '@/shell/Log';
 import type { Launcher } from '../Launcher';
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
+/** Where a reload's note waits for the reloaded page (this tab only). */
+const RELOAD_NOTE = 'tavrino.reloadNote';
 // The store's numeric id of the app, a build setting; without it the store is searched for the app.
 const STORE_ID: string | undefined = import.meta.env.VITE_APP_STORE_ID;
 
@@ -18,6 +20,8 @@ export class WebLauncher implements Launcher {
   private wakeLock: WakeLockSentinelLike | null = null;
   private wantAwake = false;
   private readonly native = Capacitor.isNativePlatform();
+  /** Taken once at start: a later reload of the page by the user carries nothing. */
+  private readonly note = takeReloadNote();
 
   /** `startUrl`: where a reload goes (the address the app was opened with, so its options survive). */
   constructor(private readonly startUrl: string = window.location.href) {
@@ -77,8 +81,18 @@ export class WebLauncher implements Launcher {
     document.body.appendChild(closed);
   }
 
-  reload(): void {
+  reload(note?: string): void {
+    try {
+      if (note === undefined) sessionStorage.removeItem(RELOAD_NOTE);
+      else sessionStorage.setItem(RELOAD_NOTE, note);
+    } catch {
+      // Without session storage the reloaded app simply knows nothing of why it was reloaded.
+    }
     window.location.assign(this.startUrl);
+  }
+
+  noteFromReload(): string | null {
+    return this.note;
   }
 
   async keepAwake(on: boolean): Promise<void> {
@@ -102,5 +116,15 @@ export class WebLauncher implements Launcher {
     const wakeLock = (navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
     if (!wakeLock || this.wakeLock) return;
     this.wakeLock = await wakeLock.request('screen');
+  }
+}
+
+function takeReloadNote(): string | null {
+  try {
+    const note = sessionStorage.getItem(RELOAD_NOTE);
+    sessionStorage.removeItem(RELOAD_NOTE);
+    return note;
+  } catch {
+    return null;
   }
 }

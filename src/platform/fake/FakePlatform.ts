@@ -132,6 +132,13 @@ export class FakeUi implements Ui {
   showError(text: string) {
     this.notices.push({ kind: 'error', text });
   }
+  readonly offers: { text: string; actionText: string; durationMs: number }[] = [];
+  /** Whether the user takes the next offered action. */
+  takeAction = false;
+  async offerAction(text: string, actionText: string, durationMs: number) {
+    this.offers.push({ text, actionText, durationMs });
+    return this.takeAction;
+  }
 }
 
 export class FakeAppInfo implements AppInfo {
@@ -176,8 +183,14 @@ export class FakeLauncher implements Launcher {
   quit() {
     this.quitCalls++;
   }
-  reload() {
+  /** The note of the last reload, which the next run (a new flow built on this launcher) reads. */
+  note: string | null = null;
+  reload(note?: string) {
     this.reloads++;
+    this.note = note ?? null;
+  }
+  noteFromReload() {
+    return this.note;
   }
   async keepAwake(on: boolean) {
     this.awake = on;
