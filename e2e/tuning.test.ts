@@ -188,11 +188,12 @@ test.describe('work mode and custom EQ', () => {
     await expect.poll(() => speakerValue(page, WORK_MODE)).toBe('3');
     await expect.poll(() => bandValues(page)).toEqual(['0', '-9', '-9', '0', '0', '0', '3', '3', '0', '-6']);
 
-    // A tap on the custom row itself stays on the list.
-    await list.getByTestId('work-mode-custom').click();
-    await expect(checkedRows(page)).toHaveText(['Professional mode']);
+    // A tap anywhere on the custom row, its label included, selects the custom curve and opens it.
+    await list.getByTestId('work-mode-custom').locator('.check-row__label').click();
     await expect.poll(() => speakerValue(page, WORK_MODE)).toBe('200');
-    await expect(page).toHaveURL(/\/workMode$/);
+    await expect(page).toHaveURL(/\/customEq$/);
+    await page.goBack();
+    await expect(checkedRows(page)).toHaveText(['Professional mode']);
   });
 
   test('a band moved by keyboard or drag writes that band alone; reset flattens the curve', async ({ page }) => {
@@ -219,7 +220,7 @@ test.describe('work mode and custom EQ', () => {
     await expect.poll(() => speakerValue(page, BANDS[BAND_8K]!)).toBe('8');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
     await expect(gain(page, BAND_8K)).toHaveText('-1');
-    await expect(gain(page, BAND_8K)).toHaveCSS('color', 'rgb(229, 57, 53)');
+    await expect(gain(page, BAND_8K)).toHaveCSS('color', 'rgb(198, 40, 40)');
     await expect.poll(() => speakerValue(page, BANDS[BAND_8K]!)).toBe('5');
     // One write per key press, to the 8k band only.
     expect(await bandWrites(page)).toEqual(Array(5).fill(BANDS[BAND_8K]));
@@ -236,7 +237,7 @@ test.describe('work mode and custom EQ', () => {
     expect(await bandWrites(page)).toEqual([]);
     await page.mouse.up();
     await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('6');
-    await expect(gain(page, 0)).toHaveCSS('color', 'rgb(30, 111, 224)');
+    await expect(gain(page, 0)).toHaveCSS('color', 'rgb(26, 102, 219)');
     expect(await bandWrites(page)).toEqual([BANDS[0]]);
 
     // Reset asks in words of what it does, and can be undone from the snackbar.

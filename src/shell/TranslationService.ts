@@ -225,6 +225,9 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['eqDeleted', 'Preset "{name}" deleted', '已删除预设“{name}”'],
   ['eqResetDone', 'The custom EQ is flat again', '自定义EQ已恢复为平直'],
   ['undo', 'Undo', '撤销'],
+  // The measurement chart's text alternative.
+  ['chartLevels', 'Measured level per band', '各频段测得的声压级'],
+  ['chartEmpty', 'Measured level per band: no measurement yet', '各频段测得的声压级：尚未测量'],
   // The web app reloaded for an update and the host still served the build it had.
   [
     'updateNotReady',
