@@ -1,12 +1,42 @@
-/** Import-graph rules for src/, run by `npm run lint`. */
+/**
+ * Import-graph rules, run by `npm run lint` over the app, the simulator, the stand-in service, the benchmarks
+ * and the tests' helpers.
+ *
+ * Floors of src/, from the ground up: lib/ (registry, log, clock, byte routines); platform/ (ports and
+ * adapters); the services (shell/, cloud/, link/, tuning/, upgrade/, acoustic/); and on top app/ (the
+ * composition root and the controllers screens call), screens/, main.ts and App.vue. Arrows point down.
+ */
+const TOP = '^src/(app|screens)/|^src/main\\.ts$|^src/App\\.vue$';
+
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
       comment: 'Modules import each other one way only; a circle (type-only imports included) is a layering fault.',
-      from: { path: '^src/' },
+      from: {},
       to: { circular: true },
+    },
+    {
+      name: 'lib-is-the-ground-floor',
+      severity: 'error',
+      comment: 'src/lib is what every floor may import, so it imports nothing else of src/.',
+      from: { path: '^src/lib/' },
+      to: { path: '^src/', pathNot: '^src/lib/' },
+    },
+    {
+      name: 'nothing-below-app-imports-app',
+      severity: 'error',
+      comment: 'Services get what they use by constructor from the composition root; they never reach up to it.',
+      from: { path: '^(src|simulator|service)/', pathNot: TOP },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'only-the-top-imports-screens',
+      severity: 'error',
+      comment: 'Screens draw from services; a service that imports a screen would make the arrows climb.',
+      from: { path: '^(src|simulator|service)/', pathNot: TOP },
+      to: { path: '^src/screens/' },
     },
     {
       name: 'not-to-unresolvable',

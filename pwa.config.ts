@@ -44,7 +44,10 @@ export function installableApp() {
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {
-          urlPattern: ({ url }) => url.pathname.includes('/qvt/'),
+          // Only pictures the page shows: the service's JSON answers live under "/api/qvt/" and must
+          // always come from the network. The rule is copied into the worker, so it names nothing outside.
+          urlPattern: ({ url, request }) =>
+            request.destination === 'image' && /\/qvt\/[^/]+\.(?:png|jpe?g|webp|gif)$/i.test(url.pathname),
           handler: 'NetworkFirst',
           options: {
             cacheName: 'catalogue-pictures',

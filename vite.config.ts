@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { precompress } from './build/precompress';
-import { installableApp } from './pwa.config';
+import { precompress } from './build/precompress.ts';
+import { installableApp } from './pwa.config.ts';
 
 export default defineConfig({
   // Precompression runs last, so the service worker's files are compressed too.

@@ -11,8 +11,8 @@
 import { AudioUtils } from '../src/acoustic/tones/AudioUtils';
 import { RecorderCore } from '../src/acoustic/recorder/RecorderCore';
 import { createThirdOctaveAnalyzer } from '../src/acoustic/ThirdOctaveAnalyzer';
-import { StringUtils } from '../src/lib/StringUtils';
-import { Log } from '../src/shell/Log';
+import { hzTestArray } from '../src/acoustic/toneTables';
+import { Log } from '../src/lib/Log';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const QUANTUM = 128;
@@ -72,7 +72,7 @@ function oneBiquad(samples: Float32Array): number {
 
 async function synthesis(): Promise<void> {
   Log.reset();
-  const hz = StringUtils.hzTestArray;
+  const hz = hzTestArray;
   const durations = hz.map(() => 1000);
   const { median: ms, best } = await time(() => AudioUtils.generateMultiWavData(hz, durations));
   const baseline = await time(() => {

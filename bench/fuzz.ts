@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { realClock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { fuzzTargets } from './fuzz/fuzzTargets';
 import { feedOne, inputOf, type FuzzReport } from './fuzz/runFuzz';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startService } from '../service/server';
-import { Log } from '../src/shell/Log';
+import { Log } from '../src/lib/Log';
 import { runConnectCycles, type CycleSample } from './connectCycles';
 import { measureStartup, SPLASH_WAIT_MS } from './startupTiming';
 import { measureTap } from './tapTiming';

@@ -1,4 +1,4 @@
-import { StringUtils } from '../src/lib/StringUtils';
+import { md5 } from '../src/lib/md5';
 import { upgradeTexts } from '../src/upgrade/vmu/upgradeTexts';
 import { seededRandom } from '../src/lib/seededRandom';
 import { VMU } from '../simulator/upgrade/vmuCodec';
@@ -142,7 +142,7 @@ export async function runFaultUpgrade(plan: FaultPlan) {
     ended = false;
   }
   const observation = observe(r, ended);
-  const verdict = judgeFaultRun(observation, StringUtils.md5(r.image).toLowerCase());
+  const verdict = judgeFaultRun(observation, md5(r.image).toLowerCase());
   return { plan, verdict, observation, virtualMs: r.clock.now() };
 }
 

@@ -3,7 +3,7 @@ import { VirtualClock } from '../src/lib/VirtualClock';
 import type { BleCentral } from '../src/platform/BleCentral';
 import { InProcessChannels } from '../src/platform/adapters/InProcessChannels';
 import { FakeAppInfo, fakePlatform } from '../src/platform/fake/FakePlatform';
-import { Log } from '../src/shell/Log';
+import { Log } from '../src/lib/Log';
 import { GAIA_CONTROL_CHANNEL } from '../src/upgrade/firmware/GaiaControlChannel';
 import { OtaServer } from '../src/upgrade/OtaServer';
 import { gaiaControlNative } from '../src/upgrade/wiring/gaiaControlNative';

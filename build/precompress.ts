@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { precompressDir, type PrecompressOptions } from './precompressDir';
+import { precompressDir, type PrecompressOptions } from './precompressDir.ts';
 
 /**
  * Build plugin: once everything is written (the service worker included), every compressible file of the

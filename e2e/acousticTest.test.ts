@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { MIC_CALIBRATION_DB } from '../src/acoustic/recorder/levelReport';
-import { StringUtils } from '../src/lib/StringUtils';
+import { hzTestArray, hzTestStr } from '../src/acoustic/toneTables';
 import { expectedToneLevels, roomFor } from '../simulator/room/roomModel';
 import { agreedBefore, expect, test } from './fixtures';
 import { clearOperations, operations, refreshDone, speakerValue } from './linkSteps';
@@ -75,7 +75,7 @@ async function predictedGains(page: Page, soundType: string): Promise<number[]> 
   const levels = expectedToneLevels(
     roomFor('default'),
     { bands: BANDS.map(() => 0), soundType },
-    StringUtils.hzTestArray,
+    hzTestArray,
     sampleRate,
   ).map((db) => Math.min(120, Math.max(30, Math.round(db + MIC_CALIBRATION_DB))));
   const at = (i: number) => levels[i] as number;
@@ -117,13 +117,10 @@ test.describe('automatic setup', () => {
 
     const stored = await page.evaluate(() => window.localStorage.getItem('tavrino.lastInstallEQ'));
     const curve = JSON.parse(JSON.parse(stored as string) as string) as Record<string, { gain: number }>;
-    const gains = StringUtils.hzTestStr.map((k) => curve[k]?.gain as number);
+    const gains = hzTestStr.map((k) => curve[k]?.gain as number);
     const predicted = await predictedGains(page, soundType);
     gains.forEach((g, i) =>
-      expect(
-        Math.abs(g - (predicted[i] as number)),
-        `${StringUtils.hzTestStr[i]}: ${g} vs ${predicted[i]}`,
-      ).toBeLessThanOrEqual(1),
+      expect(Math.abs(g - (predicted[i] as number)), `${hzTestStr[i]}: ${g} vs ${predicted[i]}`).toBeLessThanOrEqual(1),
     );
     expect([gains[0], gains[9]]).toEqual([0, 0]);
 
@@ -207,7 +204,7 @@ test.describe('after the automatic setup', () => {
     const flat = expectedToneLevels(
       roomFor('default'),
       { bands: BANDS.map(() => 0), soundType },
-      StringUtils.hzTestArray,
+      hzTestArray,
       sampleRate,
     );
     const before = deviations(new Map(flat.map((db, i) => [i, Math.round(db + MIC_CALIBRATION_DB)])));

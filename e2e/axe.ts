@@ -1,9 +1,10 @@
-import { appendFileSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { appendFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { expect } from './fixtures';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+/** The axe script, evaluated in the page. */
+const AXE_SOURCE = axe.source;
 
 /** One rule an axe scan found broken, with how many elements break it. */
 export interface AxeFinding {

@@ -112,6 +112,32 @@ test('with the worker in control, service calls and service pages still reach th
   }
 });
 
+test('the worker keeps the catalogue pictures the page shows, never a service answer', async ({ browser }) => {
+  const own = await ownService(browser);
+  try {
+    const { page } = own;
+    await gotoApp(page, { sim: 'empty' });
+    await workerControls(page);
+
+    await page.evaluate(async () => {
+      // The two catalogue calls share the pictures' folder name.
+      await fetch('/api/qvt/helpList?firmwareVersion=&appVersion=1.0.0&lang=null');
+      await fetch('/api/qvt/model/list');
+      const picture = new Image();
+      picture.src = '/qvt/d8.png';
+      await picture.decode();
+    });
+    const kept = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('catalogue-pictures');
+        return (await cache.keys()).map((request) => new URL(request.url).pathname);
+      });
+    await expect.poll(kept).toEqual(['/qvt/d8.png']);
+  } finally {
+    await closeOwn(own);
+  }
+});
+
 test.describe('a new build is offered with a prompt and taken on reload', () => {
   for (const [locale, text, action] of [
     ['en-US', 'New version ready', 'Reload'],

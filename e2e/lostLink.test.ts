@@ -209,16 +209,30 @@ test.describe('a device screen loading a speaker', () => {
     expect(seen.filter((f) => f.overlay && f.inputs.some((label) => label !== ''))).toEqual([]);
   });
 
-  test('a stereo pair opens without the cards jumping down', async ({ page }) => {
-    await agreedBefore(page);
-    await gotoApp(page, { sim: 'j6-tws' });
-    await page.waitForFunction(() => window.tavrinoSimulator !== undefined);
-    await watchDeviceScreen(page);
-    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
-    await refreshDone(page, UUID.workMode);
-    await expect(shownPages(page).getByTestId('tws-label')).toBeVisible();
-    await expect(shownPages(page).getByTestId('volume-number')).toHaveText('12');
-    const tops = new Set((await frames(page)).map((f) => f.inputTop).filter((top) => top !== null));
-    expect([...tops]).toHaveLength(1);
-  });
+  // Chinese texts fall back to another font, with other line heights.
+  for (const locale of ['en-US', 'zh-CN']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test('a stereo pair opens without the cards jumping down', async ({ page }) => {
+        await agreedBefore(page);
+        await gotoApp(page, { sim: 'j6-tws' });
+        await page.waitForFunction(() => window.tavrinoSimulator !== undefined);
+        await watchDeviceScreen(page);
+        await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+        await refreshDone(page, UUID.workMode);
+        await expect(shownPages(page).getByTestId('tws-label')).toBeVisible();
+        await expect(shownPages(page).getByTestId('volume-number')).toHaveText('12');
+        // Until both pictures have arrived, too.
+        await expect
+          .poll(() =>
+            shownPages(page)
+              .getByTestId('speaker-picture')
+              .evaluateAll((pictures: HTMLImageElement[]) => pictures.every((p) => p.complete && p.naturalWidth > 0)),
+          )
+          .toBe(true);
+        const tops = new Set((await frames(page)).map((f) => f.inputTop).filter((top) => top !== null));
+        expect([...tops]).toHaveLength(1);
+      });
+    });
+  }
 });

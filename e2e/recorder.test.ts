@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { AudioUtils } from '../src/acoustic/tones/AudioUtils';
 import { MIC_CALIBRATION_DB, type LevelReport } from '../src/acoustic/recorder/levelReport';
-import { StringUtils } from '../src/lib/StringUtils';
+import { hzArray, hzStr, hzTestArray, hzTestStr } from '../src/acoustic/toneTables';
 import { expectedToneLevels, roomFor } from '../simulator/room/roomModel';
 import { expect, gotoApp, test } from './fixtures';
 
@@ -73,7 +73,7 @@ function median(values: number[]): number {
 }
 
 /** Position in the third-octave list of each test band. */
-const bandPositions = StringUtils.hzTestStr.map((label) => StringUtils.hzStr.indexOf(label));
+const bandPositions = hzTestStr.map((label) => hzStr.indexOf(label));
 
 /** The level a report gives the band at `position`. */
 const levelAt = (report: LevelReport, position: number) => Number(report.dbs[position]?.split('_')[1]);
@@ -88,27 +88,24 @@ test.describe('recorder in the simulated room', () => {
       { uuids: BANDS, gains: GAINS },
     );
     const wav = await AudioUtils.generateMultiWavData(
-      StringUtils.hzTestArray,
-      StringUtils.hzTestArray.map(() => 1000),
+      hzTestArray,
+      hzTestArray.map(() => 1000),
     );
     const { reports, sampleRate } = await playAndRecord(page, Buffer.from(wav).toString('base64'), TAIL_REPORTS);
 
     // Each report is put to the tone that is loudest in it; the room's noise lies far below every tone.
-    const centres = bandPositions.map((pos) => Math.round(StringUtils.hzArray[pos] as number));
+    const centres = bandPositions.map((pos) => Math.round(hzArray[pos] as number));
     const toneOf = reports.map((r) => centres.indexOf(r.maxFreq));
     const heardInOrder: number[] = [];
     for (const k of toneOf) if (k >= 0 && k !== heardInOrder.at(-1)) heardInOrder.push(k);
     expect(heardInOrder, 'tones in the order played, each once').toEqual(bandPositions.map((_, k) => k));
 
-    const expected = expectedToneLevels(
-      roomFor('j6'),
-      { bands: GAINS, soundType: '0' },
-      StringUtils.hzTestArray,
-      sampleRate,
-    ).map((db) => db + MIC_CALIBRATION_DB);
+    const expected = expectedToneLevels(roomFor('j6'), { bands: GAINS, soundType: '0' }, hzTestArray, sampleRate).map(
+      (db) => db + MIC_CALIBRATION_DB,
+    );
     bandPositions.forEach((pos, k) => {
       const levels = reports.filter((_, i) => toneOf[i] === k).map((r) => levelAt(r, pos));
-      const label = `band ${StringUtils.hzTestStr[k]}: ${levels.join(' ')} vs ${expected[k]}`;
+      const label = `band ${hzTestStr[k]}: ${levels.join(' ')} vs ${expected[k]}`;
       // A one-second tone spans ten reports; at least four a second must come all the way through.
       expect(levels.length, label).toBeGreaterThanOrEqual(4);
       // The median passes over the reports whose window straddles two tones.

@@ -1,4 +1,4 @@
-import type { ConnectionEventModel } from './upgrade/ConnectionEventModel';
+import type { LinkFaults } from './upgrade/LinkFaults';
 import type { UpgradeFaults } from './upgrade/UpgradeFaults';
 import type { UpgradeReadout } from './upgrade/UpgradeReadout';
 import type { BleCentral } from '../src/platform/BleCentral';
@@ -155,7 +155,7 @@ export interface SimulatedSpeaker {
   /** Fault switches of the upgrade service (switch them at any time); undefined without one. */
   readonly upgradeFaults: UpgradeFaults | undefined;
   /** Fault switches of the upgrade link model (loss, a hung command); undefined without one. */
-  readonly linkFaults: ConnectionEventModel['faults'] | undefined;
+  readonly linkFaults: LinkFaults | undefined;
 }
 
 export interface LinkModel {

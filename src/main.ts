@@ -39,7 +39,7 @@ import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
-import { Log } from './shell/Log';
+import { Log } from './lib/Log';
 import { realClock } from './lib/Clock';
 import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
 import type { Simulator } from '../simulator/api';

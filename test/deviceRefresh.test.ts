@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { linkHarness, type HarnessOptions } from './linkHarness';
 import type { ScenarioName } from '../simulator/api';
 import { must } from './must';

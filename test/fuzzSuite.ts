@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { FuzzTarget } from '../bench/fuzz/FuzzTarget';
 import { runFuzz } from '../bench/fuzz/runFuzz';
 

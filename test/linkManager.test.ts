@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { BleCentral } from '@/platform/BleCentral';
 import { linkHarness } from './linkHarness';
 import { must } from './must';

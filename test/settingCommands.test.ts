@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BleService } from '@/link/BleService';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { linkHarness } from './linkHarness';
 import type { ScenarioName } from '../simulator/api';
 import { expectWrites } from '../simulator/expectWrites';

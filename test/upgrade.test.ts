@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { md5 } from '@/lib/md5';
 import { RIG_NEW_VERSION, RIG_OLD_VERSION, RIG_SPEAKER, upgradeRig } from '../bench/upgradeRig';
 
 const SPEAKER = RIG_SPEAKER;
@@ -20,7 +20,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.forgotten).toHaveLength(1);
     expect(r.platform.ui.notices).toEqual([{ kind: 'success', text: '升级完成' }]);
     expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
-    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect(r.ota.isRWCPEnabled.value).toBe(true);
     // The milestones in order, with the transfer moving the status.
     const milestones = ['连接成功...', '传输中：', '正在转换文件...', '正在提交...', '升级完成'];
@@ -60,7 +60,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     await r.clock.runUntilTrue(r.ended, 300_000);
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
     expect(r.connects).toHaveLength(3);
-    expect(r.speaker.upgrade?.committedMd5).toBe(StringUtils.md5(r.image).toLowerCase());
+    expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     // The resumed transfer skipped what the speaker already held.
     const sent = (r.speaker.upgrade?.log ?? [])
       .filter((e) => e.from === 'host' && e.op === 'DATA')

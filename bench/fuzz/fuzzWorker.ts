@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { delay } from '@/lib/delay';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { fuzzTargets } from './fuzzTargets';
 import { caseSeed } from './Rng';
 import type { FuzzTarget } from './FuzzTarget';

@@ -3,13 +3,13 @@ import { dellDbTestData } from '@/acoustic/run/dellDbTestData';
 import { MIC_CHANNEL, MicBridge } from '@/acoustic/run/MicBridge';
 import { MyPot } from '@/acoustic/run/MyPot';
 import { RunState } from '@/acoustic/run/RunState';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '@/platform/fake/FakePlatform';
 import type { FuzzTarget } from './FuzzTarget';
 
 /** A report as the recorder sends it: every third-octave band "frequency_level", some missing. */
 function sampleReport(level: (i: number) => number | null): string {
-  const dbs = StringUtils.hzStr.map((hz, i) => {
+  const dbs = hzStr.map((hz, i) => {
     const l = level(i);
     return l === null ? null : `${hz.replace('k', '000')}_${l}`;
   });
@@ -27,7 +27,7 @@ export function levelReportTarget(): FuzzTarget {
       // The first bands already have their points; the report belongs to the band now playing.
       const done = input.length % 11;
       state.pots = Array.from({ length: done }, (_, i) => new MyPot(i, 40 + i));
-      state.currentBand.value = StringUtils.hzTestStr[input.length % 10] ?? '32';
+      state.currentBand.value = hzTestStr[input.length % 10] ?? '32';
       const before = state.pots.map((p) => ({ x: p.x, y: p.y }));
       const channels = new FakeChannels();
       new MicBridge({
@@ -53,7 +53,7 @@ export function levelReportTarget(): FuzzTarget {
         ok(p.y >= 30 && p.y <= 120, `y ${p.y}`);
       }
       // Only the playing band's point may be new or louder; the others stay as they were.
-      const playing = StringUtils.hzTestStr.indexOf(state.currentBand.value);
+      const playing = hzTestStr.indexOf(state.currentBand.value);
       for (const old of before) {
         const now = pots.find((p) => p.x === old.x);
         ok(now, `point ${old.x} lost`);

@@ -2,6 +2,7 @@ import type { Clock } from '../../src/lib/Clock';
 import { gattKey } from '../gattKey';
 import { GAIA, gaiaCodec } from './gaiaCodec';
 import type { LinkHooks, LinkOp } from '../api';
+import type { LinkFaults } from './LinkFaults';
 import { seededRandom } from '../../src/lib/seededRandom';
 
 export interface ConnectionEventOptions {
@@ -42,7 +43,7 @@ const EVENT_SPAN_SHARE = 3;
 export class ConnectionEventModel implements LinkHooks {
   readonly maxMtu: number;
   /** Switch faults here at any time. */
-  readonly faults: { writeLoss: number; notifyLoss: number; hangCommand: number | null };
+  readonly faults: LinkFaults;
   private readonly intervalMs: number;
   /** How long after its start an event still takes packets. */
   private readonly spanMs: number;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray, hzStr } from '@/acoustic/toneTables';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { PlatformException } from '@/platform/MethodChannel';
@@ -68,8 +68,8 @@ async function start(type: number): Promise<void> {
 }
 
 function report(band: string, level: number): string {
-  const dbs: (string | null)[] = StringUtils.hzStr.map(() => null);
-  dbs[StringUtils.hzStr.indexOf(band)] = `1_${level}`;
+  const dbs: (string | null)[] = hzStr.map(() => null);
+  dbs[hzStr.indexOf(band)] = `1_${level}`;
   return JSON.stringify({ dbs, maxDb: level, maxFreq: 1000 });
 }
 
@@ -335,8 +335,8 @@ describe('sounds outside a run', () => {
     await open();
     h.platform.files.data.set('/tmp/testAudio_1.wav', new Uint8Array(4));
     await controller.playAudio(
-      StringUtils.hzArray,
-      StringUtils.hzArray.map(() => 500),
+      hzArray,
+      hzArray.map(() => 500),
     );
     await settle();
     const file = (player.source as { file: string }).file;

@@ -1,4 +1,4 @@
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { BleService } from '@/link/BleService';
 import type { AudioPlayer, AudioSource } from '@/platform/AudioPlayer';
 import type { Platform } from '@/platform/Platform';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzStr, hzTestArray, hzTestStr } from '@/acoustic/toneTables';
 import { createThirdOctaveAnalyzer, LEVEL_FLOOR, type ThirdOctaveAnalyzer } from './ThirdOctaveAnalyzer';
 
 const RATES = [44100, 48000];
@@ -79,7 +79,7 @@ describe.each(RATES)('at %i Hz', (rate) => {
   it('reads 0.0 dB ± 0.2 for a full-scale sine at each band’s middle, and that band is the loudest', () => {
     const off = BANDS.map((i) => {
       const levels = steadyLevels(rate, centre(i), settle(i));
-      return { band: StringUtils.hzStr[i], db: levels[i] as number, loudest: loudest(levels) === i };
+      return { band: hzStr[i], db: levels[i] as number, loudest: loudest(levels) === i };
     }).filter((r) => Math.abs(r.db) > 0.2 || !r.loudest);
     expect(off).toEqual([]);
   });
@@ -118,7 +118,7 @@ describe.each(RATES)('at %i Hz', (rate) => {
   // 125 Hz up the new tone is also 10 dB quieter, as a room may make it, so the old one must have left the
   // window rather than merely be outweighed; below that a band's own response time (about one over its
   // bandwidth, 140 ms at 32 Hz) leaves no room for it.
-  const labels = StringUtils.hzTestStr;
+  const labels = hzTestStr;
   const switches: [string, string, number][] = [
     ...labels.slice(1).map((to, k): [string, string, number] => [labels[k] as string, to, k < 2 ? 0 : -10]),
     ['63', '32', 0],
@@ -126,14 +126,14 @@ describe.each(RATES)('at %i Hz', (rate) => {
     ['16k', '125', -10],
   ];
   it.each(switches)('250 ms after a switch from %s to %s (%i dB) the new band is the loudest', (from, to, db) => {
-    const hz = (label: string) => StringUtils.hzTestArray[labels.indexOf(label)] as number;
+    const hz = (label: string) => hzTestArray[labels.indexOf(label)] as number;
     const a = analyzerAt(rate);
     a.reset();
     play(a, rate, [
       { hz: hz(from), seconds: 1 },
       { hz: hz(to), seconds: 0.25, amplitude: Math.pow(10, db / 20) },
     ]);
-    expect(StringUtils.hzStr[loudest(a.levels())]).toBe(to);
+    expect(hzStr[loudest(a.levels())]).toBe(to);
   });
 });
 
@@ -178,6 +178,6 @@ describe('analyzer state', () => {
     a.process(tone(0.5));
     const levels = a.levels();
     expect(levels.every(Number.isFinite)).toBe(true);
-    expect(levels[StringUtils.hzStr.indexOf('400')]).toBeGreaterThan(-10);
+    expect(levels[hzStr.indexOf('400')]).toBeGreaterThan(-10);
   });
 });

@@ -1,5 +1,5 @@
-import { LocalServer } from '@/cloud/LocalServer';
-import { registry } from './registry';
+import type { LocalServer } from '@/cloud/LocalServer';
+import { registry } from '@/lib/registry';
 
 /** Registered anew each time the device screen opens, so each opening checks for a newer app. */
 export class DeviceController {
@@ -7,7 +7,9 @@ export class DeviceController {
     return registry.find(DeviceController);
   }
 
+  constructor(private readonly server: Pick<LocalServer, 'getUpdate'>) {}
+
   onInit(): void {
-    void LocalServer.to.getUpdate();
+    void this.server.getUpdate();
   }
 }

@@ -7,9 +7,9 @@ import { FakeAppInfo, FakeStore, fakePlatform } from '@/platform/fake/FakePlatfo
 import type { PlatformKind } from '@/platform/AppInfo';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Global } from './Global';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { OtaServer } from '@/upgrade/OtaServer';
-import { registry } from './registry';
+import { registry } from '@/lib/registry';
 import { StorageService } from '@/shell/StorageService';
 import { lookupLocale, setLookupLocale, tr } from '@/shell/tr';
 import { TranslationService } from '@/shell/TranslationService';

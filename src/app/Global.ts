@@ -2,10 +2,10 @@ import { BleService } from '@/link/BleService';
 import { realClock } from '@/lib/Clock';
 import type { Platform } from '@/platform/Platform';
 import { ConfigStore } from '@/shell/ConfigStore';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { OtaServer } from '@/upgrade/OtaServer';
 import { registerCloud } from './registerCloud';
-import { registry } from './registry';
+import { registry } from '@/lib/registry';
 import { StorageService } from '@/shell/StorageService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
 import { TranslationService } from '@/shell/TranslationService';
@@ -22,8 +22,8 @@ export class Global {
     registry.put(StorageService, storage);
     registry.put(TranslationService, translations);
     const config = registry.put(ConfigStore, new ConfigStore());
-    registerCloud(platform, storage, config);
-    const ble = registry.put(BleService, new BleService(platform, storage));
+    const cloud = registerCloud(platform, storage, config);
+    const ble = registry.put(BleService, new BleService(platform, storage, cloud));
     registry.put(OtaServer, new OtaServer(platform, ble, realClock));
     await Global.setSystemUi(platform);
   }

@@ -7,8 +7,8 @@ import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';
 import { registerCloud } from './registerCloud';
 import { ConfigStore } from '@/shell/ConfigStore';
-import { Log } from '@/shell/Log';
-import { registry } from './registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import { StorageService } from '@/shell/StorageService';
 
 const offer = (isForceUpgrade: unknown) => ({
@@ -31,8 +31,8 @@ async function start(answer: FakeAnswer, lastMac: string) {
   sent = t.requests;
   platform = fakePlatform({ http: t.transport, store: new FakeStore({ last_mac: lastMac }) });
   const storage = registry.put(StorageService, await new StorageService(platform.store).init());
-  registerCloud(platform, storage, new ConfigStore());
-  const ble = registry.put(BleService, new BleService(platform, storage));
+  const cloud = registerCloud(platform, storage, new ConfigStore());
+  const ble = registry.put(BleService, new BleService(platform, storage, cloud));
   // A started attempt sets the speaker id; the connect sequence navigates later.
   connect = vi.fn(async (id: string) => {
     ble.deviceId.value = id;
@@ -40,7 +40,11 @@ async function start(answer: FakeAnswer, lastMac: string) {
   // Order matters: the catalogue is picked before the service is asked.
   loadBaseEq = vi.fn(() => expect(sent).toHaveLength(0));
   Object.assign(ble, { connect, loadBaseEq });
-  registry.put(HomeController, new HomeController(platform.navigator));
+  const { navigator } = platform;
+  registry.put(
+    HomeController,
+    new HomeController({ navigator, ble, server: cloud.server, updates: cloud.updates, storage }),
+  );
 }
 
 describe('start-up decision after the splash screen', () => {
@@ -145,8 +149,8 @@ describe('reconnecting the last speaker', () => {
 describe('device screen check', () => {
   it('runs each time the device screen registers its controller', async () => {
     await start({ json: { code: 1 } }, 'AA:BB');
-    registry.put(DeviceController, new DeviceController());
-    registry.put(DeviceController, new DeviceController());
+    registry.put(DeviceController, new DeviceController(LocalServer.to));
+    registry.put(DeviceController, new DeviceController(LocalServer.to));
     await vi.waitFor(() => expect(sent).toHaveLength(2));
   });
 

@@ -1,10 +1,19 @@
-import { LocalServer } from '@/cloud/LocalServer';
-import { UpdateFlow } from '@/cloud/UpdateFlow';
-import { BleService } from '@/link/BleService';
+import type { LocalServer } from '@/cloud/LocalServer';
+import type { UpdateFlow } from '@/cloud/UpdateFlow';
+import type { BleService } from '@/link/BleService';
 import type { Navigator } from '@/platform/Navigator';
-import { Log } from '@/shell/Log';
-import { registry } from './registry';
-import { StorageService, StoreKeys } from '@/shell/StorageService';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
+import { StoreKeys, type StorageService } from '@/shell/StorageService';
+
+/** What start-up goes through: the speaker service, the service client, the update dialog and the store. */
+export interface HomeControllerDeps {
+  navigator: Navigator;
+  ble: Pick<BleService, 'loadBaseEq' | 'connect' | 'deviceId'>;
+  server: Pick<LocalServer, 'requestUpdate'>;
+  updates: Pick<UpdateFlow, 'show'>;
+  storage: Pick<StorageService, 'getString'>;
+}
 
 /** Decides where the app goes after the splash screen: an update offer, the last speaker, or home. */
 export class HomeController {
@@ -12,20 +21,17 @@ export class HomeController {
     return registry.find(HomeController);
   }
 
-  constructor(private readonly navigator: Navigator) {}
+  constructor(private readonly deps: HomeControllerDeps) {}
 
   /** Pick the catalogue, ask for a newer app, and go on to the last speaker unless an update is shown. */
   async checkUpdate(): Promise<void> {
     try {
-      BleService.to.loadBaseEq();
-      const answer = await LocalServer.to.requestUpdate();
+      const { ble, server, updates } = this.deps;
+      ble.loadBaseEq();
+      const answer = await server.requestUpdate();
       // A forced update stops start-up at the dialog; an optional one reconnects when declined.
       // An offer not worth showing (see UpdateFlow.show) goes on as if there were none.
-      if (
-        answer.code === 0 &&
-        answer.data &&
-        (await UpdateFlow.to.show(answer.data, { isSplash: !answer.data.isForced }))
-      ) {
+      if (answer.code === 0 && answer.data && (await updates.show(answer.data, { isSplash: !answer.data.isForced }))) {
         return;
       }
     } catch {
@@ -37,10 +43,9 @@ export class HomeController {
 
   /** Reconnect the remembered speaker; with none, open the home screen, which connects to the first found. */
   connectLastDevice(): void {
-    const lastMac = StorageService.to.getString(StoreKeys.lastMac);
+    const { ble, navigator, storage } = this.deps;
+    const lastMac = storage.getString(StoreKeys.lastMac);
     Log.d(`lastMac${lastMac}`);
-    const ble = BleService.to;
-    const navigator = this.navigator;
     if (lastMac !== '') {
       ble
         .connect(lastMac)

@@ -5,7 +5,7 @@ import { UpdateFlow } from '@/cloud/UpdateFlow';
 import type { Platform } from '@/platform/Platform';
 import type { ConfigStore } from '@/shell/ConfigStore';
 import type { StorageService } from '@/shell/StorageService';
-import { registry } from './registry';
+import { registry } from '@/lib/registry';
 
 /** The cloud side of the app as start-up registers it. */
 export interface CloudServices {

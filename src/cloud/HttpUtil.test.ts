@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ServerResponse } from 'node:http';
 import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { setLookupLocale } from '@/shell/tr';
 import { refusedAddress, sendJson, startHttpServer } from '../../test/httpServer';
 import { ErrorEntity } from './ErrorEntity';

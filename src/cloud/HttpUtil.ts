@@ -1,9 +1,9 @@
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { realClock, type Clock } from '@/lib/Clock';
 import { withTimeout } from '@/lib/withTimeout';
 import type { HttpRequest, HttpResponse } from '@/platform/HttpTransport';
 import type { Platform } from '@/platform/Platform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { AnswerTooLargeError, type CallLimits } from './CallLimits';
 import { clipForLog } from './clipForLog';
 import { trFixed } from '@/shell/tr';

@@ -3,7 +3,7 @@ import { delay } from '@/lib/delay';
 import { VirtualClock } from '@/lib/VirtualClock';
 import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { ErrorEntity } from './ErrorEntity';
 import { HttpSettings } from './HttpSettings';
 import { HttpUtil } from './HttpUtil';

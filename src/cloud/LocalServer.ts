@@ -1,7 +1,7 @@
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import type { AppInfo } from '@/platform/AppInfo';
 import type { ConfigStore } from '@/shell/ConfigStore';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
 import { HelpVideoWrapper } from './HelpVideoWrapper';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { HttpSettings } from './HttpSettings';
 import { HttpUtil } from './HttpUtil';

@@ -1,6 +1,6 @@
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import type { Platform } from '@/platform/Platform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { tr } from '@/shell/tr';
 import type { HttpUtil } from './HttpUtil';
 import type { UpdateInfo } from './UpdateInfo';

@@ -1,23 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
-import { LocalServer, type LocalServerDeps } from '@/cloud/LocalServer';
-import { registry } from '@/app/registry';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { DiyEqList } from '@/tuning/DiyEqList';
 import { linkHarness } from '../../test/linkHarness';
+import { offlineCloud } from '../../test/offlineCloud';
 import { BleService } from './BleService';
 import { bandUuids } from './bleUuids';
 
-async function service(platform: FakePlatform = fakePlatform()): Promise<BleService> {
-  return new BleService(platform, await new StorageService(platform.store).init());
+async function service(platform: FakePlatform = fakePlatform(), cloud = offlineCloud()): Promise<BleService> {
+  return new BleService(platform, await new StorageService(platform.store).init(), cloud);
 }
 
 afterEach(() => vi.restoreAllMocks());
-
-/** A registered service client whose calls the test replaces. */
-const server = () => registry.put(LocalServer, new LocalServer({} as LocalServerDeps));
 
 describe('help entries', () => {
   const entry = (title: string) => new HelpData(3, title, `http://files.test/${title}.mp4`);
@@ -26,19 +22,21 @@ describe('help entries', () => {
     { answer: new HelpVideoWrapper(0, 'success', [entry('b'), entry('a')]), titles: ['b', 'a'] },
     { answer: new HelpVideoWrapper(0, 'success'), titles: [] },
   ])('replace the list with the answer, in its order ($titles)', async ({ answer, titles }) => {
-    const ble = await service();
+    const cloud = offlineCloud();
+    const ble = await service(fakePlatform(), cloud);
     ble.helpList.value = [entry('old')];
     ble.firmwareVersion.value = 'J6_V1.00_20230511';
-    const appHelp = vi.spyOn(server(), 'appHelp').mockResolvedValue(answer);
+    const appHelp = vi.spyOn(cloud.server, 'appHelp').mockResolvedValue(answer);
     await ble.getHelpVideo();
     expect(appHelp).toHaveBeenCalledWith('J6_V1.00_20230511');
     expect(ble.helpList.value.map((e) => e.title)).toEqual(titles);
   });
 
   it('stay as they were when the request fails', async () => {
-    const ble = await service();
+    const cloud = offlineCloud();
+    const ble = await service(fakePlatform(), cloud);
     ble.helpList.value = [entry('old')];
-    vi.spyOn(server(), 'appHelp').mockRejectedValue(new Error('500'));
+    vi.spyOn(cloud.server, 'appHelp').mockRejectedValue(new Error('500'));
     await expect(ble.getHelpVideo()).rejects.toThrow('500');
     expect(ble.helpList.value.map((e) => e.title)).toEqual(['old']);
   });

@@ -2,10 +2,11 @@ import { ref } from 'vue';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
 import { realClock, type Clock } from '@/lib/Clock';
-import { LocalServer } from '@/cloud/LocalServer';
+import type { HttpUtil } from '@/cloud/HttpUtil';
+import type { LocalServer } from '@/cloud/LocalServer';
 import type { HelpData } from '@/cloud/HelpVideoWrapper';
-import { Log } from '@/shell/Log';
-import { registry } from '@/app/registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import type { StorageService } from '@/shell/StorageService';
 import { BandTables } from '@/tuning/BandTables';
 import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
@@ -26,6 +27,7 @@ import { GattAccess } from './GattAccess';
 import { LinkManager } from './LinkManager';
 import { ServiceAddress } from './ServiceAddress';
 import { SettingCommands } from './SettingCommands';
+import type { FirmwareCheck } from '@/upgrade/firmware/FirmwareCheck';
 import { createFirmwareCheck } from '@/upgrade/firmware/createFirmwareCheck';
 
 /**
@@ -39,6 +41,12 @@ export type BleServicePorts = Pick<
 
 /** What the speaker service reads from and writes to the store ("last_mac", the catalogue, curves, presets). */
 export type BleServiceStore = Pick<StorageService, 'getString' | 'setString' | 'getList' | 'setList'>;
+
+/** The maker's service as the speaker service uses it: the help list, the app version and the firmware check's post. */
+export interface BleServiceCloud {
+  server: Pick<LocalServer, 'appHelp' | 'appVersion'>;
+  http: Pick<HttpUtil, 'post'>;
+}
 
 /**
  * The app's single speaker service: link, device snapshot, setting commands and sound tuning. It composes
@@ -124,15 +132,18 @@ export class BleService {
   private readonly presets: EqPresets;
   private readonly installCurve: InstallCurve;
   private readonly access: BluetoothAccess;
+  private readonly firmwareCheck: FirmwareCheck;
 
   /**
    * @param platform the ports of the service (screens also reach navigator, ui and launcher through it)
    * @param store the opened key-value store
+   * @param cloud the service client and the HTTP client
    * @param clock drives the scan timer and the waits
    */
   constructor(
     readonly platform: BleServicePorts,
     store: BleServiceStore,
+    private readonly cloud: BleServiceCloud,
     clock: Clock = realClock,
   ) {
     const { ble: central, ui, navigator, appInfo, permissions } = platform;
@@ -183,6 +194,13 @@ export class BleService {
       checkFirmware: () => this.loadFirmwareInfo(),
     });
     this.commands = new SettingCommands({ state, gatt, link, ui, clock });
+    this.firmwareCheck = createFirmwareCheck({
+      device: state,
+      ports: platform,
+      http: cloud.http,
+      appVersion: () => cloud.server.appVersion,
+      log: (text) => this.addLog(text),
+    });
   }
 
   /** The platform's BLE central. */
@@ -208,22 +226,11 @@ export class BleService {
     return this.state.isLinked();
   }
 
-  requestBluetoothAccess = (): Promise<boolean> => this.access.request();
   startScan = (options: { autoConnect?: boolean; fromUnbind?: boolean } = {}) => this.link.startScan(options);
   connect = (id: string) => this.link.connect(id);
-  connectBroken = () => this.link.connectBroken();
-  linkLost = () => this.link.linkLost();
   unBindDevice = () => this.link.unBindDevice();
   disconnect = () => this.link.disconnect();
   disconnectOta = () => this.link.disconnectOta();
-  resetDevice = () => this.link.resetDevice();
-
-  readMsg = (uuid: string) => this.gatt.readMsg(uuid);
-  writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);
-  registerNotice = () => this.gatt.registerNotice();
-  setVolume = (value: string) => this.gatt.setVolume(value);
-  readVolume = () => this.gatt.readVolume();
-  connectSuccess = () => this.sequence.run();
   getAllInfo = (options: { needLoading?: boolean } = {}) => this.refresh.run(options);
 
   setInputType = (code: string, options: { force?: boolean } = {}) => this.commands.setInputType(code, options);
@@ -245,23 +252,20 @@ export class BleService {
 
   /** Help entries for this speaker; a failed request leaves the list as it was (the HTTP layer toasts). */
   async getHelpVideo(): Promise<void> {
-    const answer = await LocalServer.to.appHelp(this.firmwareVersion.value);
+    const answer = await this.cloud.server.appHelp(this.firmwareVersion.value);
     this.helpList.value = [...(answer.data ?? [])];
   }
 
   /** Firmware check against the service. */
   async loadFirmwareInfo(options: { showToast?: boolean } = {}): Promise<void> {
-    return createFirmwareCheck(this, () => LocalServer.to.appVersion).run(options);
+    return this.firmwareCheck.run(options);
   }
 
-  initInstallModeEq = () => this.eq.initInstallModeEq();
-  initWorkModeEq = () => this.eq.initWorkModeEq();
   changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) => this.eq.changeWorkMode(id, options);
   setInstallMode = (id: number) => this.eq.setInstallMode(id);
   changeEq = (band: DiyEqList) => this.eq.changeEq(band);
   applyEq = (preset: EqWrapper) => this.eq.applyEq(preset);
   initLocalWorkMode = () => this.eq.initLocalWorkMode();
-  readDeviceEq = () => this.eq.readDeviceEq();
   resetToZero = () => this.eq.resetToZero();
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
   saveInstallEq = (points: readonly MeasuredPoint[]) => this.installCurve.save(points);
@@ -273,4 +277,19 @@ export class BleService {
   resetEq = () => this.presets.resetEq();
   undoDeleteEq = () => this.presets.undoDeleteEq();
   undoResetEq = () => this.presets.undoResetEq();
+
+  // Steps of the service that no screen calls: the modules it composes call each other directly (the link
+  // starts the connect sequence, the refresh reads the bands). Kept under their names for the tests.
+  requestBluetoothAccess = (): Promise<boolean> => this.access.request();
+  connectBroken = () => this.link.connectBroken();
+  resetDevice = () => this.link.resetDevice();
+  connectSuccess = () => this.sequence.run();
+  readMsg = (uuid: string) => this.gatt.readMsg(uuid);
+  writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);
+  registerNotice = () => this.gatt.registerNotice();
+  setVolume = (value: string) => this.gatt.setVolume(value);
+  readVolume = () => this.gatt.readVolume();
+  initInstallModeEq = () => this.eq.initInstallModeEq();
+  initWorkModeEq = () => this.eq.initWorkModeEq();
+  readDeviceEq = () => this.eq.readDeviceEq();
 }

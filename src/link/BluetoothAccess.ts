@@ -1,6 +1,6 @@
 import type { AppInfo } from '@/platform/AppInfo';
 import type { Permissions } from '@/platform/Permissions';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { DeviceState } from './DeviceState';
 
 /** What the permission check needs. */

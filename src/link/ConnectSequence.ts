@@ -2,7 +2,7 @@ import type { AppInfo } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import { CLASSIC_BT_UUID, settingUuid, type SettingName } from './bleUuids';

@@ -1,7 +1,7 @@
 import type { AppInfo } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { characteristicMap, READ_FAILED, reducedCharacteristicMap, type SettingName } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';

@@ -1,8 +1,8 @@
 import type { BleCentral, Subscription } from '@/platform/BleCentral';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
+import { Log } from '@/lib/Log';
 import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
@@ -42,7 +42,7 @@ export class GattAccess {
     try {
       const characteristic = this.address.characteristic(uuid);
       const bytes = await this.central.read(this.state.deviceId.value, this.address.uuidService, characteristic);
-      const text = StringUtils.decodeUtf8(bytes);
+      const text = decodeUtf8(bytes);
       Log.d('读取消息 end ' + text);
       return text;
     } catch (e) {
@@ -61,7 +61,7 @@ export class GattAccess {
         this.state.deviceId.value,
         this.address.uuidService,
         characteristic,
-        StringUtils.encodeUtf8(value),
+        encodeUtf8(value),
         true,
       );
       // On iOS this is the short form: the log names what was addressed.
@@ -108,7 +108,7 @@ export class GattAccess {
     try {
       await this.take(slot)?.cancel();
       const fresh = await this.central.subscribe(this.state.deviceId.value, service, characteristic, (bytes) =>
-        onText(StringUtils.decodeUtf8(bytes)),
+        onText(decodeUtf8(bytes)),
       );
       // Two refreshes can overlap (a pull while the screen's first one runs): keep one subscription, or every
       // value would arrive twice from then on.

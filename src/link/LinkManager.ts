@@ -3,7 +3,7 @@ import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
 import { realClock, type Clock, type TimerHandle } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { BluetoothAccess } from './BluetoothAccess';

@@ -40,7 +40,11 @@ export interface BleCentral {
     characteristic: string,
     onValue: (value: Uint8Array) => void,
   ): Promise<Subscription>;
-  /** Ask for an ATT MTU; resolves to the MTU in force. */
+  /**
+   * Ask for an ATT MTU; resolves to the MTU in force, which callers size their packets by. `mtu` is the wish:
+   * the simulator grants at most it, while the phone and browser adapters cannot choose (Android asks for 512
+   * itself while connecting, Chromium negotiates on its own) and answer what the link has.
+   */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   /** Ask for a connection priority (Android only; elsewhere it does nothing). */
   requestConnectionPriority(deviceId: string, priority: 'balanced' | 'high' | 'lowPower'): Promise<void>;

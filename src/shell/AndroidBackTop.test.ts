@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeChannels } from '@/platform/fake/FakePlatform';
 import { PlatformException } from '@/platform/MethodChannel';
 import { AndroidBackTop } from './AndroidBackTop';
-import { Log } from './Log';
+import { Log } from '@/lib/Log';
 
 beforeEach(() => Log.reset());
 

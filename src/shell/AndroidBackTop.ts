@@ -1,5 +1,5 @@
 import { PlatformException, type MethodChannels } from '@/platform/MethodChannel';
-import { Log } from './Log';
+import { Log } from '@/lib/Log';
 
 const CHANNEL = 'android/back/desktop';
 

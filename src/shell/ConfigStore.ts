@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
-import { Log } from './Log';
-import { registry } from '@/app/registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import { localeText, lookupLocale, setLookupLocale, type AppLocale } from './tr';
 
 /** The locale the app runs in and the locales it declares to support. */

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import type { KeyValueStore, StoredValue } from '@/platform/KeyValueStore';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 
 /** Every key the app stores, with the type it is always stored as. */
 export const StoreKeys = {

@@ -1,4 +1,4 @@
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 
 /** Text catalogue: one table of key-to-text pairs per language code. */
 

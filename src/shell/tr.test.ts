@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { ConfigStore } from './ConfigStore';
-import { Log } from './Log';
-import { registry } from '@/app/registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import { TranslationService } from './TranslationService';
 import { lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr, trFixed } from './tr';
 

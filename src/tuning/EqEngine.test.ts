@@ -4,7 +4,7 @@ import { BAND_KEYS, bandUuids, characteristicMap } from '@/link/bleUuids';
 import { sameUuid } from '@/lib/uuid';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import type { FakePlatform } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { SimulatedSpeaker } from '../../simulator/api';
 import { linkHarness } from '../../test/linkHarness';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';

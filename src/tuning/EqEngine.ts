@@ -2,7 +2,7 @@ import type { Ui } from '@/platform/Ui';
 import { READ_FAILED, settingUuid } from '@/link/bleUuids';
 import type { DeviceState } from '@/link/DeviceState';
 import type { GattAccess } from '@/link/GattAccess';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { BandTables } from './BandTables';
 import {

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BleService } from '@/link/BleService';
 import { fakePlatform, FakeStore, type FakePlatform } from '@/platform/fake/FakePlatform';
 import type { KeyValueStore } from '@/platform/KeyValueStore';
-import { Log } from '@/shell/Log';
-import { registry } from '@/app/registry';
+import { Log } from '@/lib/Log';
+import { registry } from '@/lib/registry';
 import { StorageService } from '@/shell/StorageService';
 import { TranslationService } from '@/shell/TranslationService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
@@ -11,6 +11,7 @@ import { WebStore } from '@/platform/adapters/WebStore';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { must } from '../../test/must';
+import { offlineCloud } from '../../test/offlineCloud';
 
 const TAKEN = '该名称已存在';
 const DAMAGED = '{"name":"X","eq":';
@@ -32,7 +33,7 @@ async function setUp(eqList?: string[], store: KeyValueStore = new FakeStore(eqL
   setLookupLocale(parseLocale('zh_CN'));
   platform = fakePlatform({ store });
   registry.put(StorageService, await new StorageService(platform.store).init());
-  ble = registry.put(BleService, new BleService(platform, StorageService.to));
+  ble = registry.put(BleService, new BleService(platform, StorageService.to, offlineCloud()));
 }
 
 const storedNames = () =>

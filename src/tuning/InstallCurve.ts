@@ -1,4 +1,4 @@
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { BandTables } from './BandTables';
 import { bandEntry, encodeBandMap, flattened, type BandMap } from './bandMaps';

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { BAND_KEYS } from '@/link/bleUuids';
 import { fakePlatform } from '@/platform/fake/FakePlatform';
 import { BleService } from '@/link/BleService';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { installGains, type MeasuredPoint } from './installGains';
+import { offlineCloud } from '../../test/offlineCloud';
 
 /** Points at band positions 0, 1, … for the levels given (null: no point for that band). */
 const run = (levels: (number | null)[]): MeasuredPoint[] => levels.flatMap((y, x) => (y === null ? [] : [{ x, y }]));
@@ -90,7 +91,7 @@ describe('saveInstallEq', () => {
     const platform = fakePlatform();
     for (const [k, v] of Object.entries(stored)) platform.store.persisted.set(k, v);
     const storage = await new StorageService(platform.store).init();
-    return { ble: new BleService(platform, storage), storage };
+    return { ble: new BleService(platform, storage, offlineCloud()), storage };
   }
 
   it('stores the curve as the installation map, every uncorrected band 0', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { FakeGaiaCentral } from './link/FakeGaiaCentral';
 import { OtaServer } from './OtaServer';
 

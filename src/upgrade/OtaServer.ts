@@ -2,7 +2,7 @@ import { computed, type Ref } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import type { Subscription } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
 import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
 import type { RWCPClient } from './rwcp/RWCPClient';

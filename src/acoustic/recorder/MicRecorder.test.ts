@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray, hzStr } from '@/acoustic/toneTables';
 import { PlatformException } from '@/platform/MethodChannel';
 import { InProcessChannels } from '@/platform/adapters/InProcessChannels';
 import { LEVEL_FLOOR } from '../ThirdOctaveAnalyzer';
 import { MicRecorder, type LevelSource } from './MicRecorder';
 
-const ONE_K = StringUtils.hzStr.indexOf('1k');
+const ONE_K = hzStr.indexOf('1k');
 const CHANNEL = 'com.mic.record';
 
 interface Capture {
@@ -26,7 +26,7 @@ function fakeSource() {
     const capture: Capture = {
       stopped: false,
       emit: (db) => {
-        const levels = new Array<number>(StringUtils.hzArray.length).fill(LEVEL_FLOOR);
+        const levels = new Array<number>(hzArray.length).fill(LEVEL_FLOOR);
         levels[ONE_K] = db;
         onLevels(levels);
       },

@@ -1,5 +1,5 @@
-import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { hzArray } from '@/acoustic/toneTables';
+import { Log } from '@/lib/Log';
 import { buildLevelReport, MIC_CALIBRATION_DB } from './levelReport';
 
 /** A running capture; `stop` ends it and frees the microphone. */
@@ -82,7 +82,7 @@ export class MicRecorder {
   private report(levels: ArrayLike<number>): void {
     let text: string;
     try {
-      text = JSON.stringify(buildLevelReport(levels, StringUtils.hzArray, this.offsetDb));
+      text = JSON.stringify(buildLevelReport(levels, hzArray, this.offsetDb));
     } catch (error) {
       Log.d(`recorder: bad levels ${String(error)}`);
       return;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray, hzStr } from '@/acoustic/toneTables';
 import { LEVEL_FLOOR } from '../ThirdOctaveAnalyzer';
 import { buildLevelReport, MIC_CALIBRATION_DB } from './levelReport';
 import { RecorderCore } from './RecorderCore';
 
-const BANDS = StringUtils.hzArray.length;
-const ONE_K = StringUtils.hzStr.indexOf('1k');
+const BANDS = hzArray.length;
+const ONE_K = hzStr.indexOf('1k');
 const silent = () => new Array<number>(BANDS).fill(LEVEL_FLOOR);
 const withLevels = (levels: Record<number, number>) => {
   const out = silent();
@@ -16,7 +16,7 @@ const level = (entry: string | undefined) => Number(entry?.split('_')[1]);
 
 describe('buildLevelReport', () => {
   it('writes one "frequency_level" entry per band, frequencies as whole hertz', () => {
-    const report = buildLevelReport(withLevels({ 0: -50 }), StringUtils.hzArray);
+    const report = buildLevelReport(withLevels({ 0: -50 }), hzArray);
     expect(report.dbs).toHaveLength(BANDS);
     expect(report.dbs[0]).toBe(`20_${-50 + MIC_CALIBRATION_DB}`);
     expect(report.dbs[2]).toBe('32_0');
@@ -32,20 +32,20 @@ describe('buildLevelReport', () => {
     ['a level below zero dB is sent as 0', withLevels({ [ONE_K]: -120 }), 0, 1000, 0],
     ['a non-finite level counts as silence', withLevels({ [ONE_K]: Number.NaN, 8: -30 }), 0, 125, 79],
   ])('%s', (_name, levels, oneK, maxFreq, maxDb) => {
-    const report = buildLevelReport(levels, StringUtils.hzArray);
+    const report = buildLevelReport(levels, hzArray);
     expect(level(report.dbs[ONE_K])).toBe(oneK);
     expect(report.maxFreq).toBe(maxFreq);
     expect(report.maxDb).toBe(maxDb);
   });
 
   it('applies the offset it is given', () => {
-    const report = buildLevelReport(withLevels({ [ONE_K]: -20 }), StringUtils.hzArray, 100);
+    const report = buildLevelReport(withLevels({ [ONE_K]: -20 }), hzArray, 100);
     expect(report.dbs[ONE_K]).toBe('1000_80');
     expect(report.maxDb).toBe(80);
   });
 
   it('refuses levels that do not match the bands', () => {
-    expect(() => buildLevelReport([0, 0], StringUtils.hzArray)).toThrow(RangeError);
+    expect(() => buildLevelReport([0, 0], hzArray)).toThrow(RangeError);
   });
 });
 
@@ -65,7 +65,7 @@ describe('RecorderCore', () => {
   it.each([44100, 48000])('at %i Hz reports ten times a second with the tone in its band', (rate) => {
     const core = new RecorderCore(rate);
     expect(feedSine(core, rate, 1000, 0.1, 2)).toBe(20);
-    const report = buildLevelReport(core.out, StringUtils.hzArray);
+    const report = buildLevelReport(core.out, hzArray);
     expect(level(report.dbs[ONE_K])).toBeGreaterThanOrEqual(88);
     expect(level(report.dbs[ONE_K])).toBeLessThanOrEqual(90);
     expect(report.maxFreq).toBe(1000);

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { ToneFiles } from '@/acoustic/tones/ToneFiles';
@@ -72,7 +72,7 @@ export class CalibrationRun {
     const run = ++this.generation;
     // A run started again from the button must not count the old tone's reports for the new one.
     state.isTesting.value = false;
-    state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
+    state.currentBand.value = hzTestStr[0] ?? '32';
     state.clearPoints();
     state.testType = type;
     if (!(await mic.microphoneGranted())) return;
@@ -88,8 +88,8 @@ export class CalibrationRun {
     }
     if (run !== this.generation) return;
     state.isTesting.value = true;
-    state.testFrequencies = StringUtils.hzTestArray;
-    state.testDurationsMs = StringUtils.hzTestArray.map(() => TONE_MS);
+    state.testFrequencies = hzTestArray;
+    state.testDurationsMs = hzTestArray.map(() => TONE_MS);
     void this._playAudio().catch((e: unknown) => this.fail(run, e));
   }
 
@@ -122,7 +122,7 @@ export class CalibrationRun {
     this.busy = false;
     await player.release();
     await mic.stopRecord();
-    state.currentBand.value = StringUtils.hzTestStr[0] ?? '32';
+    state.currentBand.value = hzTestStr[0] ?? '32';
     state.clearPoints();
   }
 

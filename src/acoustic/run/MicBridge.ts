@@ -2,7 +2,7 @@ import type { AppInfo } from '@/platform/AppInfo';
 import type { MethodChannel } from '@/platform/MethodChannel';
 import type { Permissions } from '@/platform/Permissions';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { DbWrapper } from './DbWrapper';
 import { trFixed } from '@/shell/tr';
 

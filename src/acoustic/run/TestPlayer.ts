@@ -1,7 +1,7 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestStr } from '@/acoustic/toneTables';
 import type { AudioPlayer, AudioSource } from '@/platform/AudioPlayer';
 import type { Subscription } from '@/platform/BleCentral';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { RunState } from './RunState';
 
 /** The player of a test screen: plays sounds and turns its events into the screen's fields. */
@@ -30,7 +30,7 @@ export class TestPlayer {
       player.onPosition((ms) => {
         const seconds = Math.trunc(ms / 1000);
         state.positionSeconds.value = seconds;
-        const band = StringUtils.hzTestStr[seconds];
+        const band = hzTestStr[seconds];
         // Second 0 is the 32 Hz tone, second 9 the 16 kHz one; after that the last band stays.
         if (state.isTesting.value && band !== undefined) state.currentBand.value = band;
       }),

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { dellDbTestData } from './dellDbTestData';
 import { MIC_CHANNEL, MicBridge } from './MicBridge';
 import { RunState } from './RunState';
 
 /** A report whose only level is `entry` at the band's third-octave position. */
 function report(band: string, entry: string | null, extra: Record<string, unknown> = {}): string {
-  const dbs: (string | null)[] = StringUtils.hzStr.map(() => null);
-  dbs[StringUtils.hzStr.indexOf(band)] = entry;
+  const dbs: (string | null)[] = hzStr.map(() => null);
+  dbs[hzStr.indexOf(band)] = entry;
   return JSON.stringify({ dbs, maxFreq: 1000, maxDb: 80, ...extra });
 }
 
@@ -73,12 +73,12 @@ describe('a level report', () => {
   });
 
   it('is keyed by the band playing, so a late first report shifts nothing', async () => {
-    for (const band of StringUtils.hzTestStr.slice(1)) await deliver(band, report(band, `1_${60}`));
+    for (const band of hzTestStr.slice(1)) await deliver(band, report(band, `1_${60}`));
     expect(state.pots.map((p) => p.x)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
   it('fills the chart in band order with one point per band, never more than ten', async () => {
-    for (const band of StringUtils.hzTestStr) await deliver(band, report(band, '1_50'));
+    for (const band of hzTestStr) await deliver(band, report(band, '1_50'));
     await deliver('16k', report('16k', '1_90'));
     await deliver('16k', report('16k', '1_40'));
     expect(state.spots.value.map((s) => s.x)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
@@ -95,13 +95,13 @@ describe('a level report', () => {
 });
 
 describe('a malformed report', () => {
-  const shortDbs = JSON.stringify({ dbs: StringUtils.hzStr.slice(0, 17).map(() => '1_50') });
+  const shortDbs = JSON.stringify({ dbs: hzStr.slice(0, 17).map(() => '1_50') });
   it.each([
     { what: 'text that is not JSON', text: '{"dbs": [' },
     { what: 'a JSON list', text: '[]' },
     { what: 'no text at all', text: 42 },
     { what: 'dbs that is not a list', text: JSON.stringify({ dbs: '1000_72' }) },
-    { what: 'a dbs entry that is a number', text: JSON.stringify({ dbs: StringUtils.hzStr.map(() => 72) }) },
+    { what: 'a dbs entry that is a number', text: JSON.stringify({ dbs: hzStr.map(() => 72) }) },
     { what: 'maxDb as text', text: report('1k', '1000_72', { maxDb: '80' }) },
     { what: 'maxFreq with a fraction', text: report('1k', '1000_72', { maxFreq: 1.5 }) },
     { what: 'currentDb as a flag', text: report('1k', '1000_72', { currentDb: true }) },

@@ -1,5 +1,5 @@
-import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { hzStr, hzTestStr } from '@/acoustic/toneTables';
+import { Log } from '@/lib/Log';
 import { MalformedReport, type DbWrapper } from './DbWrapper';
 import { MyPot } from './MyPot';
 import type { RunState } from './RunState';
@@ -37,8 +37,8 @@ export type ReportTarget = Pick<
 export function dellDbTestData(state: ReportTarget, report: DbWrapper): void {
   if (!state.isTesting.value) return;
   const band = state.currentBand.value;
-  const pos = StringUtils.hzStr.indexOf(band);
-  const index = StringUtils.hzTestStr.indexOf(band);
+  const pos = hzStr.indexOf(band);
+  const index = hzTestStr.indexOf(band);
   if (pos === -1 || index === -1) return;
   if (report.dbs.length < pos + 1) throw new MalformedReport(`dbs has no entry ${pos}`);
   const level = limitDb(entryLevel(report.dbs[pos] ?? '0_0'));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { hzArray, hzTestArray } from '@/acoustic/toneTables';
+import { Log } from '@/lib/Log';
 import { AudioUtils } from './AudioUtils';
 
 beforeEach(() => Log.reset());
@@ -83,8 +83,8 @@ describe('generateMultiWavData', () => {
   });
 
   it.each([
-    ['calibration', StringUtils.hzTestArray, 1000, 882044],
-    ['sweep', StringUtils.hzArray, 500, 1367144],
+    ['calibration', hzTestArray, 1000, 882044],
+    ['sweep', hzArray, 500, 1367144],
   ])('the %s file is %i bytes, as predicted', async (_name, hz, ms, bytes) => {
     const durations = hz.map(() => ms);
     expect((await AudioUtils.generateMultiWavData(hz, durations)).length).toBe(bytes);

@@ -1,4 +1,4 @@
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { fillSine, roundHalfAway } from './pcmSine';
 
 /** Test tones are always 16-bit mono PCM at this rate. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray } from '@/acoustic/toneTables';
 import { FakeFiles } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { ToneFiles } from './ToneFiles';
 
 class CountingFiles extends FakeFiles {
@@ -46,7 +46,7 @@ describe('sweep file', () => {
     for (const name of ['testAudio_1.wav', 'testAudio_2.wav', 'testAudio.wav', 'other.bin']) {
       await files.write(`/tmp/${name}`, new Uint8Array(4));
     }
-    const hz = StringUtils.hzArray;
+    const hz = hzArray;
     const path = await tones.sweepFile(
       hz,
       hz.map(() => 500),

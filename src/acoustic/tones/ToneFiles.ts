@@ -1,6 +1,6 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { hzTestArray } from '@/acoustic/toneTables';
 import type { Files } from '@/platform/Files';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { AudioUtils } from './AudioUtils';
 
 /** The measuring run's tone file, kept between runs. */
@@ -24,7 +24,7 @@ export class ToneFiles {
    * one of the wrong size (a write cut short) is written again.
    */
   async calibrationFile(
-    frequencies: readonly number[] = StringUtils.hzTestArray,
+    frequencies: readonly number[] = hzTestArray,
     durationsMs: readonly number[] = frequencies.map(() => 1000),
   ): Promise<string> {
     const path = `${await this.files.tempDir()}/${CALIBRATION_FILE}`;

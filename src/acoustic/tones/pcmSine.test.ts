@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray, hzTestArray } from '@/acoustic/toneTables';
 import { fillSine } from './pcmSine';
 
 /** The plain formula, straight through Math.sin. */
@@ -17,7 +17,7 @@ function mismatches(frequency: number, samples: number, from = 0): number[] {
 }
 
 describe('fillSine', () => {
-  it.each([...new Set([...StringUtils.hzArray, ...StringUtils.hzTestArray]), 440, 997.3, 21000])(
+  it.each([...new Set([...hzArray, ...hzTestArray]), 440, 997.3, 21000])(
     'matches Math.sin sample for sample over one second at %s Hz',
     (hz) => {
       expect(mismatches(hz, 44100)).toEqual([]);

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/vue';
 import type { ModalOptions } from '@ionic/core';
 import type { Router } from 'vue-router';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navigator';
 import { historyGuard } from './historyGuard';
 import { IonicNavigatorHistory } from './IonicNavigatorHistory';

@@ -33,7 +33,11 @@ const isAbort = (error: unknown) => error instanceof Error && error.name === 'Ab
 /**
  * The player of browsers and phone web views, on one HTMLMediaElement: files the app wrote are read from the
  * Files port and played as blobs, assets by address. A page cannot choose the audio route; the phone shells
- * keep it on the Bluetooth speaker's media route (see mediaRoute.ts).
+ * keep the test sound on the Bluetooth speaker's media (A2DP) route while the microphone records. iOS
+ * (ios/App/App/AppDelegate.swift): play-and-record, mode measurement, allowBluetoothA2DP and mixWithOthers but
+ * not allowBluetooth, which would let a headset-capable speaker move to the narrow-band hands-free profile and
+ * lose the 8 kHz and 16 kHz tones. Android: media usage, music content, no speakerphone or SCO; the capture
+ * without echo cancellation does not switch the phone to communication mode.
  */
 export class WebAudioPlayer implements AudioPlayer {
   private readonly element: HTMLMediaElement;

@@ -2,7 +2,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;

@@ -1,4 +1,4 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { hzArray } from '@/acoustic/toneTables';
 
 /** One check-sound button: its catalogue key and the bundled sound it plays. */
 export interface SoundButton {
@@ -20,7 +20,7 @@ const SWEEP_STEP_MS = 500;
 export function fillSweep(frequencies: number[], durationsMs: number[]): void {
   frequencies.length = 0;
   durationsMs.length = 0;
-  for (const hz of StringUtils.hzArray) {
+  for (const hz of hzArray) {
     frequencies.push(hz);
     durationsMs.push(SWEEP_STEP_MS);
   }

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { DialogName } from '@/platform/Navigator';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 
 export interface DialogOptions {
   /** Height in px when shown as a bottom sheet. */

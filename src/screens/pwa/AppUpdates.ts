@@ -1,6 +1,6 @@
 import { ref, type InjectionKey } from 'vue';
 import type { Clock } from '@/lib/Clock';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 
 /** What the worker's registration reports back. */
 export interface WorkerEvents {

@@ -41,6 +41,7 @@ export function timerRows(rows: readonly ShutdownTime[], shutdownTime: string): 
 const PICKER_DAY = '2021-11-25';
 export const PICKER_MIN = `${PICKER_DAY}T00:01:00`;
 export const PICKER_MAX = `${PICKER_DAY}T23:59:00`;
+/** Where the picker opens: its earliest time. @alias */
 export const PICKER_INITIAL = PICKER_MIN;
 
 function twoDigits(n: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNavigator, FakeUi } from '@/platform/fake/FakePlatform';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { chooseDefaultMode, confirmManualMode, oneAtATime, type InstallModeDeps } from './installModeFlow';
 
 function deps(fail = false) {

@@ -1,6 +1,6 @@
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { DEFAULT_MODE } from './installModeModel';
 
 /** What the installation-mode screens need to finish a choice. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BAND_KEYS } from '@/link/bleUuids';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { linkHarness } from '../../../test/linkHarness';
 import { builtinCatalogue } from './builtinCatalogue';
 import { EqDataWrapper } from './EqDataWrapper';

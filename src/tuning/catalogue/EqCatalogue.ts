@@ -1,5 +1,5 @@
 import type { DeviceState } from '@/link/DeviceState';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { TuningState } from '../TuningState';
 import { builtinCatalogue } from './builtinCatalogue';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerCloud } from '@/app/registerCloud';
 import { BleService } from '@/link/BleService';
-import { registry } from '@/app/registry';
+import { registry } from '@/lib/registry';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import { ConfigStore } from '@/shell/ConfigStore';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { setCatalogue, setLookupLocale } from '@/shell/tr';
 import { startService, type RunningService } from '../../../service/server';
@@ -29,9 +29,9 @@ beforeEach(async () => {
   service.requests.clear();
   platform = fakePlatform({ http: new FetchTransport(), settings: { apiHost: service.url, fileHost: service.url } });
   const storage = await new StorageService(platform.store).init();
-  const { server } = registerCloud(platform, storage, new ConfigStore());
-  server.appVersion = '1.0.0';
-  ble = new BleService(platform, storage);
+  const cloud = registerCloud(platform, storage, new ConfigStore());
+  cloud.server.appVersion = '1.0.0';
+  ble = new BleService(platform, storage, cloud);
   ble.firmwareVersion.value = 'J6_V1.00_20230511';
   ble.bleMac.value = 'AA:BB:CC:DD:EE:FF';
 });

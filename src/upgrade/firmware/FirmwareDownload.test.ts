@@ -5,7 +5,7 @@ import { HttpUtil } from '@/cloud/HttpUtil';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
 import type { HttpTransport } from '@/platform/HttpTransport';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { startService, type RunningService } from '../../../service/server';
 import { fakeTransport } from '../../../test/fakeTransport';
 import { FirmwareBean } from './FirmwareBean';

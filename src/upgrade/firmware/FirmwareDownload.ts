@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Files } from '@/platform/Files';
-import { StringUtils } from '@/lib/StringUtils';
+import { md5 } from '@/lib/md5';
 import type { FirmwareBean } from './FirmwareBean';
 import type { UpgradeSession } from './UpgradeSession';
 
@@ -107,7 +107,7 @@ export class FirmwareDownload {
     if (!expected) return true;
     let actual: string;
     try {
-      actual = StringUtils.md5(await this.deps.files.read(path));
+      actual = md5(await this.deps.files.read(path));
     } catch (e) {
       this.deps.log(`firmware read failed ${String(e)}`);
       return false;

@@ -1,9 +1,7 @@
 import { computed, ref, watch, type ComputedRef, type WatchStopHandle } from 'vue';
-import { StringUtils } from '@/lib/StringUtils';
+import { secondsToTime } from '@/lib/timeText';
 import type { UpgradeSession } from './UpgradeSession';
 
-/** The status text the upgrade shows once the speaker has committed the new firmware. */
-export const UPGRADE_DONE_STATUS = '升级完成';
 const FAILED_PREFIX = '升级失败';
 
 /**
@@ -44,7 +42,7 @@ export class UpgradeProgressView {
     );
     this.status = computed(() => (this.fresh.value ? session.upgradeStatus.value : ''));
     this.progress = computed(() => (this.fresh.value ? clampPercent(session.upgradeProgress.value) : 0));
-    this.elapsed = computed(() => StringUtils.secondsToTime(this.fresh.value ? session.elapsedSeconds.value : 0));
+    this.elapsed = computed(() => secondsToTime(this.fresh.value ? session.elapsedSeconds.value : 0));
     this.done = computed(
       () => this.fresh.value && this.progress.value === 100 && !this.status.value.startsWith(FAILED_PREFIX),
     );
@@ -55,9 +53,7 @@ export class UpgradeProgressView {
     });
     this.timeLeft = computed(() => {
       const left = session.secondsLeft.value;
-      return moving.value && left !== null && Number.isFinite(left) && left >= 0
-        ? StringUtils.secondsToTime(Math.ceil(left))
-        : '';
+      return moving.value && left !== null && Number.isFinite(left) && left >= 0 ? secondsToTime(Math.ceil(left)) : '';
     });
   }
 

@@ -1,28 +1,33 @@
-import { HttpUtil } from '@/cloud/HttpUtil';
 import type { Platform } from '@/platform/Platform';
 import { tr } from '@/shell/tr';
-import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
+import { FirmwareCheck, type FirmwareCheckDeps, type FirmwareDeviceState } from './FirmwareCheck';
 import { FirmwareDialog } from './FirmwareDialog';
 
-/** The speaker service as far as the check needs it. */
-export interface FirmwareCheckHost extends FirmwareDeviceState {
+/** What the check is built from: the speaker's fields, the ports it shows things with, and the service. */
+export interface FirmwareCheckParts {
+  /** The speaker fields the check reads and sets. */
+  device: FirmwareDeviceState;
   /** The ports the check uses. */
-  readonly platform: Pick<Platform, 'ui' | 'navigator' | 'settings'>;
+  ports: Pick<Platform, 'ui' | 'navigator' | 'settings'>;
+  /** The app's HTTP client. */
+  http: FirmwareCheckDeps['http'];
+  /** The app's version text, read when the check runs. */
+  appVersion: () => string;
   /** Log a line of the speaker service's log. */
-  addLog(text: string): void;
+  log: (text: string) => void;
 }
 
-/** The check wired to the app's HTTP wrapper, toasts and dialogs. */
-export function createFirmwareCheck(host: FirmwareCheckHost, appVersion: () => string): FirmwareCheck {
-  const { ui, navigator, settings } = host.platform;
+/** The check wired to the app's HTTP client, toasts and dialogs. */
+export function createFirmwareCheck({ device, ports, http, appVersion, log }: FirmwareCheckParts): FirmwareCheck {
+  const { ui, navigator, settings } = ports;
   return new FirmwareCheck({
-    device: host,
-    http: HttpUtil.instance(),
+    device,
+    http,
     apiHost: settings.apiHost,
     appVersion,
     toast: (text) => ui.toast(text),
     tr,
-    showOffer: (bean) => FirmwareDialog.show(navigator, bean, (text) => host.addLog(text)),
-    log: (text) => host.addLog(text),
+    showOffer: (bean) => FirmwareDialog.show(navigator, bean, log),
+    log,
   });
 }

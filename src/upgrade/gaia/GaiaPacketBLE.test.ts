@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom } from '@/lib/seededRandom';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { GAIA } from './GAIA';
 import { GaiaPacketBLE } from './GaiaPacketBLE';
 import { readReceivedPacket } from './readReceivedPacket';

@@ -1,5 +1,5 @@
-import { StringUtils } from '@/lib/StringUtils';
-import { Log } from '@/shell/Log';
+import { bytesToHex, int16ToBytes, int16ToHex, readUint } from '@/lib/bytes';
+import { Log } from '@/lib/Log';
 import { GAIA } from './GAIA';
 
 /** One GAIA packet in the BLE framing: vendor id, command id, payload; no length field. */
@@ -31,11 +31,11 @@ export class GaiaPacketBLE {
       return null;
     }
     const received = Uint8Array.from(bytes);
-    const vendor = StringUtils.readUint(received, 0, 2);
-    const command = StringUtils.readUint(received, 2, 2);
+    const vendor = readUint(received, 0, 2);
+    const command = readUint(received, 2, 2);
     Log.d(
       'GaiaPacketBLE ' +
-        StringUtils.bytesToHex(received) +
+        bytesToHex(received) +
         ' vendorId ' +
         vendor +
         ' payloadLength' +
@@ -43,7 +43,7 @@ export class GaiaPacketBLE {
         ' mCommandId' +
         command +
         ' mCommandIdStr ' +
-        StringUtils.int16ToHex(command),
+        int16ToHex(command),
     );
     // Only the command and payload matter; the vendor read is just logged.
     const packet = new GaiaPacketBLE(command, received.subarray(GAIA.PACKET_INFORMATION_LENGTH));
@@ -60,8 +60,8 @@ export class GaiaPacketBLE {
   /** Vendor 0x000A, the command id high byte first, then the payload. */
   buildBytes(payload: ArrayLike<number>): Uint8Array {
     const out = new Uint8Array(GAIA.PACKET_INFORMATION_LENGTH + payload.length);
-    out.set(StringUtils.int16ToBytes(GAIA.VENDOR_ID), 0);
-    out.set(StringUtils.int16ToBytes(this.mCommandId), 2);
+    out.set(int16ToBytes(GAIA.VENDOR_ID), 0);
+    out.set(int16ToBytes(this.mCommandId), 2);
     out.set(Uint8Array.from(payload), GAIA.PACKET_INFORMATION_LENGTH);
     return out;
   }

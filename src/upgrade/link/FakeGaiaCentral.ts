@@ -1,5 +1,5 @@
 import type { Clock } from '@/lib/Clock';
-import { StringUtils } from '@/lib/StringUtils';
+import { bytesToHex, hexToBytes } from '@/lib/bytes';
 import type { AdapterState, BleCentral, ConnectionState, Subscription } from '@/platform/BleCentral';
 
 /** One operation the link asked of the central, as tests compare them. */
@@ -96,7 +96,7 @@ export class FakeGaiaCentral implements BleCentral {
       op: withResponse ? 'write' : 'writeNoResponse',
       at: this.clock.now(),
       uuid,
-      hex: StringUtils.bytesToHex(value),
+      hex: bytesToHex(value),
     };
     return this.perform(op, () => undefined);
   }
@@ -117,7 +117,7 @@ export class FakeGaiaCentral implements BleCentral {
   /** A notification from the speaker on `uuid`; false when nobody is subscribed. */
   notify(uuid: string, hex: string): boolean {
     const listener = this.listeners.get(uuid);
-    listener?.(StringUtils.hexToBytes(hex));
+    listener?.(hexToBytes(hex));
     return listener !== undefined;
   }
 

@@ -1,5 +1,5 @@
 import type { BleCentral, Subscription } from '@/platform/BleCentral';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { gaiaUuids } from './gaiaUuids';
 import type { UpgradeLog } from './UpgradeLog';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { FakeGaiaCentral, type CentralOp } from './FakeGaiaCentral';
 import { gaiaUuids } from './gaiaUuids';
 import { NotificationSubscriptions } from './NotificationSubscriptions';

@@ -1,8 +1,8 @@
 import type { Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { StringUtils } from '@/lib/StringUtils';
+import { bytesToHex } from '@/lib/bytes';
 import type { BleCentral } from '@/platform/BleCentral';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { gaiaUuids } from './gaiaUuids';
 import type { NotificationSubscriptions } from './NotificationSubscriptions';
 import { Request, RequestType } from './Request';
@@ -130,7 +130,7 @@ export class RequestQueue {
     const data = request.data ?? new Uint8Array(0);
     switch (request.requestType) {
       case RequestType.WRITE_CHARACTERISTIC: {
-        const hex = StringUtils.bytesToHex(data);
+        const hex = bytesToHex(data);
         this.log.addLog(this.dateTime() + ' wenDataWrite start>' + hex);
         await this.ble.write(deviceId, gaiaUuids.service, request.characteristic, data, true);
         if (current()) this.log.addLog(this.dateTime() + ' wenDataWrite end>' + hex);

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { StringUtils } from '@/lib/StringUtils';
+import { int16ToHex } from '@/lib/bytes';
 import { GAIA } from '@/upgrade/gaia/GAIA';
 import { readReceivedPacket } from '@/upgrade/gaia/readReceivedPacket';
 import { gaiaUuids } from './gaiaUuids';
@@ -38,7 +38,7 @@ export class ResponseDispatcher {
     if (packet.kind !== 'ack') return;
     const command = packet.command;
     if (packet.positive) {
-      log.addLog('receiveSuccessfulAcknowledgement ' + StringUtils.int16ToHex(command));
+      log.addLog('receiveSuccessfulAcknowledgement ' + int16ToHex(command));
       if (command === GAIA.COMMAND_SET_DATA_ENDPOINT_MODE) {
         if (isRWCPEnabled.value) {
           this.registerRWCP();
@@ -51,7 +51,7 @@ export class ResponseDispatcher {
       }
       return;
     }
-    log.addLog('命令发送失败' + StringUtils.int16ToHex(command));
+    log.addLog('命令发送失败' + int16ToHex(command));
     if (command === GAIA.COMMAND_SET_DATA_ENDPOINT_MODE || command === GAIA.COMMAND_GET_DATA_ENDPOINT_MODE) {
       isRWCPEnabled.value = false;
       log.addLog('RWCP onRWCPNotSupported');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { RWCP } from '@/upgrade/rwcp/RWCP';
 import { RWCPClient } from '@/upgrade/rwcp/RWCPClient';
 import { FakeGaiaCentral } from './FakeGaiaCentral';

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { Clock, TimerHandle } from '@/lib/Clock';
-import { StringUtils } from '@/lib/StringUtils';
+import { hexToBytes } from '@/lib/bytes';
 import type { BleCentral, ConnectionState, Subscription } from '@/platform/BleCentral';
 import { GaiaPacketBLE } from '@/upgrade/gaia/GaiaPacketBLE';
 import { gaiaUuids } from './gaiaUuids';
@@ -209,7 +209,7 @@ export class UpgradeLink {
     this.queue.addToRequestsQueue(Request.createMtuRequest(gaiaUuids.command));
     this.queue.addToRequestsQueue(Request.createCharacteristicNotificationRequest(gaiaUuids.response));
     this.queue.writeMsg(GaiaPacketBLE.buildGaiaNotificationPacket().getBytes());
-    this.queue.writeMsg(StringUtils.hexToBytes(RWCP_DATA_MODE_HEX));
+    this.queue.writeMsg(hexToBytes(RWCP_DATA_MODE_HEX));
   }
 
   private cancelReconnect(): void {

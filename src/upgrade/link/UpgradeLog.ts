@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 
 /** The upgrade's own log: in memory, observable, never shown; each line also goes to the debug console. */
 export class UpgradeLog {

@@ -1,5 +1,5 @@
 import { realClock, type Clock, type TimerHandle } from '@/lib/Clock';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { DataTimeOut } from './DataTimeOut';
 import { RWCP } from './RWCP';
 import type { RWCPListener } from './RWCPListener';

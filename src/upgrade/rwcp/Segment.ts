@@ -1,4 +1,4 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { bytesToHex } from '@/lib/bytes';
 import { RWCP } from './RWCP';
 
 /** One RWCP segment: a header byte (operation code, sequence number) and a payload. */
@@ -59,7 +59,7 @@ export class Segment {
       'mSequenceNumber ' +
       this.mSequenceNumber +
       'mPayload ' +
-      StringUtils.bytesToHex(this.mPayload)
+      bytesToHex(this.mPayload)
     );
   }
 }

@@ -1,4 +1,4 @@
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { nextSequence, RWCP, sequenceDistance } from './RWCP';
 import type { Segment } from './Segment';
 

@@ -1,4 +1,4 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { bytesToHex, readUint } from '@/lib/bytes';
 import type { TransferRate } from './TransferRate';
 import type { UpgradeState } from './UpgradeState';
 import { VMU } from './VMU';
@@ -52,10 +52,10 @@ export class DataTransfer {
       this.deps.log('UpgradeError 数据传输失败');
       return false;
     }
-    const wanted = StringUtils.readUint(data, 0, 4);
-    const skip = StringUtils.readUint(data, 4, 4);
+    const wanted = readUint(data, 0, 4);
+    const skip = readUint(data, 4, 4);
     this.mBytesToSend = wanted;
-    this.deps.log(`${StringUtils.bytesToHex(data)}本次发包: ${skip} ${wanted}`);
+    this.deps.log(`${bytesToHex(data)}本次发包: ${skip} ${wanted}`);
     const cursor = applyDataBytesRequest(
       { startOffset: this.mStartOffset, bytesToSend: this.mBytesToSend },
       wanted,

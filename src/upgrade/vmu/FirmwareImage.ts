@@ -1,4 +1,5 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { hexToBytes } from '@/lib/bytes';
+import { md5 } from '@/lib/md5';
 
 /** The firmware image: its bytes and, when known, its MD5 in hexadecimal. */
 export interface FirmwareImage {
@@ -11,10 +12,10 @@ export interface FirmwareImage {
 /** The image's MD5 in upper-case hexadecimal. */
 export function imageMd5(image: FirmwareImage): string {
   const given = image.md5 ?? '';
-  return (/^[0-9a-fA-F]{32}$/.test(given) ? given : StringUtils.md5(image.bytes)).toUpperCase();
+  return (/^[0-9a-fA-F]{32}$/.test(given) ? given : md5(image.bytes)).toUpperCase();
 }
 
 /** The 4 bytes that name the image to the speaker: the last 8 digits of the MD5. */
 export function imageIdentifier(md5: string): Uint8Array {
-  return StringUtils.hexToBytes(md5.substring(24, 32));
+  return hexToBytes(md5.substring(24, 32));
 }

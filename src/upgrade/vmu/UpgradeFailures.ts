@@ -1,4 +1,4 @@
-import { StringUtils } from '@/lib/StringUtils';
+import { readUint } from '@/lib/bytes';
 import type { DataTransfer } from './DataTransfer';
 import type { UpgradeSession } from './UpgradeSession';
 import type { UpgradeState } from './UpgradeState';
@@ -33,7 +33,7 @@ export class UpgradeFailures {
   receiveErrorWarnIND(packet: VMUPacket): void {
     this.sendErrorConfirmation(packet.data);
     // Fewer than two bytes throw here; receiveVMUPacket logs and drops the packet.
-    const code = StringUtils.readUint(packet.data, 0, 2);
+    const code = readUint(packet.data, 0, 2);
     const hex = code.toString(16);
     this.deps.port.addLog(`receiveErrorWarnIND 升级失败 错误码0x${hex} fileMd5${this.deps.fileMd5()}`);
     const step = errorStep(code);

@@ -1,4 +1,4 @@
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
 
 const EMPTY = new Uint8Array(0);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import { AFTER_TRANSFER, createRig, runToEnd, type UpgradeRig } from './testing/upgradeHarness';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seededRandom as random } from '@/lib/seededRandom';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import { createRig } from './testing/upgradeHarness';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Log } from '@/shell/Log';
+import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
 import { AFTER_TRANSFER, createRig, imageId, runToEnd } from './testing/upgradeHarness';
 

@@ -1,5 +1,5 @@
 import { realClock, type Clock } from '@/lib/Clock';
-import { StringUtils } from '@/lib/StringUtils';
+import { readUint } from '@/lib/bytes';
 import { DataTransfer } from './DataTransfer';
 import { imageIdentifier, imageMd5, type FirmwareImage } from './FirmwareImage';
 import { createUpgradeState, type UpgradeState } from './UpgradeState';
@@ -263,7 +263,7 @@ export class VmuHost {
       this.sendValidationDoneReq();
       return;
     }
-    const waitMs = StringUtils.readUint(packet.data, 0, 2);
+    const waitMs = readUint(packet.data, 0, 2);
     // The speaker asked for this wait: it is no silence.
     this.session.heard(waitMs);
     this.session.waitForValidation(waitMs, () => {

@@ -1,5 +1,5 @@
 import type { Clock } from '@/lib/Clock';
-import { StringUtils } from '@/lib/StringUtils';
+import { bytesToHex } from '@/lib/bytes';
 import { VMU } from '../VMU';
 import { VMUPacket } from '../VMUPacket';
 import type { VmuHost } from '../VmuHost';
@@ -242,7 +242,7 @@ export class ScriptedSpeaker implements VmuTransport {
     const d = packet.data;
     switch (packet.mOpCode) {
       case OpCode.UPGRADE_SYNC_REQ: {
-        const id = StringUtils.bytesToHex(d);
+        const id = bytesToHex(d);
         if (id !== this.imageId) {
           // Another image: whatever was kept belongs to the old one.
           this.imageId = id;

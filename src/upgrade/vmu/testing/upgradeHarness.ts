@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { VirtualClock } from '@/lib/VirtualClock';
-import { StringUtils } from '@/lib/StringUtils';
+import { md5 } from '@/lib/md5';
 import { VmuHost, type FirmwareImage, type VmuHostOptions } from '../VmuHost';
 import { ScriptedSpeaker, type SpeakerScript } from './ScriptedSpeaker';
 
@@ -19,12 +19,12 @@ export interface UpgradeRig {
 /** A deterministic image whose bytes differ from their neighbours. */
 export function makeImage(length: number): FirmwareImage {
   const bytes = Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
-  return { bytes, md5: StringUtils.md5(bytes) };
+  return { bytes, md5: md5(bytes) };
 }
 
 /** The 4-byte identifier the host names `image` by, as the speaker keeps it. */
 export function imageId(image: FirmwareImage): string {
-  return StringUtils.md5(image.bytes).toUpperCase().substring(24, 32);
+  return md5(image.bytes).toUpperCase().substring(24, 32);
 }
 
 export function createRig(
