@@ -34,7 +34,7 @@ test.describe('device settings and firmware upgrade', () => {
 
     await firmware.click();
     const dialog = page.getByTestId('firmware-dialog');
-    await expect(dialog.getByTestId('firmware-version')).toHaveText('version：J6_V1.01_20240601');
+    await expect(dialog.getByTestId('firmware-version')).toHaveText('version: J6_V1.01_20240601');
     await expect(dialog.getByTestId('firmware-update-now')).toHaveText('Update now');
     await dialog.getByTestId('firmware-update-later').click();
     await expect(dialog).toHaveCount(0);
@@ -50,7 +50,7 @@ test.describe('device settings and firmware upgrade', () => {
     await expect(firmware).toContainText('Firmware version');
     await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
     await firmware.click();
-    await expect(toast(page, 'no update')).toBeVisible();
+    await expect(toast(page, 'The firmware is up to date')).toBeVisible();
     await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
   });
 
@@ -65,7 +65,7 @@ test.describe('device settings and firmware upgrade', () => {
     await page.getByTestId('firmware-update-now').click();
 
     const progress = page.getByTestId('firmware2-dialog');
-    await expect(progress.getByTestId('firmware2-version')).toHaveText('version：J6_V1.01_20240601');
+    await expect(progress.getByTestId('firmware2-version')).toHaveText('version: J6_V1.01_20240601');
     await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
     await expect(progress.getByTestId('firmware2-status')).toHaveText('Connecting to the device...', {
       timeout: 10_000,

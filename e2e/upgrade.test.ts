@@ -72,7 +72,7 @@ test('a firmware upgrade from the settings screen, in English, through the trans
   await expect(page.locator('.toast-content').filter({ hasText: 'Upgrade complete' })).toBeVisible();
   expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
 
-  await reconnectAndRead(page, J6_ID, 'J6_V1.01_20240601', 'no update');
+  await reconnectAndRead(page, J6_ID, 'J6_V1.01_20240601', 'The firmware is up to date');
 });
 
 test('a cancel during the transfer leaves the speaker on its old firmware', async ({ page, setScenario }) => {

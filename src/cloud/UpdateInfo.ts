@@ -10,6 +10,8 @@ export class UpdateInfo {
     readonly instruction: string | null = null,
     /** 1 = forced; any other value = optional. */
     readonly isForceUpgrade: number | null = null,
+    /** The release notes in English, where the service gives them beside the Chinese `instruction`. */
+    readonly enInstruction: string | null = null,
   ) {}
 
   /**
@@ -22,14 +24,20 @@ export class UpdateInfo {
     const absent = (v: unknown) => v === undefined || v === null;
     const textOrAbsent = (v: unknown) => absent(v) || typeof v === 'string';
     if (typeof o.version !== 'string' || o.version.trim() === '') return null;
-    if (!textOrAbsent(o.url) || !textOrAbsent(o.instruction)) return null;
+    if (!textOrAbsent(o.url) || !textOrAbsent(o.instruction) || !textOrAbsent(o.enInstruction)) return null;
     if (!absent(o.isForceUpgrade) && asNumber(o.isForceUpgrade) === null) return null;
     return UpdateInfo.fromJson(o);
   }
 
   static fromJson(json: unknown): UpdateInfo {
     const o = asObject(json) ?? {};
-    return new UpdateInfo(asText(o.url), asText(o.version), asText(o.instruction), asInt(o.isForceUpgrade));
+    return new UpdateInfo(
+      asText(o.url),
+      asText(o.version),
+      asText(o.instruction),
+      asInt(o.isForceUpgrade),
+      asText(o.enInstruction),
+    );
   }
 
   get isForced(): boolean {
@@ -37,6 +45,12 @@ export class UpdateInfo {
   }
 
   toJson(): Record<string, unknown> {
-    return { url: this.url, version: this.version, instruction: this.instruction, isForceUpgrade: this.isForceUpgrade };
+    return {
+      url: this.url,
+      version: this.version,
+      instruction: this.instruction,
+      isForceUpgrade: this.isForceUpgrade,
+      ...(this.enInstruction === null ? {} : { enInstruction: this.enInstruction }),
+    };
   }
 }

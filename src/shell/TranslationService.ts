@@ -126,7 +126,7 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
     '请确认手机正常连接到蓝牙音箱：',
   ],
   ['pressAgain', 'Press again to exit', '再按一次退出APP'],
-  ['lastVersion', 'no update', '已是最新版本'],
+  ['lastVersion', 'The firmware is up to date', '已是最新版本'],
   ['resetDevice', 'Factory reset', '恢复出厂设置'],
   [
     'resetDeviceTip',
@@ -225,6 +225,9 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['eqDeleted', 'Preset "{name}" deleted', '已删除预设“{name}”'],
   ['eqResetDone', 'The custom EQ is flat again', '自定义EQ已恢复为平直'],
   ['undo', 'Undo', '撤销'],
+  // The line input's label: "Line in" on J6, a digital input on D8.
+  ['lineIn', 'Line in', '线路输入'],
+  ['digiIn', 'Digi in', '数字输入'],
   // The measurement chart's text alternative.
   ['chartLevels', 'Measured level per band', '各频段测得的声压级'],
   ['chartEmpty', 'Measured level per band: no measurement yet', '各频段测得的声压级：尚未测量'],

@@ -17,6 +17,8 @@ export class FirmwareBean {
     readonly changeLog: string | null,
     /** 1 = the upgrade may not be declined or cancelled; any other value = optional. */
     readonly isForceUpgrade: number,
+    /** The release notes in English, where the service gives them beside the Chinese `changeLog`. */
+    readonly enChangeLog: string | null = null,
   ) {}
 
   /**
@@ -30,9 +32,10 @@ export class FirmwareBean {
     const md5 = optional(o, 'md5', isText);
     const model = optional(o, 'model', isText);
     const changeLog = optional(o, 'changeLog', isText);
+    const enChangeLog = optional(o, 'enChangeLog', isText);
     const force = optional(o, 'isForceUpgrade', isInteger);
     const version = optional(o, 'version', isText);
-    if ([id, md5, model, changeLog, force, version].includes(WRONG)) return null;
+    if ([id, md5, model, changeLog, enChangeLog, force, version].includes(WRONG)) return null;
     if (!isText(o.otaUrl) || o.otaUrl.trim() === '') return null;
     return new FirmwareBean(
       id as number | null,
@@ -42,6 +45,7 @@ export class FirmwareBean {
       model as string | null,
       changeLog as string | null,
       (force as number | null) ?? 0,
+      enChangeLog as string | null,
     );
   }
 
@@ -59,6 +63,7 @@ export class FirmwareBean {
       model: this.model,
       changeLog: this.changeLog,
       isForceUpgrade: this.isForceUpgrade,
+      ...(this.enChangeLog === null ? {} : { enChangeLog: this.enChangeLog }),
     };
   }
 }
