@@ -20,7 +20,10 @@ const linksEnded = (page: Page) => page.evaluate(() => window.tavrinoSimulator!.
 test.describe('device settings and firmware upgrade', () => {
   test('the settings rows show the speaker, and the firmware row leads to the offer', async ({ page, setScenario }) => {
     await setScenario({ firmware: 'offered' });
-    await openSettings(page);
+    await openDeviceScreen(page, 'j6-old-fw');
+    // The device screen already says an update waits behind its settings row.
+    await expect(page.getByTestId('settings-row').getByTestId('row-badge')).toHaveText('Firmware upgrade');
+    await page.getByTestId('settings-row').click();
     const info = page.getByTestId('device-info');
     await expect(page.getByTestId('appbar-title')).toHaveText('Device settings');
     await expect(info.getByTestId('info-install-mode')).toContainText('Installation mode');
@@ -45,7 +48,9 @@ test.describe('device settings and firmware upgrade', () => {
   });
 
   test('without an offer the row reads the version and a tap only says so', async ({ page }) => {
-    await openSettings(page);
+    await openDeviceScreen(page, 'j6-old-fw');
+    await expect(page.getByTestId('settings-row').getByTestId('row-badge')).toHaveCount(0);
+    await page.getByTestId('settings-row').click();
     const firmware = page.getByTestId('info-firmware');
     await expect(firmware).toContainText('Firmware version');
     await expect(firmware.getByTestId('row-dot')).toHaveCount(0);

@@ -348,7 +348,9 @@ test.describe('channel and shutdown timer', () => {
     await expect(screen.locator('.label--on')).toHaveText(['Right channel']);
     await expect.poll(() => speakerValue(page, SOUND_TYPE)).toBe('2');
 
-    await screen.getByTestId('channel-3').click();
+    // Named by its label, which takes the tap as well as the circle.
+    await screen.getByRole('button', { name: 'Mono', exact: true }).locator('.label').click();
+    await expect(screen.getByTestId('channel-3')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('channel-panel')).toHaveText('L+R');
     await expect.poll(() => speakerValue(page, SOUND_TYPE)).toBe('3');
   });

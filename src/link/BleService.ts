@@ -74,6 +74,7 @@ export class BleService {
   readonly isConnected = this.state.isConnected;
   /** The speaker whose full refresh has completed on the current link; screens show a loading state until then. */
   readonly refreshedId = this.state.refreshedId;
+  readonly inputReadId = this.state.inputReadId;
   /** The speaker whose link was lost, for the home screen to explain and offer a reconnect. */
   readonly lostLink = this.state.lostLink;
   readonly classicMissing = this.state.classicMissing;

@@ -224,6 +224,7 @@ export class LinkManager {
     // Nothing is linked any more: screens must not offer controls of the forgotten speaker.
     this.state.isConnected.value = false;
     this.state.refreshedId.value = '';
+    this.state.inputReadId.value = '';
   }
 
   async unBindDevice(): Promise<void> {
@@ -272,6 +273,7 @@ export class LinkManager {
     this.state.name.value = '';
     this.state.deviceId.value = '';
     this.state.refreshedId.value = '';
+    this.state.inputReadId.value = '';
     this.state.session++;
   }
 }

@@ -225,6 +225,7 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['eqDeleted', 'Preset "{name}" deleted', '已删除预设“{name}”'],
   ['eqResetDone', 'The custom EQ is flat again', '自定义EQ已恢复为平直'],
   ['undo', 'Undo', '撤销'],
+  ['volumeOnPhone', 'Volume is set on the phone for Bluetooth', '蓝牙输入时请在手机上调节音量'],
   // The line input's label: "Line in" on J6, a digital input on D8.
   ['lineIn', 'Line in', '线路输入'],
   ['digiIn', 'Digi in', '数字输入'],
