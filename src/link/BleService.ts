@@ -277,6 +277,7 @@ export class BleService {
   deleteEq = (name: string) => this.presets.deleteEq(name);
   resetEq = () => this.presets.resetEq();
   undoDeleteEq = () => this.presets.undoDeleteEq();
+  listenFlat = (flat: boolean) => this.eq.listenFlat(flat);
   undoResetEq = () => this.presets.undoResetEq();
 
   // Steps of the service that no screen calls: the modules it composes call each other directly (the link

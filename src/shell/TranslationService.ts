@@ -225,6 +225,14 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['eqDeleted', 'Preset "{name}" deleted', '已删除预设“{name}”'],
   ['eqResetDone', 'The custom EQ is flat again', '自定义EQ已恢复为平直'],
   ['undo', 'Undo', '撤销'],
+  ['redo', 'Redo', '重做'],
+  ['eqFlat', 'Flat', '平直'],
+  [
+    'eqFlatHint',
+    'Hold "Flat" to hear the speaker without EQ; let go to hear your curve again.',
+    '按住“平直”可听无EQ的声音，松开即恢复你的曲线。',
+  ],
+  ['eqPlotLabel', 'Response of placement plus custom EQ', '安装补偿加自定义EQ的频响'],
   ['volumeOnPhone', 'Volume is set on the phone for Bluetooth', '蓝牙输入时请在手机上调节音量'],
   // The line input's label: "Line in" on J6, a digital input on D8.
   ['lineIn', 'Line in', '线路输入'],
