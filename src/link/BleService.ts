@@ -277,6 +277,7 @@ export class BleService {
   deleteEq = (name: string) => this.presets.deleteEq(name);
   resetEq = () => this.presets.resetEq();
   undoDeleteEq = () => this.presets.undoDeleteEq();
+  importEq = (name: string, gains: Readonly<Record<string, number>>) => this.presets.importEq(name, gains);
   listenFlat = (flat: boolean) => this.eq.listenFlat(flat);
   undoResetEq = () => this.presets.undoResetEq();
 

@@ -3,7 +3,7 @@ import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { BandTables } from './BandTables';
-import { encodeBandMap } from './bandMaps';
+import { encodeBandMap, newBandMap } from './bandMaps';
 import type { CustomCurve } from './CustomCurve';
 import type { EqEngine } from './EqEngine';
 import { EqWrapper } from './EqWrapper';
@@ -79,12 +79,23 @@ export class EqPresets {
 
   /** Save the current curve under a new name; an existing name is refused. */
   async saveEqToLocal(name: string): Promise<PresetResult> {
+    return this.addPreset(name, encodeBandMap(this.deps.bands.eqWorkMode));
+  }
+
+  /** Save `gains` (whole dB per band key) as a new preset, as a file import brings them. */
+  async importEq(name: string, gains: Readonly<Record<string, number>>): Promise<PresetResult> {
+    const map = newBandMap();
+    for (const [key, entry] of map) entry.gain = gains[key] ?? 0;
+    return this.addPreset(name, encodeBandMap(map));
+  }
+
+  private async addPreset(name: string, curve: string): Promise<PresetResult> {
     if (this.shown.value.some((p) => p.name === name)) {
       this.deps.ui.toast(tr('inputEqNameSame'));
       return 'nameTaken';
     }
     const list = this.storedList();
-    const preset = new EqWrapper(name, encodeBandMap(this.deps.bands.eqWorkMode));
+    const preset = new EqWrapper(name, curve);
     const text = JSON.stringify(preset.toJson());
     list.push(text);
     this.shown.value.push(preset);
