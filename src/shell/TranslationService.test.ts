@@ -9,8 +9,8 @@ const zh = keys.zh!;
 describe('TranslationService catalogue', () => {
   it('declares nine languages, translating only English and Chinese', () => {
     expect(Object.keys(keys)).toEqual(['de', 'en', 'fr', 'ja', 'ko', 'ru', 'th', 'vi', 'zh']);
-    expect(Object.keys(zh)).toHaveLength(179);
-    expect(Object.keys(en)).toHaveLength(179);
+    expect(Object.keys(zh)).toHaveLength(190);
+    expect(Object.keys(en)).toHaveLength(190);
     for (const code of ['de', 'fr', 'ja', 'ko', 'ru', 'th', 'vi']) expect(keys[code]).toEqual({ appName: 'ble' });
   });
 

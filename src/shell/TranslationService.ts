@@ -226,6 +226,34 @@ const ROWS: readonly (readonly [key: string, en: string | null, zh: string])[] =
   ['eqResetDone', 'The custom EQ is flat again', '自定义EQ已恢复为平直'],
   ['undo', 'Undo', '撤销'],
   ['redo', 'Redo', '重做'],
+  // Backing up everything the app keeps, and restoring it.
+  ['backupData', 'Back up app data', '备份App数据'],
+  ['restoreData', 'Restore from a backup', '从备份恢复'],
+  ['restore', 'Restore', '恢复'],
+  ['restoreTitle', 'Replace your presets and settings with the backup?', '用备份替换你的预设和设置？'],
+  [
+    'restoreTip',
+    'The presets, custom EQ, measured curve and last speaker in {file} replace the ones on this phone.',
+    '{file}中的预设、自定义EQ、测量曲线和上次连接的音箱将替换此手机上的数据。',
+  ],
+  ['restoreDone', 'Restored from the backup', '已从备份恢复'],
+  ['restoreRefused', 'Not restored', '未恢复'],
+  [
+    'restore_notBackup',
+    'This file is not a Tavrino backup. Nothing was changed.',
+    '此文件不是Tavrino备份，未做任何更改。',
+  ],
+  [
+    'restore_otherVersion',
+    'This backup was made by another version of the app and cannot be read. Nothing was changed.',
+    '此备份由其他版本的App创建，无法读取。未做任何更改。',
+  ],
+  ['restore_damaged', 'This backup is damaged. Nothing was changed.', '此备份已损坏，未做任何更改。'],
+  [
+    'restore_notStored',
+    "The phone's storage is full or unavailable. Nothing was changed.",
+    '手机存储空间已满或不可用，未做任何更改。',
+  ],
   // Presets as parametric-EQ text files; {line} is a line of the file read.
   ['exportEq', 'Export', '导出'],
   ['exportCurrentEq', 'Export current EQ', '导出当前EQ'],
