@@ -25,6 +25,20 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/lib/' },
     },
     {
+      name: 'platform-sits-on-lib',
+      severity: 'error',
+      comment: 'Ports and adapters serve the services; they know nothing of them.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/(lib|platform)/' },
+    },
+    {
+      name: 'services-use-ports',
+      severity: 'error',
+      comment: 'Services reach the phone or browser through the ports they are given, never an adapter or fake.',
+      from: { path: '^src/(app|shell|cloud|link|tuning|upgrade|acoustic)/' },
+      to: { path: '^src/platform/(adapters|fake)/' },
+    },
+    {
       name: 'nothing-below-app-imports-app',
       severity: 'error',
       comment: 'Services get what they use by constructor from the composition root; they never reach up to it.',

@@ -35,14 +35,48 @@ export function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,wav,mp3,woff2}'],
-      // The sounds of the simulator demo are the largest built-in files.
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The sound test's sounds are the largest built-in files and few sessions play them: each is kept
+      // when first played (below), not fetched with the app.
+      globIgnores: ['**/assets/sounds/**'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [SERVICE_PATHS],
       // The first visit works offline at once, without waiting for a reload.
       clientsClaim: true,
       cleanupOutdatedCaches: true,
       runtimeCaching: [
+        {
+          urlPattern: ({ url }) => /\/assets\/sounds\/[^/]+\.(?:wav|mp3)$/i.test(url.pathname),
+          // Kept whole on first play, then played from the copy. A player asks for ranges, and a range
+          // answer cannot be kept: the whole file is fetched and the range cut from it. Copied into the
+          // worker, so it names nothing outside.
+          handler: async ({ request, url }) => {
+            const cache = await caches.open('demo-sounds');
+            const key = url.origin + url.pathname;
+            let whole = await cache.match(key);
+            if (!whole) {
+              const answer = await fetch(key);
+              if (answer.status !== 200) return answer;
+              await cache.put(key, answer.clone());
+              whole = answer;
+            }
+            const range = /^bytes=(\d+)-(\d*)$/.exec(request.headers.get('range') ?? '');
+            if (!range) return whole;
+            const body = await whole.blob();
+            const start = Number(range[1]);
+            const end = range[2] ? Math.min(Number(range[2]), body.size - 1) : body.size - 1;
+            if (start > end) {
+              return new Response(null, { status: 416, headers: { 'content-range': `bytes */${body.size}` } });
+            }
+            return new Response(body.slice(start, end + 1), {
+              status: 206,
+              headers: {
+                'content-type': whole.headers.get('content-type') ?? 'audio/wav',
+                'content-range': `bytes ${start}-${end}/${body.size}`,
+                'content-length': String(end - start + 1),
+              },
+            });
+          },
+        },
         {
           // Only pictures the page shows: the service's JSON answers live under "/api/qvt/" and must
           // always come from the network. The rule is copied into the worker, so it names nothing outside.

@@ -18,9 +18,11 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic's component modules only define their element, yet are not marked free of side effects, so
       // without this every component would ship in the first chunk, used or not.
+      // The same holds for the page transition of iOS (p-DSuBagxs, re-exported by the components' index): it
+      // only defines functions, and our own transition takes its place.
       // And one of `@ionic/vue`'s wrappers (the tab bar) lacks its pure mark; declaring a component does nothing.
       treeshake: {
-        moduleSideEffects: (id: string) => !/\/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/\/@ionic\/core\/components\/(ion-[^/]*|p-DSuBagxs)\.js$/.test(id),
         manualPureFunctions: ['defineComponent'],
       },
     },

@@ -23,8 +23,8 @@ test('help entries open as a picture, a web page and a video', async ({ page, se
   await entries.nth(1).click();
   const frame = page.getByTestId('help-page');
   await expect(frame).toHaveAttribute('src', `${service.url}/files/help/help_en.html`);
-  // Scripts run, but the page gets no access to the app's origin or its top window.
-  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  // Granted nothing: no scripts, no access to the app's origin or its top window.
+  await expect(frame).toHaveAttribute('sandbox', '');
   await expect(page.frameLocator('[data-testid="help-page"]').locator('body')).toContainText('Getting started');
   await page.getByTestId('appbar-back').last().click();
 

@@ -15,7 +15,8 @@ function dropLink(page: Page, index = 0): Promise<void> {
 
 /**
  * Start noting, frame by frame, what the device screen shows (from the next tap on a speaker when
- * `fromTap`); `frames(page)` reads the notes.
+ * `fromTap`); `frames(page)` reads the notes. A tap is its click: on a busy machine frames pass between
+ * the finger going down and the click, and until the click the old speaker is rightly still shown.
  */
 async function watchDeviceScreen(page: Page, fromTap = false): Promise<void> {
   await page.evaluate((waitForTap) => {
@@ -34,7 +35,7 @@ async function watchDeviceScreen(page: Page, fromTap = false): Promise<void> {
     const onTap = (ev: Event) => {
       if ((ev.target as Element).closest('[data-testid="scan-card"]')) recording = true;
     };
-    document.addEventListener('pointerdown', onTap, true);
+    document.addEventListener('click', onTap, true);
     const tick = () => {
       if (!recording) {
         requestAnimationFrame(tick);

@@ -93,16 +93,21 @@ test.describe('recorder in the simulated room', () => {
     );
     const { reports, sampleRate } = await playAndRecord(page, Buffer.from(wav).toString('base64'), TAIL_REPORTS);
 
-    // Each report is put to the tone that is loudest in it; the room's noise lies far below every tone.
-    const centres = bandPositions.map((pos) => Math.round(hzArray[pos] as number));
-    const toneOf = reports.map((r) => centres.indexOf(r.maxFreq));
-    const heardInOrder: number[] = [];
-    for (const k of toneOf) if (k >= 0 && k !== heardInOrder.at(-1)) heardInOrder.push(k);
-    expect(heardInOrder, 'tones in the order played, each once').toEqual(bandPositions.map((_, k) => k));
-
     const expected = expectedToneLevels(roomFor('j6'), { bands: GAINS, soundType: '0' }, hzTestArray, sampleRate).map(
       (db) => db + MIC_CALIBRATION_DB,
     );
+
+    // Each report is put to the tone that is loudest in it, when it is nearly as loud as that tone: the room's
+    // noise lies far below every tone, and a window that holds only a tone's first milliseconds spreads it
+    // over every band, with some other band on top.
+    const centres = bandPositions.map((pos) => Math.round(hzArray[pos] as number));
+    const toneOf = reports.map((r) => {
+      const k = centres.indexOf(r.maxFreq);
+      return k >= 0 && levelAt(r, bandPositions[k] as number) >= (expected[k] as number) - 10 ? k : -1;
+    });
+    const heardInOrder: number[] = [];
+    for (const k of toneOf) if (k >= 0 && k !== heardInOrder.at(-1)) heardInOrder.push(k);
+    expect(heardInOrder, 'tones in the order played, each once').toEqual(bandPositions.map((_, k) => k));
     bandPositions.forEach((pos, k) => {
       const levels = reports.filter((_, i) => toneOf[i] === k).map((r) => levelAt(r, pos));
       const label = `band ${hzTestStr[k]}: ${levels.join(' ')} vs ${expected[k]}`;

@@ -14,6 +14,39 @@ export interface ContentPolicies {
   page: string;
   /** For everything else (JSON answers, pictures, downloads): nothing runs, nothing frames it. */
   locked: string;
+  /** Permissions-Policy of the app's own files: the microphone, Bluetooth and what the screens use, for itself only. */
+  appPermissions: string;
+  /** Permissions-Policy of everything else: no feature at all. */
+  noPermissions: string;
+  /** Cross-Origin-Resource-Policy of the file host: app pages served elsewhere show its pictures and videos. */
+  fileResources: 'same-origin' | 'cross-origin';
+}
+
+/** The app's own needs: the room measurement, the speaker link, the upgrade keeping the screen on, the video. */
+const APP_FEATURES = ['microphone', 'bluetooth', 'screen-wake-lock', 'fullscreen'];
+/** Powerful features nothing here uses, refused outright rather than left to their defaults. */
+const UNUSED_FEATURES = [
+  'camera',
+  'geolocation',
+  'usb',
+  'serial',
+  'hid',
+  'midi',
+  'payment',
+  'display-capture',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'idle-detection',
+  'publickey-credentials-get',
+  'xr-spatial-tracking',
+];
+
+function permissions(allowSelf: readonly string[]): string {
+  return [
+    ...APP_FEATURES.map((f) => `${f}=${allowSelf.includes(f) ? '(self)' : '()'}`),
+    ...UNUSED_FEATURES.map((f) => `${f}=()`),
+  ].join(', ');
 }
 
 function join(directives: Record<string, readonly string[]>): string {
@@ -53,5 +86,8 @@ export function contentPolicies({ origin, appOrigins, serviceOrigins }: PolicySo
       'frame-ancestors': ["'self'", origin, ...appOrigins],
     }),
     locked: join({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] }),
+    appPermissions: permissions(APP_FEATURES),
+    noPermissions: permissions([]),
+    fileResources: appOrigins.length > 0 ? 'cross-origin' : 'same-origin',
   };
 }

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { APP_SCHEMES, parseOrigin, parseOrigins } from './parseOrigin';
 import { parseScenario, type Scenario } from './Scenario';
-import { startService, type ServiceOptions } from './server';
+import { DEV_ORIGINS, startService, type ServiceOptions } from './server';
 
 const FLAGS: Record<string, keyof Scenario> = {
   '--app-update': 'appUpdate',
@@ -17,6 +17,9 @@ const ENV: Record<string, keyof Scenario> = {
   TAVRINO_SLOW: 'slowMs',
 };
 
+/** Beside `npm run dev` (`npm run serve`): the dev server's pages may call the service. */
+export const DEV_FLAG = '--dev';
+
 /** Scenario from the environment, then the command line (flags win). */
 export function scenarioFromArgs(argv: string[], env: NodeJS.ProcessEnv): Partial<Scenario> {
   const raw: Record<string, string> = {};
@@ -25,6 +28,7 @@ export function scenarioFromArgs(argv: string[], env: NodeJS.ProcessEnv): Partia
     if (value !== undefined && value !== '') raw[field] = value;
   }
   for (const arg of argv) {
+    if (arg === DEV_FLAG) continue;
     const eq = arg.indexOf('=');
     const field = FLAGS[eq < 0 ? arg : arg.slice(0, eq)];
     if (!field || eq < 0) throw new Error(`unknown option ${arg} (use ${Object.keys(FLAGS).join('=…, ')}=…)`);
@@ -33,10 +37,14 @@ export function scenarioFromArgs(argv: string[], env: NodeJS.ProcessEnv): Partia
   return parseScenario(raw);
 }
 
-/** Where the service listens and whom it serves, from the environment (see the README). */
+/**
+ * Where the service listens and whom it serves, from the environment (see the README). `dev`: the dev server
+ * runs, so its origins are let in unless TAVRINO_APP_ORIGINS says otherwise.
+ */
 export function addressFromEnv(
   env: NodeJS.ProcessEnv,
-): Pick<ServiceOptions, 'port' | 'host' | 'origin' | 'appOrigins' | 'serviceOrigins'> {
+  dev = false,
+): Pick<ServiceOptions, 'port' | 'host' | 'origin' | 'appOrigins' | 'serviceOrigins' | 'hostNames'> {
   const port = env.PORT ? Number(env.PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not ${env.PORT}`);
@@ -46,12 +54,29 @@ export function addressFromEnv(
     origin: env.TAVRINO_ORIGIN ? parseOrigin(env.TAVRINO_ORIGIN, 'TAVRINO_ORIGIN') : undefined,
     appOrigins:
       env.TAVRINO_APP_ORIGINS === undefined
-        ? undefined
+        ? dev
+          ? DEV_ORIGINS
+          : undefined
         : parseOrigins(env.TAVRINO_APP_ORIGINS, 'TAVRINO_APP_ORIGINS', APP_SCHEMES),
+    hostNames: env.TAVRINO_HOSTS ? parseHostNames(env.TAVRINO_HOSTS) : undefined,
     serviceOrigins: env.TAVRINO_SERVICE_ORIGINS
       ? parseOrigins(env.TAVRINO_SERVICE_ORIGINS, 'TAVRINO_SERVICE_ORIGINS')
       : undefined,
   };
+}
+
+/** A comma-separated list of host names, each a name or an address without scheme or port. */
+export function parseHostNames(text: string): string[] {
+  const names = text
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+  for (const name of names) {
+    if (!/^([a-z0-9-]+(\.[a-z0-9-]+)*|[0-9a-f:]*:[0-9a-f:.]*)$/.test(name)) {
+      throw new Error(`TAVRINO_HOSTS lists host names such as speakers.local, not ${JSON.stringify(name)}`);
+    }
+  }
+  return names;
 }
 
 async function main(): Promise<void> {
@@ -59,7 +84,7 @@ async function main(): Promise<void> {
   let address: ReturnType<typeof addressFromEnv>;
   try {
     scenario = scenarioFromArgs(process.argv.slice(2), process.env);
-    address = addressFromEnv(process.env);
+    address = addressFromEnv(process.env, process.argv.includes(DEV_FLAG));
   } catch (e) {
     console.error((e as Error).message);
     process.exit(2);

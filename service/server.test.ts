@@ -434,7 +434,7 @@ describe('file host and app pages', () => {
 describe('command line', () => {
   it('reads the environment, lets flags win, and refuses what it does not know', () => {
     expect(
-      scenarioFromArgs(['--firmware=wrong-digest', '--slow=40000'], {
+      scenarioFromArgs(['--firmware=wrong-digest', '--dev', '--slow=40000'], {
         TAVRINO_FIRMWARE: 'none',
         TAVRINO_APP_UPDATE: 'forced',
         TAVRINO_FAIL: '500',
@@ -448,8 +448,16 @@ describe('command line', () => {
 });
 
 describe('address settings', () => {
-  it('default to the local address, the dev server allowed, and take what the environment gives', () => {
+  it('default to the local address, the dev server allowed only beside it, and take what the environment gives', () => {
     expect(addressFromEnv({})).toEqual({ port: 8080, host: '127.0.0.1' });
+    expect(addressFromEnv({}, true).appOrigins).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
+    expect(addressFromEnv({ TAVRINO_APP_ORIGINS: 'https://localhost' }, true).appOrigins).toEqual([
+      'https://localhost',
+    ]);
+    expect(addressFromEnv({ TAVRINO_HOSTS: 'Speakers.local, 192.168.1.20' }).hostNames).toEqual([
+      'speakers.local',
+      '192.168.1.20',
+    ]);
     expect(
       addressFromEnv({
         PORT: '9000',
@@ -476,6 +484,8 @@ describe('address settings', () => {
     [{ TAVRINO_APP_ORIGINS: '*' }, /"\*" is not accepted/],
     [{ TAVRINO_APP_ORIGINS: 'http://a.example,*' }, /"\*" is not accepted/],
     [{ TAVRINO_SERVICE_ORIGINS: 'files.example' }, /TAVRINO_SERVICE_ORIGINS/],
+    [{ TAVRINO_HOSTS: 'http://speakers.local' }, /TAVRINO_HOSTS/],
+    [{ TAVRINO_HOSTS: 'speakers.local:8080' }, /TAVRINO_HOSTS/],
     // Only app pages come from the phone shell's scheme.
     [{ TAVRINO_ORIGIN: 'capacitor://localhost' }, /http or https/],
     [{ TAVRINO_APP_ORIGINS: 'file:///index.html' }, /TAVRINO_APP_ORIGINS/],

@@ -9,10 +9,13 @@ import { contentPolicies, type ContentPolicies } from './contentPolicy';
 import { FILES_DIR } from './filePaths';
 import { controlRoutes } from './controlRoutes';
 import { crossOrigin } from './crossOrigin';
+import { compressAnswers } from './compressAnswers';
+import { clientErrorAnswer, DEFAULT_LIMITS, serverLimits, type ConnectionLimits } from './connectionLimits';
+import { allowedHostNames, hostCheck } from './hostNames';
 import { firmwareRoutes } from './firmwareRoutes';
 import { APP_SCHEMES, parseOrigin } from './parseOrigin';
 import { pathKind } from './pathKind';
-import { responseHeaders } from './responseHeaders';
+import { responseHeaders, securityHeaders } from './responseHeaders';
 import { RequestLog, type RequestEntry } from './RequestLog';
 import { defaultScenario, type Scenario } from './Scenario';
 
@@ -34,13 +37,20 @@ export interface ServiceOptions {
    * and page addresses on it, and the service's own pages are those of this origin. Default: `url`.
    */
   origin?: string;
-  /** Origins of app pages served elsewhere that may call the service from a browser. Default: `DEV_ORIGINS`. */
+  /** Origins of app pages served elsewhere that may call the service from a browser. Default: none. */
   appOrigins?: readonly string[];
+  /**
+   * Host names requests may be addressed to (the Host header); the origin's name is always one of them.
+   * Default: the loopback names and `host`.
+   */
+  hostNames?: readonly string[];
+  /** When idle or slow connections are closed. Default: `DEFAULT_LIMITS`. */
+  limits?: Partial<ConnectionLimits>;
   /** Other service or file hosts the app served here may be pointed at (`?api=`, `?files=`). Default: none. */
   serviceOrigins?: readonly string[];
 }
 
-/** Where `npm run dev` serves the app while it talks to this service. */
+/** Where `npm run dev` serves the app while it talks to this service (`npm run serve` lets them in). */
 export const DEV_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 export interface RunningService {
@@ -84,20 +94,39 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const entries = new WeakMap<FastifyRequest, RequestEntry>();
   const pendingDelays = new Set<() => void>();
   const configuredOrigin = options.origin === undefined ? null : parseOrigin(options.origin, 'origin');
-  const appOrigins = (options.appOrigins ?? DEV_ORIGINS).map((o) => parseOrigin(o, 'appOrigins', APP_SCHEMES));
+  const appOrigins = (options.appOrigins ?? []).map((o) => parseOrigin(o, 'appOrigins', APP_SCHEMES));
   const serviceOrigins = (options.serviceOrigins ?? []).map((o) => parseOrigin(o, 'serviceOrigins'));
   // Known once listening (the port may be picked then); no request arrives before.
-  const reach: { origin: string; own: Set<string>; allowed: Set<string>; policies: ContentPolicies | null } = {
-    origin: '',
-    own: new Set(),
-    allowed: new Set(),
-    policies: null,
-  };
+  const reach: {
+    origin: string;
+    own: Set<string>;
+    allowed: Set<string>;
+    hosts: Set<string>;
+    policies: ContentPolicies | null;
+  } = { origin: '', own: new Set(), allowed: new Set(), hosts: new Set(), policies: null };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ...serverLimits({ ...DEFAULT_LIMITS, ...options.limits }),
+    clientErrorHandler: clientErrorAnswer(() => ({
+      ...securityHeaders(null, false, reach.policies!),
+      'cache-control': 'no-store',
+    })),
+  });
 
-  crossOrigin(app, () => reach.allowed);
+  // Headers first, so that every refusal below carries them too.
   responseHeaders(app, () => reach.policies!);
+  compressAnswers(app);
+  hostCheck(app, () => reach.hosts);
+  crossOrigin(app, () => reach.allowed);
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The compressed copies beside the app's files are sent in place of them, never as files of their own.
+    if (/\.(br|gz)$/i.test(decodedPath(request.url))) {
+      return reply.code(404).send(envelope(404, 'compressed copies are not served by name'));
+    }
+  });
 
   app.addHook('onRequest', async (request) => {
     if (!isApi(request.url) && !isFile(request.url)) return;
@@ -179,6 +208,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   reach.own = new Set([reach.origin, url]);
   reach.allowed = new Set([...reach.own, ...appOrigins]);
   reach.policies = contentPolicies({ origin: reach.origin, appOrigins, serviceOrigins });
+  reach.hosts = allowedHostNames(host, reach.origin, options.hostNames);
   if (configuredOrigin === null && everyInterface) {
     log(
       `warning: listening on every interface, yet answers point at ${url}; set the origin (TAVRINO_ORIGIN) others use`,
@@ -195,6 +225,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await app.close();
     },
   };
+}
+
+/** The address's path with its escapes undone (as the file lookup reads it); the raw path when it has bad ones. */
+function decodedPath(url: string): string {
+  const path = url.split('?')[0] ?? url;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 function fail(reply: FastifyReply, status: number) {

@@ -2,6 +2,7 @@ import { createApp, inject } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Router } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -16,17 +17,15 @@ import './theme/app.css';
 import App from './App.vue';
 import type { BleCentral } from './platform/BleCentral';
 import type { Platform, Settings } from './platform/Platform';
-import { AndroidSystemUi } from './platform/adapters/AndroidSystemUi';
 import { FetchTransport } from './platform/adapters/FetchTransport';
 import { InProcessChannels, type NativeSide } from './platform/adapters/InProcessChannels';
 import { IonicNavigator, type IonNavManager } from './platform/adapters/IonicNavigator';
 import { IonicNavigatorHistory } from './platform/adapters/IonicNavigatorHistory';
 import type { IonViewStacks } from './platform/adapters/IonicNavigatorViews';
 import { IonicUi } from './platform/adapters/IonicUi';
-import { PreferencesStore } from './platform/adapters/PreferencesStore';
 import { WebAppInfo } from './platform/adapters/WebAppInfo';
 import { WebFiles } from './platform/adapters/WebFiles';
-import { WebLauncher } from './platform/adapters/WebLauncher';
+import { lazyLauncher } from './platform/adapters/lazyLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
 import { DialogRegistry } from './screens/common/DialogRegistry';
@@ -45,7 +44,7 @@ import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
 import type { Simulator } from '../simulator/api';
 import type { SimulatedRoom } from '../simulator/room/SimulatedRoom';
 import type { AudioInput } from './acoustic/recorder/workletLevelSource';
-import { WebAudioPlayer } from './platform/adapters/WebAudioPlayer';
+import { lazyAudioPlayer } from './platform/adapters/lazyAudioPlayer';
 
 declare global {
   interface Window {
@@ -120,6 +119,22 @@ function lazyNative(load: () => Promise<NativeSide>): NativeSide {
   };
 }
 
+/** Longest wait for an idle moment once the start screens are left. */
+const IDLE_WAIT_MS = 3000;
+
+/** Runs `work` once the app has left the splash screen and the page has an idle moment. */
+function afterStart(router: Router, work: () => void): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    else realClock.setTimeout(work, 0);
+  };
+  const stop = router.afterEach((to) => {
+    if (to.path === '/splash') return;
+    stop();
+    idle();
+  });
+}
+
 async function main(): Promise<void> {
   // Watches the browser's back and forward before the router does.
   const history = new IonicNavigatorHistory();
@@ -152,12 +167,13 @@ async function main(): Promise<void> {
   const ui = new IonicUi();
   const platform: Platform = {
     settings: settings(),
-    store: native ? new PreferencesStore() : new WebStore(),
+    store: native ? new (await import('./platform/adapters/PreferencesStore')).PreferencesStore() : new WebStore(),
     ble,
     navigator: new IonicNavigator(router, nav, dialogs, views, history),
     ui,
     appInfo,
-    launcher: new WebLauncher(),
+    // Opening addresses, keeping the screen on, quitting: fetched with the first such call.
+    launcher: lazyLauncher(async () => new (await import('./platform/adapters/WebLauncher')).WebLauncher()),
     channels: InProcessChannels.create(appInfo.platform, {
       'com.mic.record': (callApp) =>
         lazyNative(async () => {
@@ -178,12 +194,17 @@ async function main(): Promise<void> {
     permissions: new WebPermissions(),
     files,
     http: new FetchTransport(),
+    // The player's code comes with the first sound: most sessions play none.
     audio: () =>
-      new WebAudioPlayer(files, {
-        assetBase: `${import.meta.env.BASE_URL}assets/`,
-        onElement: room ? (element) => room.connectPlayer(element) : undefined,
+      lazyAudioPlayer(async () => {
+        const { WebAudioPlayer } = await import('./platform/adapters/WebAudioPlayer');
+        return new WebAudioPlayer(files, {
+          assetBase: `${import.meta.env.BASE_URL}assets/`,
+          onElement: room ? (element) => room.connectPlayer(element) : undefined,
+        });
       }),
-    systemUi: AndroidSystemUi,
+    // Android's alone; the other builds never fetch it.
+    systemUi: { apply: async () => (await import('./platform/adapters/AndroidSystemUi')).AndroidSystemUi.apply() },
   };
 
   if (sim) window.tavrinoPlatform = platform;
@@ -200,12 +221,13 @@ async function main(): Promise<void> {
     : null;
   if (updates) app.provide(AppUpdates.key, updates);
   // The page's language follows the app's, so the browser picks fonts and line breaking to match.
-  const resolveLocale = () => {
+  const resolveLocale = async () => {
+    await Global.loadLanguage(platform).catch((error: unknown) => Log.d(`texts not loaded ${String(error)}`));
     Global.resolveLocale(platform);
     document.documentElement.lang = ConfigStore.to.langCode() === 'zh' ? 'zh-CN' : 'en';
   };
-  resolveLocale();
-  window.addEventListener('languagechange', resolveLocale);
+  await resolveLocale();
+  window.addEventListener('languagechange', () => void resolveLocale());
   installSystemBackDefault(platform.navigator);
 
   // The app always starts on the splash screen, whatever address it was opened with.
@@ -214,10 +236,14 @@ async function main(): Promise<void> {
   app.mount('#app');
   warmUp(router, dialogs);
   if (updates) {
-    // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
-    import('virtual:pwa-register')
-      .then(({ registerSW }) => updates.start(registerSW))
-      .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`));
+    // The worker's first copy of the app is megabytes: it starts once the first screen after the splash
+    // is up and the page is idle, so that it never competes with the start itself.
+    afterStart(router, () =>
+      // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
+      import('virtual:pwa-register')
+        .then(({ registerSW }) => updates.start(registerSW))
+        .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`)),
+    );
   }
   ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
 }

@@ -8,7 +8,7 @@ const DIST = 'dist';
 const MANIFEST = join(DIST, '.vite', 'manifest.json');
 
 /** What the start page may fetch before the app runs: the first chunk and what it imports, gzipped. */
-const START_BUDGET_KIB = 150;
+const START_BUDGET_KIB = 110;
 
 interface ManifestChunk {
   file: string;

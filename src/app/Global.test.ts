@@ -138,6 +138,7 @@ describe('Global.resolveLocale', () => {
     const p = platform('web', locales);
     await Global.init(p);
     expect(tr('cancel')).toBe('cancel');
+    await Global.loadLanguage(p);
     Global.resolveLocale(p);
     expect(ConfigStore.to.locale.value?.languageCode ?? null).toBe(code);
     expect(tr('cancel')).toBe(cancel);
@@ -148,6 +149,10 @@ describe('Global.resolveLocale', () => {
     await Global.init(p);
     Global.resolveLocale(p);
     p.appInfo.locales = ['zh-CN'];
+    // The Chinese texts are fetched first; until they are here, Chinese falls back to English.
+    Global.resolveLocale(p);
+    expect(tr('cancel')).toBe('Cancel');
+    await Global.loadLanguage(p);
     Global.resolveLocale(p);
     expect(ConfigStore.to.isFirstLocaleUpdate).toBe(false);
     expect(lookupLocale()).toEqual({ languageCode: 'zh', countryCode: 'CN' });
@@ -158,6 +163,7 @@ describe('Global.resolveLocale', () => {
     const p = platform();
     p.settings.fileHost = 'http://files.test';
     await Global.init(p);
+    await Global.loadLanguage(p);
     Global.resolveLocale(p);
     expect(tr(TranslationService.to.userAgreementKey)).toBe('http://files.test/agreement/user_agreement_zh.html');
   });

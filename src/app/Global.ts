@@ -44,9 +44,22 @@ export class Global {
    * preferred locale goes to `ConfigStore`, and the texts follow the phone.
    */
   static resolveLocale(platform: Platform): void {
-    // A phone that names no language gets the fallback language, not a screen full of bare keys.
-    const locale = parseLocale(platform.appInfo.preferredLocales()[0]) ?? { languageCode: 'en' };
+    const locale = Global.phoneLocale(platform);
     ConfigStore.to.onLocaleUpdate(locale);
     setLookupLocale(locale);
+  }
+
+  /**
+   * Fetch the texts of the phone's language when the app does not have them yet (call before
+   * `resolveLocale`, so no screen shows the fallback language first).
+   */
+  static async loadLanguage(platform: Platform): Promise<void> {
+    const translations = TranslationService.to;
+    if (await translations.loadLanguage(Global.phoneLocale(platform).languageCode)) setCatalogue(translations.keys);
+  }
+
+  private static phoneLocale(platform: Platform): NonNullable<ReturnType<typeof parseLocale>> {
+    // A phone that names no language gets the fallback language, not a screen full of bare keys.
+    return parseLocale(platform.appInfo.preferredLocales()[0]) ?? { languageCode: 'en' };
   }
 }

@@ -72,7 +72,13 @@ describe('start-up decision after the splash screen', () => {
       home: true,
       toast: '网络错误-1',
     },
-    { name: 'answer is not JSON', answer: { text: '<html>' }, mac: 'AA:BB', connects: true, toast: '网络错误-1' },
+    {
+      name: 'answer is not JSON',
+      answer: { text: '<html>' },
+      mac: 'AA:BB',
+      connects: true,
+      toast: '服务返回的内容无法读取',
+    },
     {
       name: 'web build already at the offered version',
       answer: { json: { code: 0, data: { url: 'u', version: '1.0.0', isForceUpgrade: 1 } } },
@@ -147,11 +153,17 @@ describe('reconnecting the last speaker', () => {
 });
 
 describe('device screen check', () => {
-  it('runs each time the device screen registers its controller', async () => {
+  it('runs each time the device screen registers its controller; two at once share one request', async () => {
     await start({ json: { code: 1 } }, 'AA:BB');
     registry.put(DeviceController, new DeviceController(LocalServer.to));
+    await vi.waitFor(() => expect(Log.lines).toContain('已是最新版本'));
     registry.put(DeviceController, new DeviceController(LocalServer.to));
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await vi.waitFor(() => expect(Log.lines.filter((l) => l === '已是最新版本')).toHaveLength(2));
+    expect(sent).toHaveLength(2);
+    registry.put(DeviceController, new DeviceController(LocalServer.to));
+    registry.put(DeviceController, new DeviceController(LocalServer.to));
+    await vi.waitFor(() => expect(Log.lines.filter((l) => l === '已是最新版本')).toHaveLength(4));
+    expect(sent).toHaveLength(3);
   });
 
   it.each([

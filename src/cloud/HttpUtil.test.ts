@@ -152,13 +152,23 @@ describe('HttpUtil failures', () => {
     expect(await platform.files.exists('/tmp/x')).toBe(false);
   });
 
-  it('an answer that is not JSON fails with a toast', async () => {
-    const http = setUp();
-    routes.set('/html', (res) => res.end('<html>hello</html>'));
-    const e = await failure(http.get(`${server.base}/html`));
-    expect(e.code).toBe(-1);
-    expect(e.message).not.toBe('');
-    expect(platform.ui.toasts).toEqual(['网络错误-1']);
+  it.each([
+    { lang: 'zh', body: '<html>hello</html>', toast: '服务返回的内容无法读取' },
+    { lang: 'en', body: '{"code":0,', toast: 'The service answered something unreadable' },
+  ])('an answer that is not JSON says so ($lang), not that the network failed', async ({ lang, body, toast }) => {
+    setLookupLocale({ languageCode: lang, countryCode: '' });
+    try {
+      const http = setUp();
+      routes.set('/html', (res) => res.end(body));
+      const e = await failure(http.get(`${server.base}/html`));
+      expect(e.code).toBe(-1);
+      expect(platform.ui.toasts).toEqual([toast]);
+      // A missing network keeps its own message.
+      await failure(http.get(`${await refusedAddress()}/x`));
+      expect(platform.ui.toasts[1]).toBe(lang === 'zh' ? '网络错误-1' : 'Network error -1');
+    } finally {
+      setLookupLocale(null);
+    }
   });
 
   it('a refused connection fails at once with the error’s own message', async () => {
@@ -200,6 +210,60 @@ describe('HttpUtil failures', () => {
       expect((await result).message).toBe('响应超时');
       expect(await platform.files.exists('/tmp/s')).toBe(false);
     });
+  });
+});
+
+describe('shared calls', () => {
+  /** Holds every answer of /slow until released, so that calls overlap. */
+  function holdSlow(answer: (res: ServerResponse) => void) {
+    const held: ServerResponse[] = [];
+    routes.set('/slow', (res) => held.push(res));
+    return {
+      held,
+      release: () => held.splice(0).forEach(answer),
+    };
+  }
+
+  it('one request answers every caller that asks the same while it is in flight', async () => {
+    const http = setUp();
+    const gate = holdSlow((res) => sendJson(res, { code: 0, message: 'ok' }));
+    const calls = [
+      http.get(`${server.base}/slow`, { queryParameters: { v: 1 }, share: true }),
+      http.get(`${server.base}/slow`, { queryParameters: { v: 1 }, share: true }),
+      // Another address, another body, or a caller that does not share: requests of their own.
+      http.get(`${server.base}/slow`, { queryParameters: { v: 2 }, share: true }),
+      http.post(`${server.base}/slow`, { a: '1' }, { share: true }),
+      http.post(`${server.base}/slow`, { a: '2' }, { share: true }),
+      http.get(`${server.base}/slow`, { queryParameters: { v: 1 } }),
+    ];
+    await until(() => gate.held.length === 5);
+    gate.release();
+    const answers = await Promise.all(calls);
+    expect(answers.every((a) => (a as { code: number }).code === 0)).toBe(true);
+    expect(server.received.length).toBe(5);
+
+    // Once answered, the next check asks again.
+    const again = http.get(`${server.base}/slow`, { queryParameters: { v: 1 }, share: true });
+    await until(() => gate.held.length === 1);
+    gate.release();
+    await again;
+    expect(server.received.length).toBe(6);
+  });
+
+  it('a shared call that fails toasts once and fails every caller, and the next one asks again', async () => {
+    const http = setUp();
+    const gate = holdSlow((res) => {
+      res.statusCode = 500;
+      res.end();
+    });
+    const calls = [1, 2].map(() => failure(http.get(`${server.base}/slow`, { share: true })));
+    await until(() => gate.held.length === 1);
+    gate.release();
+    expect((await Promise.all(calls)).map((e) => e.code)).toEqual([500, 500]);
+    expect(platform.ui.toasts).toEqual(['网络错误500']);
+    routes.set('/slow', (res) => sendJson(res, { code: 0 }));
+    await expect(http.get(`${server.base}/slow`, { share: true })).resolves.toEqual({ code: 0 });
+    expect(server.received.length).toBe(2);
   });
 });
 

@@ -16,6 +16,17 @@ export type HttpPorts = Pick<Platform, 'http' | 'files' | 'ui' | 'appInfo'>;
 
 export type QueryParameters = Record<string, string | number | boolean>;
 
+/** Message of a failure whose answer arrived but does not read as what was asked for. */
+export const UNREADABLE = '服务返回的内容无法读取';
+
+export interface Sharing {
+  /**
+   * A caller asking the same (same method, address and body) while this call is in flight gets its answer
+   * rather than a request of its own: for checks that two moments may start at once.
+   */
+  share?: boolean;
+}
+
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求语法错误',
   401: '没有权限',
@@ -58,13 +69,20 @@ export class HttpUtil {
   }
 
   /** GET `address` with `queryParameters`; resolves with the decoded JSON body. */
-  async get(address: string, options: { queryParameters?: QueryParameters } & CallLimits = {}): Promise<unknown> {
-    return this.request('GET', this.tag(address, options.queryParameters), undefined, options);
+  async get(
+    address: string,
+    options: { queryParameters?: QueryParameters } & CallLimits & Sharing = {},
+  ): Promise<unknown> {
+    return this.send('GET', this.tag(address, options.queryParameters), undefined, options);
   }
 
   /** POST `data` as a JSON body; resolves with the decoded JSON body. */
-  async post(address: string, data: Record<string, unknown> = {}, options: CallLimits = {}): Promise<unknown> {
-    return this.request('POST', this.tag(address), JSON.stringify(data), options);
+  async post(
+    address: string,
+    data: Record<string, unknown> = {},
+    options: CallLimits & Sharing = {},
+  ): Promise<unknown> {
+    return this.send('POST', this.tag(address), JSON.stringify(data), options);
   }
 
   /** Stream `address` into the file at `savePath`; `total` is -1 when the server gives no length. */
@@ -111,6 +129,8 @@ export class HttpUtil {
           return new ErrorEntity(-1, '请求超时');
         case 'receiveTimeout':
           return new ErrorEntity(-1, '响应超时');
+        case 'unreadable':
+          return new ErrorEntity(-1, UNREADABLE);
         case 'badResponse':
           try {
             if (!error.response) return new ErrorEntity(-1, '');
@@ -129,7 +149,9 @@ export class HttpUtil {
   /** Log the failure and show its toast. */
   onError(entity: ErrorEntity): void {
     Log.d(`error.code -> ${entity.code}, error.message -> ${entity.message}`);
-    this.ports.ui.toast(entity.code === 401 ? trFixed(entity.message) : trFixed('网络错误') + entity.code);
+    // An answer that came but cannot be read is no network fault: it says so.
+    const own = entity.code === 401 || entity.message === UNREADABLE;
+    this.ports.ui.toast(own ? trFixed(entity.message) : trFixed('网络错误') + entity.code);
   }
 
   private get projectType(): number {
@@ -142,6 +164,22 @@ export class HttpUtil {
     for (const [key, value] of Object.entries(params)) query.append(key, String(value));
     query.append('projectType', String(this.projectType));
     return `${address}${address.includes('?') ? '&' : '?'}${query.toString()}`;
+  }
+
+  /** Shared calls in flight, by method, address and body. */
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+
+  private send(method: 'GET' | 'POST', url: string, body: string | undefined, options: CallLimits & Sharing) {
+    if (!options.share) return this.request(method, url, body, options);
+    const key = `${method} ${url} ${body ?? ''}`;
+    const running = this.inFlight.get(key);
+    if (running) {
+      Log.d(`--> ${method} ${url} (joins the same call in flight)`);
+      return running;
+    }
+    const call = this.request(method, url, body, options).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, call);
+    return call;
   }
 
   private async request(
@@ -170,7 +208,7 @@ export class HttpUtil {
       const text = new TextDecoder().decode(bytes);
       Log.d(`<-- ${status} ${url}`);
       Log.d(clipForLog(text));
-      return text.trim() === '' ? null : JSON.parse(text);
+      return text.trim() === '' ? null : decodeJson(text);
     } catch (e) {
       throw this.fail(e);
     }
@@ -252,6 +290,15 @@ export class HttpUtil {
     Log.d(`error: ${entity.toString()}`);
     this.onError(entity);
     return entity;
+  }
+}
+
+/** The decoded answer; text that is not JSON fails as an unreadable answer. */
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new HttpError('unreadable', `The answer is not JSON: ${(e as Error).message}`);
   }
 }
 

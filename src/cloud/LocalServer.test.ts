@@ -86,8 +86,8 @@ describe('catalogue download', () => {
       await setUp(local.base);
       const call = server.getServerDate();
       await (rejects ? expect(call).rejects.toThrow() : call);
-      // A catalogue that cannot be read is a failed call like any other: the client's toast shows it.
-      expect(platform.ui.toasts).toEqual(rejects ? ['网络错误-1'] : []);
+      // A catalogue that cannot be read is a failed call whose toast says what went wrong.
+      expect(platform.ui.toasts).toEqual(rejects ? ['服务返回的内容无法读取'] : []);
       expect(local.received.at(-1)?.url).toBe('/api/qvt/model/list?projectType=6000');
       expect(serverEq()).toBe(stored ? JSON.stringify(a) : EARLIER);
       expect(Log.lines.includes('保存服务器配置')).toBe(stored);
@@ -162,5 +162,26 @@ describe('answers that are too big or no offer', () => {
     await setUp(local.base);
     await server.getUpdate();
     expect(platform.navigator.events).toMatchObject([{ kind: 'dialog', target: 'update' }]);
+  });
+});
+
+describe('app-version checks', () => {
+  beforeEach(() => {
+    service.scenario.appUpdate = 'none';
+    service.scenario.slowMs = 0;
+    service.requests.clear();
+  });
+
+  it('two checks at once send one request; one after the other, one each', async () => {
+    await setUp(service.url);
+    const appVersionCalls = () => service.requests.list().filter((r) => r.url.startsWith('/api/plumor/appVersion'));
+    service.scenario.slowMs = 50;
+    const [first, second] = await Promise.all([server.requestUpdate(), server.requestUpdate()]);
+    expect([first.code, second.code]).toEqual([1, 1]);
+    expect(appVersionCalls()).toHaveLength(1);
+    service.scenario.slowMs = 0;
+    await server.requestUpdate();
+    await server.getUpdate();
+    expect(appVersionCalls()).toHaveLength(3);
   });
 });

@@ -4,7 +4,8 @@ import type { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
-import { HelpVideoWrapper } from './HelpVideoWrapper';
+import type { HelpVideoWrapper } from './HelpVideoWrapper';
+import { HttpError } from './HttpError';
 import type { HttpUtil } from './HttpUtil';
 import type { UpdateFlow } from './UpdateFlow';
 import { UpdateWrapper } from './UpdateWrapper';
@@ -58,7 +59,7 @@ export class LocalServer {
     try {
       code = EqDataWrapper.fromJson(answer).code;
     } catch (e) {
-      throw http.fail(e);
+      throw http.fail(new HttpError('unreadable', `Not a catalogue: ${String(e)}`));
     }
     if (code !== 0) return;
     Log.d('保存服务器配置');
@@ -76,6 +77,8 @@ export class LocalServer {
       },
       maxBytes: ANSWER_LIMITS.helpList,
     });
+    // The help records come with the first help list: no start reads one.
+    const { HelpVideoWrapper } = await import('./HelpVideoWrapper');
     return HelpVideoWrapper.fromJson(answer);
   }
 
@@ -86,6 +89,8 @@ export class LocalServer {
     const answer = await http.get(`${apiHost}/api/plumor/appVersion`, {
       queryParameters: { currVersion: pkg.version, packageName: pkg.packageName, sn: '123' },
       maxBytes: ANSWER_LIMITS.appVersion,
+      // The start-up check and the device screen's may ask at once: one request answers both.
+      share: true,
     });
     return UpdateWrapper.fromJson(answer);
   }

@@ -21,17 +21,6 @@ describe('registry.remove', () => {
     expect(registry.find(Other)).toBe(other);
   });
 
-  it('forgets a factory that was never used, without creating the instance', () => {
-    let made = 0;
-    registry.lazyPut(Controller, () => {
-      made++;
-      return new Controller();
-    });
-    expect(registry.remove(Controller)).toBe(true);
-    expect(made).toBe(0);
-    expect(registry.isRegistered(Controller)).toBe(false);
-  });
-
   it('is harmless when nothing is registered, and a later put registers afresh', () => {
     expect(registry.remove(Controller)).toBe(false);
     const next = registry.put(Controller, new Controller());

@@ -28,7 +28,6 @@ import { LinkManager } from './LinkManager';
 import { ServiceAddress } from './ServiceAddress';
 import { SettingCommands } from './SettingCommands';
 import type { FirmwareCheck } from '@/upgrade/firmware/FirmwareCheck';
-import { createFirmwareCheck } from '@/upgrade/firmware/createFirmwareCheck';
 
 /**
  * The ports the speaker service uses. `launcher` is not used here: screens still reach it through
@@ -133,7 +132,8 @@ export class BleService {
   private readonly presets: EqPresets;
   private readonly installCurve: InstallCurve;
   private readonly access: BluetoothAccess;
-  private readonly firmwareCheck: FirmwareCheck;
+  /** Built by the first check: its records and dialogs are code no start needs. */
+  private firmwareCheck: Promise<FirmwareCheck> | null = null;
 
   /**
    * @param platform the ports of the service (screens also reach navigator, ui and launcher through it)
@@ -195,13 +195,6 @@ export class BleService {
       checkFirmware: () => this.loadFirmwareInfo(),
     });
     this.commands = new SettingCommands({ state, gatt, link, ui, clock });
-    this.firmwareCheck = createFirmwareCheck({
-      device: state,
-      ports: platform,
-      http: cloud.http,
-      appVersion: () => cloud.server.appVersion,
-      log: (text) => this.addLog(text),
-    });
   }
 
   /** The platform's BLE central. */
@@ -259,7 +252,23 @@ export class BleService {
 
   /** Firmware check against the service. */
   async loadFirmwareInfo(options: { showToast?: boolean } = {}): Promise<void> {
-    return this.firmwareCheck.run(options);
+    const { platform, cloud } = this;
+    this.firmwareCheck ??= import('@/upgrade/firmware/createFirmwareCheck').then(
+      ({ createFirmwareCheck }) =>
+        createFirmwareCheck({
+          device: this.state,
+          ports: platform,
+          http: cloud.http,
+          appVersion: () => cloud.server.appVersion,
+          log: (text) => this.addLog(text),
+        }),
+      (error: unknown) => {
+        // Offline before the code was kept: the next check tries again.
+        this.firmwareCheck = null;
+        throw error;
+      },
+    );
+    return (await this.firmwareCheck).run(options);
   }
 
   changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) => this.eq.changeWorkMode(id, options);
@@ -285,7 +294,7 @@ export class BleService {
   // starts the connect sequence, the refresh reads the bands). Kept under their names for the tests.
   requestBluetoothAccess = (): Promise<boolean> => this.access.request();
   connectBroken = () => this.link.connectBroken();
-  resetDevice = () => this.link.resetDevice();
+  resetDevice = () => this.link.clearConnection();
   connectSuccess = () => this.sequence.run();
   readMsg = (uuid: string) => this.gatt.readMsg(uuid);
   writeMsg = (uuid: string, value: string) => this.gatt.writeMsg(uuid, value);

@@ -9,6 +9,7 @@ import { CLASSIC_BT_UUID, settingUuid, type SettingName } from './bleUuids';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
+import { NOT_SET } from './settingCodes';
 
 /** The first firmware that reports whether the phone also has a classic-Bluetooth link to the speaker. */
 const FIRST_CLASSIC_CHECK_FIRMWARE = 'J6_V1.00_20230511';
@@ -101,9 +102,9 @@ export class ConnectSequence {
     ui.dismissLoading();
     this.deps.store.setString(StoreKeys.lastMac, speaker).catch(() => undefined);
     Log.d('工作模式' + state.workMode.value);
-    if (state.installMode.value === '-1') {
+    if (state.installMode.value === NOT_SET) {
       // First use: the speaker has no curve yet; mode 0 is shown and written by the first refresh.
-      if (state.workMode.value === '-1') state.workMode.value = '0';
+      if (state.workMode.value === NOT_SET) state.workMode.value = '0';
       await navigator.offAll('/installModeChose', 1);
     } else {
       await navigator.offNamed('/device');

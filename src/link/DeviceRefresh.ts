@@ -2,11 +2,12 @@ import type { AppInfo } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
-import { characteristicMap, READ_FAILED, reducedCharacteristicMap, type SettingName } from './bleUuids';
+import { characteristicMap, READ_FAILED, reducedCharacteristicMap, refreshRule, type SettingName } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
+import { INPUT_BLUETOOTH, NOT_SET } from './settingCodes';
 
 /** What the refresh needs. */
 export interface DeviceRefreshDeps {
@@ -57,13 +58,11 @@ export class DeviceRefresh {
     try {
       for (const [name, uuid] of map) {
         if ((replaced = superseded())) break;
-        // A light's digit is its sixth character ("light2" → "2"). The list of lights itself is always
-        // read: skipping it too would leave it "-1" for good and no light could ever be shown.
-        if (name !== 'lightList' && name.includes('light') && !state.lightList.value.includes(name.charAt(5))) continue;
-        // On Bluetooth input the phone sets the volume; the speaker's value means nothing.
-        if (name.includes('olume') && state.inputType.value === '0') continue;
-        if (!state.isJ6() && name === 'maxVolume') {
-          state.maxVolume.value = String(D8_MAX_VOLUME);
+        const rule = refreshRule(name);
+        if (rule.light !== undefined && !state.lightList.value.includes(rule.light)) continue;
+        if (rule.followsPhoneVolume && state.inputType.value === INPUT_BLUETOOTH) continue;
+        if (rule.d8Value !== undefined && !state.isJ6()) {
+          state[name].value = rule.d8Value;
           continue;
         }
         const value = await gatt.readMsg(uuid);
@@ -87,7 +86,7 @@ export class DeviceRefresh {
       Log.d('getAllInfo: link replaced');
       return true;
     }
-    if (state.workMode.value === '-1' && state.isJ6()) {
+    if (state.workMode.value === NOT_SET && state.isJ6()) {
       this.deps.eq.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => Log.d('changeWorkMode ' + String(e)));
     }
     return true;

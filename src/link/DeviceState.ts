@@ -1,6 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue';
 import type { ScanResult } from '@/platform/BleCentral';
 import type { SettingName } from './bleUuids';
+import { NOT_SET } from './settingCodes';
 
 /**
  * The speaker as the app knows it: the link's observable fields and the snapshot read from the speaker.
@@ -43,33 +44,33 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   /** Volume step as the user sees it. */
   readonly volume = ref('0');
   /** Battery level; no characteristic reports it. */
-  readonly battery = ref('-1');
+  readonly battery = ref(NOT_SET);
   /** Stereo pairing: "-1" single, "0" left main, "1" right main. */
-  readonly twsType = ref('-1');
+  readonly twsType = ref(NOT_SET);
   /** Channel: "0" stereo, "1" left, "2" right, "3" mono. */
   readonly soundType = ref('0');
   /** Scheduled shutdown "HH:MM"; kept in the app only. */
   readonly shutdownTime = ref('');
   /** The digit of every light the speaker has; "-1" none. */
-  readonly lightList = ref('-1');
+  readonly lightList = ref(NOT_SET);
   /** Light 1: "1" on, "0" off. */
-  readonly light0 = ref('-1');
+  readonly light0 = ref(NOT_SET);
   /** Light 2: "1" on, "0" off. */
-  readonly light1 = ref('-1');
+  readonly light1 = ref(NOT_SET);
   /** Light 3: "1" on, "0" off. */
-  readonly light2 = ref('-1');
+  readonly light2 = ref(NOT_SET);
   /** Light 4: "1" on, "0" off. */
-  readonly light3 = ref('-1');
+  readonly light3 = ref(NOT_SET);
   /** Low-pass switch ("0"/"1"); kept in the app only. */
   readonly lowPass = ref('0');
   /** High-pass switch ("0"/"1"); kept in the app only. */
   readonly highPass = ref('0');
   /** Installation mode id; "-1" none chosen. */
-  readonly installMode = ref('-1');
+  readonly installMode = ref(NOT_SET);
   /** Work mode id; "200" the user's custom curve. */
-  readonly workMode = ref('-1');
+  readonly workMode = ref(NOT_SET);
   /** Work mode as last known to be on the speaker (not observed). */
-  lastWorkMode = '-1';
+  lastWorkMode = NOT_SET;
   /** Read by the settings screen. */
   readonly allowUpdate = ref('0');
   /** A newer firmware exists. */

@@ -7,6 +7,7 @@ import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortU
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { ServiceAddress } from './ServiceAddress';
+import { NOT_SET } from './settingCodes';
 
 /** What reads, writes and notifications of the setting service need. */
 export interface GattAccessDeps {
@@ -38,7 +39,7 @@ export class GattAccess {
 
   /** The characteristic's text; "-999" when the read failed, "-1" for an empty uuid. Never fails. */
   async readMsg(uuid: string): Promise<string> {
-    if (uuid === '') return '-1';
+    if (uuid === '') return NOT_SET;
     try {
       const characteristic = this.address.characteristic(uuid);
       const bytes = await this.central.read(this.state.deviceId.value, this.address.uuidService, characteristic);
@@ -88,7 +89,7 @@ export class GattAccess {
     await this.resubscribe('volumeSubscription', service, notified(settingUuid('volume')), (text) => {
       if (!current()) return;
       Log.d('收到音量通知 ' + text);
-      if (text !== '-1') this.setVolume(text);
+      if (text !== NOT_SET) this.setVolume(text);
     });
     await delay(1000, this.clock);
     if (overtaken()) return;
@@ -141,7 +142,7 @@ export class GattAccess {
   async readVolume(): Promise<void> {
     const state = this.state;
     let value = await this.readMsg(settingUuid('volume'));
-    if (value === '-1') value = '0';
+    if (value === NOT_SET) value = '0';
     state.volume.value = value;
     if (state.isJ6()) {
       state.maxVolume.value = await this.readMsg(settingUuid('maxVolume'));

@@ -9,6 +9,7 @@ import { tr } from '@/shell/tr';
 import type { BluetoothAccess } from './BluetoothAccess';
 import type { DeviceState } from './DeviceState';
 import type { ServiceAddress } from './ServiceAddress';
+import { NOT_SET } from './settingCodes';
 
 const SCAN_MS = 5000;
 const CONNECT_TIMEOUT_MS = 5000;
@@ -23,7 +24,7 @@ export interface LinkManagerDeps {
   navigator: Navigator;
   /** Unbinding forgets "last_mac". */
   store: Pick<StorageService, 'setString'>;
-  /** The link fields it owns and the per-connection fields `resetDevice` clears. */
+  /** The link fields it owns and the per-connection fields `clearConnection` clears. */
   state: DeviceState;
   /** Android's permissions, asked before scanning and connecting. */
   access: Pick<BluetoothAccess, 'request'>;
@@ -73,7 +74,7 @@ export class LinkManager {
       } else if (state === 'poweredOff') {
         Log.d('蓝牙关闭');
         this.deps.ui.toast(tr('bleOff'));
-        this.resetDevice();
+        this.clearConnection();
       }
     });
   }
@@ -152,7 +153,7 @@ export class LinkManager {
   }
 
   async connect(id: string): Promise<void> {
-    this.resetDevice();
+    this.clearConnection();
     this.state.lostLink.value = null;
     this.state.classicMissing.value = null;
     if (!(await this.deps.access.request())) return;
@@ -267,8 +268,9 @@ export class LinkManager {
     await delay(2000, this.clock);
   }
 
-  resetDevice(): void {
-    this.state.twsType.value = '-1';
+  /** Forget the connection: its speaker, name, pairing and refresh; the speaker's settings read so far stay. */
+  clearConnection(): void {
+    this.state.twsType.value = NOT_SET;
     this.state.isConnected.value = false;
     this.state.name.value = '';
     this.state.deviceId.value = '';

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { TranslationService } from './TranslationService';
 
 const HOST = 'http://files.example';
-const keys = new TranslationService(HOST).keys;
+const loaded = new TranslationService(HOST);
+await loaded.loadLanguage('zh');
+const keys = loaded.keys;
 const en = keys.en!;
 const zh = keys.zh!;
 
@@ -69,6 +71,16 @@ describe('TranslationService catalogue', () => {
     const terms = `${HOST}/agreement/terms_en.html`;
     expect(en[terms]).toBe(terms);
     expect(zh[terms]).toBe(`${HOST}/agreement/terms_zh.html`);
+  });
+
+  it('fetches the Chinese texts only when asked for, and once; until then Chinese falls back to English', async () => {
+    const service = new TranslationService(HOST);
+    expect(service.keys.zh).toEqual({});
+    expect(await service.loadLanguage('en')).toBe(false);
+    expect(await service.loadLanguage('ko')).toBe(false);
+    expect(await service.loadLanguage('zh')).toBe(true);
+    expect(await service.loadLanguage('zh')).toBe(false);
+    expect(service.keys).toEqual(keys);
   });
 
   it('hands out tables that a caller cannot change for others', () => {

@@ -21,6 +21,7 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   服务器挂了: 'The server is unavailable',
   不支持HTTP协议请求: 'HTTP version not supported',
   未知错误: 'Unknown error',
+  服务返回的内容无法读取: 'The service answered something unreadable',
   // Room measurement
   没有录音权限: 'No permission to record audio',
   测试完成: 'Test finished',

@@ -6,10 +6,16 @@ import { registry } from '@/lib/registry';
 import { TranslationService } from './TranslationService';
 import { lookupLocale, parseLocale, setCatalogue, setLookupLocale, tr, trFixed } from './tr';
 
-beforeEach(() => {
+async function catalogueWithChinese() {
+  const translations = new TranslationService('http://files');
+  await translations.loadLanguage('zh');
+  return translations.keys;
+}
+
+beforeEach(async () => {
   Log.reset();
   registry.reset();
-  setCatalogue(new TranslationService('http://files').keys);
+  setCatalogue(await catalogueWithChinese());
   setLookupLocale(null);
 });
 

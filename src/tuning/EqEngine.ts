@@ -1,5 +1,11 @@
 import type { Ui } from '@/platform/Ui';
 import { READ_FAILED, settingUuid } from '@/link/bleUuids';
+import {
+  INSTALL_MODE_FLAT_TEXT,
+  INSTALL_MODE_MEASURED_TEXT,
+  NOT_SET,
+  WORK_MODE_CUSTOM_TEXT,
+} from '@/link/settingCodes';
 import type { DeviceState } from '@/link/DeviceState';
 import type { GattAccess } from '@/link/GattAccess';
 import { Log } from '@/lib/Log';
@@ -19,12 +25,6 @@ import type { CustomCurve } from './CustomCurve';
 import { DiyEqList } from './DiyEqList';
 import type { EqWrapper } from './EqWrapper';
 import type { TuningState } from './TuningState';
-
-/** Installation modes outside the catalogue. */
-const INSTALL_FLAT = '201';
-const INSTALL_MEASURED = '202';
-/** The user's custom curve as a work mode. */
-const WORK_CUSTOM = '200';
 
 /** The part of a catalogue band row the engine reads. */
 interface BandRow {
@@ -72,7 +72,7 @@ export class EqEngine {
     const bands = this.bands;
     bands.eqInstallMode = flattened(bands.eqInstallMode);
     const mode = this.deps.device.installMode.value;
-    if (mode === INSTALL_MEASURED) {
+    if (mode === INSTALL_MODE_MEASURED_TEXT) {
       const stored = this.deps.store.getString(StoreKeys.lastInstallEQ);
       if (stored === '') return;
       try {
@@ -82,9 +82,9 @@ export class EqEngine {
       }
       return;
     }
-    if (mode === INSTALL_FLAT) return;
+    if (mode === INSTALL_MODE_FLAT_TEXT) return;
     const modes = this.deps.tuning.installModes.value;
-    const entry = mode === '-1' ? modes.find((m) => m.orderIndex === 0) : modes.find((m) => String(m.id) === mode);
+    const entry = mode === NOT_SET ? modes.find((m) => m.orderIndex === 0) : modes.find((m) => String(m.id) === mode);
     if (entry) applyRows(bands.eqInstallMode, entry.installmEqList);
   }
 
@@ -94,15 +94,15 @@ export class EqEngine {
     const { workMode } = this.deps.device;
     bands.eqWorkMode = flattened(bands.eqWorkMode);
     const mode = workMode.value;
-    if (mode === WORK_CUSTOM) {
+    if (mode === WORK_MODE_CUSTOM_TEXT) {
       this.loadCustomCurve();
       return;
     }
     const modes = this.deps.tuning.workModes.value;
-    if (mode === '-1') {
+    if (mode === NOT_SET) {
       const first = modes[0];
       if (!first) throw new Error('no work mode in the catalogue');
-      workMode.value = first.id == null ? '-1' : String(first.id);
+      workMode.value = first.id == null ? NOT_SET : String(first.id);
       applyRows(bands.eqWorkMode, first.workmEqList);
       return;
     }
@@ -169,7 +169,7 @@ export class EqEngine {
     const key = String(band.frequency);
     const gain = band.gain ?? 0;
     bandEntry(bands.eqWorkMode, key).gain = gain;
-    this.deps.device.workMode.value = WORK_CUSTOM;
+    this.deps.device.workMode.value = WORK_MODE_CUSTOM_TEXT;
     this.initInstallModeEq();
     await this.saveCustomCurve();
     const installGain = integerGain(bands.eqInstallMode, key);
@@ -204,7 +204,7 @@ export class EqEngine {
     const { device, tuning, ui } = this.deps;
     const bands = this.bands;
     this.initInstallModeEq();
-    if (device.workMode.value !== WORK_CUSTOM) return;
+    if (device.workMode.value !== WORK_MODE_CUSTOM_TEXT) return;
     ui.showLoading({ dismissOnTap: false });
     try {
       tuning.diyEqList.value = [];

@@ -13,6 +13,12 @@ import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { must } from '../../test/must';
 import { offlineCloud } from '../../test/offlineCloud';
 
+async function catalogueWithChinese() {
+  const translations = new TranslationService('http://files');
+  await translations.loadLanguage('zh');
+  return translations.keys;
+}
+
 const TAKEN = '该名称已存在';
 const DAMAGED = '{"name":"X","eq":';
 
@@ -29,7 +35,7 @@ let ble: BleService;
 async function setUp(eqList?: string[], store: KeyValueStore = new FakeStore(eqList ? { eqList } : {})) {
   registry.reset();
   Log.reset();
-  setCatalogue(new TranslationService('http://files').keys);
+  setCatalogue(await catalogueWithChinese());
   setLookupLocale(parseLocale('zh_CN'));
   platform = fakePlatform({ store });
   registry.put(StorageService, await new StorageService(platform.store).init());

@@ -8,6 +8,7 @@ import type { CustomCurve } from './CustomCurve';
 import type { EqEngine } from './EqEngine';
 import { EqWrapper } from './EqWrapper';
 import type { TuningState } from './TuningState';
+import { WORK_MODE_CUSTOM } from '@/link/settingCodes';
 
 /** What the presets need. */
 export interface EqPresetsDeps {
@@ -160,7 +161,7 @@ export class EqPresets {
   async resetEq(): Promise<void> {
     this.beforeReset = this.deps.curve.stored();
     await this.deps.curve.clear();
-    this.deps.engine.changeWorkMode(200, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
+    this.deps.engine.changeWorkMode(WORK_MODE_CUSTOM, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
   }
 
   /** Bring back the curve the last reset cleared and play it. */

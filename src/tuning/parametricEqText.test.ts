@@ -78,7 +78,9 @@ describe('parametric EQ text', () => {
 describe('import errors in words', () => {
   it('every refusal has its text in English and Chinese', async () => {
     const { TranslationService } = await import('@/shell/TranslationService');
-    const keys = new TranslationService('http://files').keys;
+    const service = new TranslationService('http://files');
+    await service.loadLanguage('zh');
+    const keys = service.keys;
     const codes: ImportError['code'][] = [
       'tooLarge',
       'unknownLine',

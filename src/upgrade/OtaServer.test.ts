@@ -104,3 +104,26 @@ describe('the Bluetooth adapter', () => {
     expect(ota.logText.value).toContain('蓝牙关闭\n');
   });
 });
+
+describe('the in-app upgrade built on first use', () => {
+  it('is not built at start or for Android’s native upgrade; built for one in the app, keeping what came before', async () => {
+    const android = setUp('android');
+    await android.ota.connectDevice('AA:BB', ARGS);
+    expect(android.ota.mRWCPClient).toBeNull();
+
+    const { ota, ble, clock } = setUp('ios');
+    expect(ota.mRWCPClient).toBeNull();
+    ota.canRetry.value = true;
+    ota.isUpgrading.value = true;
+    await ota.connectDevice('AA:BB', ARGS);
+    expect(ota.mRWCPClient).not.toBeNull();
+    // Set before it was built, read from it after.
+    expect([ota.isUpgrading.value, ota.canRetry.value]).toEqual([true, true]);
+    await clock.advance(100);
+    expect(ota.deviceId).toBe('AA:BB');
+    expect(ota.logText.value).toMatch(/^注册回调\n[\s\S]*开始连接AA:BB\n/);
+    // The adapter is followed from the moment the upgrade exists.
+    ble.adapter('poweredOff');
+    expect(ota.logText.value).toContain('蓝牙关闭\n');
+  });
+});

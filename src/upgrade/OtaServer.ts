@@ -1,13 +1,15 @@
-import { computed, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref, type WritableComputedRef } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import type { Subscription } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
 import { registry } from '@/lib/registry';
+import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
 import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
 import type { RWCPClient } from './rwcp/RWCPClient';
+import { createUpgradeState, type UpgradeState } from './vmu/UpgradeState';
 import { upgradeTexts } from './vmu/upgradeTexts';
-import { InAppUpgrade } from './wiring/InAppUpgrade';
+import type { InAppUpgrade } from './wiring/InAppUpgrade';
 
 /** What the upgrade needs of the speaker link's service. */
 export interface SpeakerLinkPort {
@@ -23,15 +25,13 @@ export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' |
 /**
  * The firmware-upgrade service, registered last at start-up. It keeps the names screens use and forwards
  * them to the upgrade link, the RWCP client and the VM upgrade host (in the app), or to native code
- * (Android).
+ * (Android). Few sessions ever upgrade, so the in-app upgrade's code is fetched and built on first use;
+ * until then the fields hold their starting values, and what was set on them is carried over.
  */
 export class OtaServer implements UpgradeSession {
   static get to(): OtaServer {
     return registry.find(OtaServer);
   }
-
-  /** The in-app upgrade's modules. */
-  readonly upgrade: InAppUpgrade;
 
   // What the progress dialog follows.
   readonly upgradeStatus: Ref<string>;
@@ -44,7 +44,7 @@ export class OtaServer implements UpgradeSession {
   /** The last upgrade failed and can be tried again with the same image. */
   readonly canRetry: Ref<boolean>;
   readonly speedKBps = computed(() => {
-    const speed = this.upgrade.host.state.transferSpeedKBps.value;
+    const speed = this.loaded.value?.host.state.transferSpeedKBps.value ?? 0;
     return speed > 0 ? speed : null;
   });
   readonly secondsLeft: Ref<number | null>;
@@ -54,32 +54,29 @@ export class OtaServer implements UpgradeSession {
   readonly logText: Ref<string>;
 
   private readonly gaiaControl: GaiaControlChannel;
+  /** The in-app upgrade's modules, once built. */
+  private readonly loaded = shallowRef<InAppUpgrade | null>(null);
+  private loading: Promise<InAppUpgrade> | null = null;
+  /** The fields' values until the upgrade is built. */
+  private readonly early = { state: createUpgradeState(), isRWCPEnabled: ref(true), logText: ref('') };
 
   constructor(
     readonly platform: OtaServerPorts,
     private readonly speaker: SpeakerLinkPort,
-    clock: Clock = realClock,
+    private readonly clock: Clock = realClock,
   ) {
-    this.upgrade = new InAppUpgrade({
-      ble: platform.ble,
-      files: platform.files,
-      ui: platform.ui,
-      clock,
-      forgetSpeaker: () => speaker.disconnect(),
-      reopen: (deviceId) => this.connectDevice(deviceId),
-    });
-    const { state } = this.upgrade.host;
-    this.upgradeStatus = state.upgradeStatus;
-    this.upgradeProgress = state.upgradeProgress;
-    this.transferPercent = state.transferPercent;
-    this.elapsedSeconds = state.elapsedSeconds;
-    this.isUpgrading = state.isUpgrading;
-    this.transferComplete = state.transferComplete;
-    this.mResumePoint = state.mResumePoint;
-    this.canRetry = state.canRetry;
-    this.secondsLeft = state.secondsLeft;
-    this.isRWCPEnabled = this.upgrade.link.isRWCPEnabled;
-    this.logText = this.upgrade.log.logText;
+    const { state } = this.early;
+    this.upgradeStatus = this.forward(state.upgradeStatus, (u) => u.host.state.upgradeStatus);
+    this.upgradeProgress = this.forward(state.upgradeProgress, (u) => u.host.state.upgradeProgress);
+    this.transferPercent = this.forward(state.transferPercent, (u) => u.host.state.transferPercent);
+    this.elapsedSeconds = this.forward(state.elapsedSeconds, (u) => u.host.state.elapsedSeconds);
+    this.isUpgrading = this.forward(state.isUpgrading, (u) => u.host.state.isUpgrading);
+    this.transferComplete = this.forward(state.transferComplete, (u) => u.host.state.transferComplete);
+    this.mResumePoint = this.forward(state.mResumePoint, (u) => u.host.state.mResumePoint);
+    this.canRetry = this.forward(state.canRetry, (u) => u.host.state.canRetry);
+    this.secondsLeft = this.forward(state.secondsLeft, (u) => u.host.state.secondsLeft);
+    this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
+    this.logText = this.forward(this.early.logText, (u) => u.log.logText);
     this.gaiaControl = new GaiaControlChannel(
       platform.channels.channel(GAIA_CONTROL_CHANNEL),
       () => {
@@ -89,31 +86,71 @@ export class OtaServer implements UpgradeSession {
     );
   }
 
-  /** Runs at registration: follow the adapter, answer the native upgrade's reports. */
+  /** A field that reads and writes `early` until the upgrade is built, and the upgrade's own one after. */
+  private forward<T>(early: Ref<T>, own: (upgrade: InAppUpgrade) => Ref<T>): WritableComputedRef<T> {
+    return computed({
+      get: () => (this.loaded.value ? own(this.loaded.value) : early).value,
+      set: (value) => {
+        (this.loaded.value ? own(this.loaded.value) : early).value = value;
+      },
+    });
+  }
+
+  /** Runs at registration: answer the native upgrade's reports. */
   onInit(): void {
-    this.upgrade.link.watchAdapter();
     this.addLog('注册回调');
     this.gaiaControl.install();
   }
 
-  /** The RWCP client of the upgrade link. */
-  get mRWCPClient(): RWCPClient {
-    return this.upgrade.rwcp;
+  /** The in-app upgrade, fetched and built the first time it is needed. */
+  ready(): Promise<InAppUpgrade> {
+    this.loading ??= import('./wiring/InAppUpgrade')
+      .then(({ InAppUpgrade }) => {
+        const upgrade = new InAppUpgrade({
+          ble: this.platform.ble,
+          files: this.platform.files,
+          ui: this.platform.ui,
+          clock: this.clock,
+          forgetSpeaker: () => this.speaker.disconnect(),
+          reopen: (deviceId) => this.connectDevice(deviceId),
+        });
+        // What was set before carries over; the early log comes first.
+        const { state } = this.early;
+        for (const name of Object.keys(state) as (keyof UpgradeState)[]) {
+          (upgrade.host.state[name] as Ref<unknown>).value = state[name].value;
+        }
+        upgrade.link.isRWCPEnabled.value = this.early.isRWCPEnabled.value;
+        upgrade.log.logText.value = this.early.logText.value + upgrade.log.logText.value;
+        upgrade.link.watchAdapter();
+        this.loaded.value = upgrade;
+        return upgrade;
+      })
+      .catch((error: unknown) => {
+        // A failed fetch (offline before the code was kept) may succeed on the next try.
+        this.loading = null;
+        throw error;
+      });
+    return this.loading;
+  }
+
+  /** The RWCP client of the upgrade link; null until an upgrade has been started. */
+  get mRWCPClient(): RWCPClient | null {
+    return this.loaded.value?.rwcp ?? null;
   }
 
   /** BLE identifier of the speaker on the upgrade link. */
   get deviceId(): string {
-    return this.upgrade.link.deviceId;
+    return this.loaded.value?.link.deviceId ?? '';
   }
 
-  /** Largest GAIA payload per write on the upgrade link. */
+  /** Largest GAIA payload per write on the upgrade link; 0 until an upgrade has been started. */
   get mPayloadSizeMax(): number {
-    return this.upgrade.link.mPayloadSizeMax;
+    return this.loaded.value?.link.mPayloadSizeMax ?? 0;
   }
 
   /** Subscription to the upgrade link's connection updates. */
   get connectionSubscription(): Subscription | null {
-    return this.upgrade.link.connectionSubscription;
+    return this.loaded.value?.link.connectionSubscription ?? null;
   }
 
   /**
@@ -130,9 +167,20 @@ export class OtaServer implements UpgradeSession {
     }
     if (appInfo.platform === 'android') {
       // An earlier upgrade link goes first; in the app, opening the new link drops it.
-      await this.upgrade.link.cancelConnection();
+      await this.loaded.value?.link.cancelConnection();
       await this.startAndroidUpdate(deviceId, args.savePath ?? '', args.isForceUpgrade ?? '', args.version ?? '');
       ui.dismissLoading();
+      return;
+    }
+    let upgrade: InAppUpgrade;
+    try {
+      upgrade = await this.ready();
+    } catch (e) {
+      // Offline before the code was ever fetched: the dialog shows the failure and offers the retry.
+      ui.dismissLoading();
+      this.addLog('upgrade code not loaded ' + String(e));
+      this.upgradeStatus.value = upgradeTexts.failed;
+      this.canRetry.value = true;
       return;
     }
     ui.dismissLoading();
@@ -141,7 +189,7 @@ export class OtaServer implements UpgradeSession {
       this.upgradeProgress.value = 0;
     }
     // Logs the start, and a failure to start, itself.
-    await this.upgrade.connect(deviceId);
+    await upgrade.connect(deviceId);
   }
 
   /** Hand the upgrade to Android's native code; does not wait for its reply. */
@@ -151,35 +199,41 @@ export class OtaServer implements UpgradeSession {
 
   /** The user's cancel; does nothing unless an upgrade runs. */
   stopUpgrade(): void {
-    this.upgrade.stopUpgrade();
+    this.loaded.value?.stopUpgrade();
   }
 
-  /** Queue a GAIA command on the command endpoint. */
+  /** Queue a GAIA command on the command endpoint; without an upgrade link there is nowhere to send it. */
   writeMsg(bytes: Uint8Array): void {
-    this.upgrade.link.writeMsg(bytes);
+    this.loaded.value?.link.writeMsg(bytes);
   }
 
-  /** Queue an RWCP segment on the data endpoint. */
+  /** Queue an RWCP segment on the data endpoint; false without an upgrade link. */
   sendRWCPSegment(bytes: Uint8Array): boolean {
-    return this.upgrade.link.sendRWCPSegment(bytes);
+    return this.loaded.value?.link.sendRWCPSegment(bytes) ?? false;
   }
 
   /** Entry for every response-endpoint notification. */
   handleRecMsg(bytes: Uint8Array): void {
-    this.upgrade.link.dispatcher.handleRecMsg(bytes);
+    this.loaded.value?.link.dispatcher.handleRecMsg(bytes);
   }
 
   /** Completes the link's set-up once RWCP is accepted. */
   registerRWCP(): void {
-    this.upgrade.link.dispatcher.registerRWCP();
+    this.loaded.value?.link.dispatcher.registerRWCP();
   }
 
   /** Empties the request queue and stops RWCP. */
   resetQueue(): void {
-    this.upgrade.link.resetQueue();
+    this.loaded.value?.link.resetQueue();
   }
 
   addLog(text: string): void {
-    this.upgrade.log.addLog(text);
+    const upgrade = this.loaded.value;
+    if (upgrade) upgrade.log.addLog(text);
+    else {
+      // As the upgrade's own log does it.
+      this.early.logText.value += text + '\n';
+      Log.d(text);
+    }
   }
 }

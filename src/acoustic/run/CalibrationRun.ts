@@ -11,11 +11,10 @@ import type { MyPot } from './MyPot';
 import type { RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
 import { trFixed } from '@/shell/tr';
+import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
 
 /** The run type that only measures: no flattening, no curve. */
 export const MEASURE_ONLY = 3;
-/** The installation mode of a measured curve. */
-const MEASURED_MODE = 202;
 /** Fewer points than this cannot make a curve: measure again. */
 const MIN_POINTS = 5;
 const TONE_MS = 1000;
@@ -149,7 +148,7 @@ export class CalibrationRun {
     try {
       stored = await tuning.saveInstallEq(points);
       if (stored) {
-        await tuning.setInstallMode(MEASURED_MODE);
+        await tuning.setInstallMode(INSTALL_MODE_MEASURED);
         this.finish(run, () => {
           ui.showSuccess(tr('configSuccess'));
           void this.deps.navigator.back();

@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { modalController } from '@ionic/vue';
+import { modalController } from '@ionic/core/components';
 import type { ModalOptions } from '@ionic/core';
 import type { Router } from 'vue-router';
 import { Log } from '@/lib/Log';
 import type { DialogName, Navigator, ReentryListener, RouteName } from '../Navigator';
 import { historyGuard } from './historyGuard';
 import { IonicNavigatorHistory } from './IonicNavigatorHistory';
+import { dialogDelegate } from './dialogViews';
 import { forgetHiddenPages, type IonViewStacks } from './IonicNavigatorViews';
 import { NavStack } from './NavStack';
 import { outletSettled, shownPage } from './outletSettled';
@@ -262,6 +263,7 @@ export class IonicNavigator implements Navigator {
       return undefined;
     }
     const canDismiss = this.dialogs.dismissible(entry, args);
+    await defineModal();
     const modal = await modalController.create({
       // Ionic Vue renders Vue components, though its option type names only DOM components.
       component: entry.component as unknown as ModalOptions['component'],
@@ -269,6 +271,7 @@ export class IonicNavigator implements Navigator {
       backdropDismiss: canDismiss,
       cssClass: sheet ? 'tav-sheet' : 'tav-dialog',
       htmlAttributes: { 'data-testid': `dialog-${name}` },
+      delegate,
     });
     if (sheet) modal.style.setProperty('--tav-sheet-height', `${entry.options.sheetHeight ?? 320}px`);
     const shown = { modal, dismissible: canDismiss };
@@ -282,4 +285,21 @@ export class IonicNavigator implements Navigator {
       this.open.splice(this.open.indexOf(shown), 1);
     }
   }
+}
+
+/** Draws the dialogs' Vue components inside the app. */
+const delegate = dialogDelegate();
+
+let modalCode: Promise<void> | null = null;
+
+/** The dialog element's code, fetched with the first dialog: a start that shows none never needs it. */
+function defineModal(): Promise<void> {
+  return (modalCode ??= import('@ionic/core/components/ion-modal.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      // Tried again with the next dialog.
+      modalCode = null;
+      throw error;
+    },
+  ));
 }

@@ -4,10 +4,9 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
+import { putReloadNote, takeReloadNote } from './reloadNote';
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
-/** Where a reload's note waits for the reloaded page (this tab only). */
-const RELOAD_NOTE = 'tavrino.reloadNote';
 // The store's numeric id of the app, a build setting; without it the store is searched for the app.
 const STORE_ID: string | undefined = import.meta.env.VITE_APP_STORE_ID;
 
@@ -82,12 +81,7 @@ export class WebLauncher implements Launcher {
   }
 
   reload(note?: string): void {
-    try {
-      if (note === undefined) sessionStorage.removeItem(RELOAD_NOTE);
-      else sessionStorage.setItem(RELOAD_NOTE, note);
-    } catch {
-      // Without session storage the reloaded app simply knows nothing of why it was reloaded.
-    }
+    putReloadNote(note);
     window.location.assign(this.startUrl);
   }
 
@@ -116,15 +110,5 @@ export class WebLauncher implements Launcher {
     const wakeLock = (navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
     if (!wakeLock || this.wakeLock) return;
     this.wakeLock = await wakeLock.request('screen');
-  }
-}
-
-function takeReloadNote(): string | null {
-  try {
-    const note = sessionStorage.getItem(RELOAD_NOTE);
-    sessionStorage.removeItem(RELOAD_NOTE);
-    return note;
-  } catch {
-    return null;
   }
 }

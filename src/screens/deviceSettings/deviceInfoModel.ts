@@ -1,5 +1,6 @@
 /** What the device settings screen shows and accepts, as plain functions of the device state. */
 import type { PlatformKind } from '@/platform/AppInfo';
+import { INSTALL_MODE_FLAT_TEXT, INSTALL_MODE_MEASURED_TEXT } from '@/link/settingCodes';
 
 type Tr = (key: string) => string;
 
@@ -17,8 +18,8 @@ export function installModeText(
   displayName: (mode: NamedInstallMode) => string,
   tr: Tr,
 ): string {
-  if (installMode === '201') return tr('install default');
-  if (installMode === '202') return tr('install auto');
+  if (installMode === INSTALL_MODE_FLAT_TEXT) return tr('install default');
+  if (installMode === INSTALL_MODE_MEASURED_TEXT) return tr('install auto');
   const id = parseInt(installMode, 10);
   const entry = Number.isNaN(id) ? undefined : installModes.find((mode) => mode.id === id);
   return entry ? displayName(entry) : '';

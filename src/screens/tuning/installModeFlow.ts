@@ -1,7 +1,7 @@
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
-import { DEFAULT_MODE } from './installModeModel';
+import { INSTALL_MODE_FLAT } from '@/link/settingCodes';
 
 /** What the installation-mode screens need to finish a choice. */
 export interface InstallModeDeps {
@@ -24,7 +24,7 @@ async function write(deps: InstallModeDeps, id: number): Promise<boolean> {
 
 /** The chooser's default row: right after connecting go on to the device screen, else confirm and stay. */
 export async function chooseDefaultMode(deps: InstallModeDeps, entryArgument: unknown): Promise<void> {
-  if (!(await write(deps, DEFAULT_MODE))) return;
+  if (!(await write(deps, INSTALL_MODE_FLAT))) return;
   if (entryArgument === 1) await deps.navigator.offNamed('/device');
   else deps.ui.showSuccess(deps.tr('configSuccess'));
 }

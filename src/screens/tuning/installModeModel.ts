@@ -1,4 +1,5 @@
 /** What the two installation-mode screens show and send, as plain functions of the device state. */
+import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, NOT_SET } from '@/link/settingCodes';
 
 /** An installation mode of the catalogue as far as these screens care. */
 export interface PlacementMode {
@@ -9,12 +10,10 @@ export interface PlacementMode {
   twsImageUrl?: string | null;
 }
 
-// Catalogue ids above this are the net-cover variants (id + 100) or the special modes 201/202.
+// Catalogue ids above this are the net-cover variants (id + 100) or the modes outside the catalogue.
 const LAST_MANUAL_ID = 100;
 const COVER_OFFSET = 100;
-export const DEFAULT_MODE = 201;
-export const MEASURED_MODE = 202;
-const NONE = -1;
+const NONE = Number(NOT_SET);
 
 function modeNumber(installMode: string): number {
   return parseInt(installMode, 10);
@@ -57,10 +56,10 @@ export interface ChooserMarks {
 export function chooserMarks(installMode: string): ChooserMarks {
   const m = modeNumber(installMode);
   return {
-    default: m === DEFAULT_MODE,
+    default: m === INSTALL_MODE_FLAT,
     // An unreadable value is no choice at all, like "-1".
-    manual: !Number.isNaN(m) && m !== NONE && m !== DEFAULT_MODE && m !== MEASURED_MODE,
-    automatic: m === MEASURED_MODE,
+    manual: !Number.isNaN(m) && m !== NONE && m !== INSTALL_MODE_FLAT && m !== INSTALL_MODE_MEASURED,
+    automatic: m === INSTALL_MODE_MEASURED,
   };
 }
 
@@ -71,7 +70,7 @@ export function manualRowName(
   displayName: (mode: PlacementMode) => string,
 ): string {
   const m = modeNumber(installMode);
-  if (Number.isNaN(m) || m === DEFAULT_MODE || m === MEASURED_MODE) return '';
+  if (Number.isNaN(m) || m === INSTALL_MODE_FLAT || m === INSTALL_MODE_MEASURED) return '';
   const entry = modes.find((mode) => mode.id === m);
   return entry ? displayName(entry) : '';
 }

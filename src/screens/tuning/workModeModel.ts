@@ -1,7 +1,6 @@
 import { BAND_KEYS } from '@/link/bleUuids';
 /** The work mode list and its check marks. */
-
-export const CUSTOM_WORK_MODE = 200;
+import { WORK_MODE_CUSTOM } from '@/link/settingCodes';
 
 /** A work mode of the catalogue as far as this screen cares. */
 export interface NamedWorkMode {
@@ -41,5 +40,5 @@ export function workModeRows(
 }
 
 export function customChecked(workMode: string): boolean {
-  return parseInt(workMode, 10) === CUSTOM_WORK_MODE;
+  return parseInt(workMode, 10) === WORK_MODE_CUSTOM;
 }

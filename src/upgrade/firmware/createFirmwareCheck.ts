@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/Platform';
 import { tr } from '@/shell/tr';
-import { FirmwareCheck, type FirmwareCheckDeps, type FirmwareDeviceState } from './FirmwareCheck';
+import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
 import { FirmwareDialog } from './FirmwareDialog';
 
 /** What the check is built from: the speaker's fields, the ports it shows things with, and the service. */
@@ -9,8 +9,8 @@ export interface FirmwareCheckParts {
   device: FirmwareDeviceState;
   /** The ports the check uses. */
   ports: Pick<Platform, 'ui' | 'navigator' | 'settings'>;
-  /** The app's HTTP client. */
-  http: FirmwareCheckDeps['http'];
+  /** The app's HTTP client; `share` joins a like call in flight. */
+  http: { post(address: string, data: Record<string, unknown>, options: { share?: boolean }): Promise<unknown> };
   /** The app's version text, read when the check runs. */
   appVersion: () => string;
   /** Log a line of the speaker service's log. */
@@ -22,7 +22,8 @@ export function createFirmwareCheck({ device, ports, http, appVersion, log }: Fi
   const { ui, navigator, settings } = ports;
   return new FirmwareCheck({
     device,
-    http,
+    // The refresh's check and a tap on the firmware row may ask at once: one request answers both.
+    http: { post: (address, data) => http.post(address, data, { share: true }) },
     apiHost: settings.apiHost,
     appVersion,
     toast: (text) => ui.toast(text),

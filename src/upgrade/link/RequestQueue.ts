@@ -9,6 +9,7 @@ import { Request, RequestType } from './Request';
 import { TimeOutRequestRunnable } from './TimeOutRequestRunnable';
 import type { UpgradeLog } from './UpgradeLog';
 
+// The queue belongs to the upgrade service (OtaServer) and its warnings carry that service's tag.
 const TAG = 'OtaServer';
 const REQUEST_TIME_OUT_MS = 60_000;
 /** After subscribing, the speaker needs a moment before it takes commands. */

@@ -1,0 +1,31 @@
+import { Log } from '@/lib/Log';
+import type { Launcher } from '../Launcher';
+import { putReloadNote, takeReloadNote } from './reloadNote';
+
+/** A launcher whose code (and the phone plugins behind it) is fetched on its first use. */
+export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
+  let launcher: Promise<Launcher> | null = null;
+  const ready = () =>
+    (launcher ??= load().catch((error: unknown) => {
+      // Fetched again by the next call.
+      launcher = null;
+      throw error;
+    }));
+  // Read at start-up, before the launcher's code is here.
+  const note = takeReloadNote();
+  const soon = (work: (launcher: Launcher) => void) =>
+    void ready().then(work, (error: unknown) => Log.d(`launcher not loaded ${String(error)}`));
+  return {
+    canOpen: async (url) => (await ready()).canOpen(url),
+    open: async (url) => (await ready()).open(url),
+    openStorePage: async () => (await ready()).openStorePage(),
+    openFile: async (path, mimeType) => (await ready()).openFile(path, mimeType),
+    quit: () => soon((l) => l.quit()),
+    reload: (carried) => {
+      putReloadNote(carried);
+      soon((l) => l.reload(carried));
+    },
+    noteFromReload: () => note,
+    keepAwake: async (on) => (await ready()).keepAwake(on),
+  };
+}
