@@ -131,8 +131,14 @@ test('with the storage full, a moved band is kept on screen and stored by Retry 
   const notice = page.getByTestId('store-failed');
   await expect(notice.getByTestId('store-failed-what')).toHaveText('Custom EQ');
   await expect(page.getByTestId('custom-eq').getByTestId('band-gain').first()).toHaveText('1');
-  // Still full: Retry keeps saying so.
+  // Still full: Retry keeps saying so. Closed, the notice waits for the next refused write.
   await notice.getByTestId('store-failed-retry').click();
+  await expect(notice).toBeVisible();
+  await notice.getByTestId('store-failed-close').click();
+  await expect(notice).toHaveCount(0);
+  await knob.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
   await expect(notice).toBeVisible();
   await page.evaluate(() => {
     for (const key of Object.keys(localStorage)) if (key.startsWith('other.')) localStorage.removeItem(key);
