@@ -11,6 +11,31 @@ function chromiumPath(): string {
   }
 }
 
+const launchArgs = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+const launchOptions = {
+  // The sandbox needs user namespaces, which a root process in a container does not get.
+  chromiumSandbox: process.getuid?.() !== 0,
+  executablePath: chromiumPath(),
+  args: launchArgs,
+};
+
+/** The real Web Bluetooth path, against a speaker emulated in Chromium's own Bluetooth stack. */
+function webBluetooth(name: string, features: string[]) {
+  return {
+    name,
+    testMatch: 'realPath/**/*.test.ts',
+    use: { launchOptions: { ...launchOptions, args: [...launchArgs, `--enable-features=${features.join(',')}`] } },
+  };
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -30,18 +55,12 @@ export default defineConfig({
     hasTouch: false,
     locale: 'en-US',
     trace: 'retain-on-failure',
-    launchOptions: {
-      // The sandbox needs user namespaces, which a root process in a container does not get.
-      chromiumSandbox: process.getuid?.() !== 0,
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions,
   },
+  projects: [
+    { name: 'app', testIgnore: 'realPath/**' },
+    // Remembered devices (`getDevices`) exist only behind the newer permission backend: one run without, one with.
+    webBluetooth('web-bluetooth', ['WebBluetooth']),
+    webBluetooth('web-bluetooth-remembered', ['WebBluetooth', 'WebBluetoothNewPermissionsBackend']),
+  ],
 });

@@ -13,6 +13,7 @@ import { startService } from '../service/server';
 import { Log } from '../src/lib/Log';
 import { runConnectCycles, type CycleSample } from './connectCycles';
 import { measureStartup, SPLASH_WAIT_MS } from './startupTiming';
+import { measureRealPathTap } from './realPathTap';
 import { measureTap } from './tapTiming';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -111,6 +112,13 @@ async function main() {
     console.log(
       `link operations until the inputs show: ${tap.sent} sent, ${tap.required} required` +
         (tap.beyond.length ? `; beyond those: ${tap.beyond.join(', ')}` : '; none beyond'),
+    );
+
+    const web = await measureRealPathTap(service.url, Math.min(RUNS, 5), chromiumPath());
+    console.log(
+      `tap to refreshed device screen over Web Bluetooth (Chromium's own stack, emulated speaker): median ` +
+        `${web.real.toFixed(0)} ms; over the simulator in the same run ${web.simulated.toFixed(0)} ms; ` +
+        `ratio ${ratio(web.real, web.simulated)}`,
     );
 
     const at = [...new Set([1, 10, CYCLES])].filter((n) => n <= CYCLES).sort((a, b) => a - b);

@@ -84,7 +84,9 @@ async function predictedGains(page: Page, soundType: string): Promise<number[]> 
 }
 
 test.describe('automatic setup', () => {
-  test('flattens, measures the ten tones into the chart, stores the curve as mode 202 and closes', async ({ page }) => {
+  test('flattens, measures the ten tones into the chart, stores the curve as mode 202 and shows the result', async ({
+    page,
+  }) => {
     test.setTimeout(60_000);
     await openChooser(page);
     const before = (await bandValues(page)).map(Number);
@@ -99,12 +101,16 @@ test.describe('automatic setup', () => {
     await clearOperations(page);
 
     await screen.getByTestId('eq-test-start').click();
-    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    // The screen stays readable: a progress line and Cancel, no overlay.
+    await expect(screen.getByTestId('eq-test-progress')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     // Flat first: every band "0" before any tone plays.
     await expect.poll(async () => (await writes(page)).length).toBeGreaterThanOrEqual(10);
     expect((await writes(page)).slice(0, 10)).toEqual(BANDS.map((b) => [b, '0']));
 
     await expect(page.getByText('Set successfully')).toBeVisible({ timeout: 25_000 });
+    await expect(screen.getByTestId('eq-result')).toBeVisible();
+    await screen.getByTestId('eq-done').click();
     await expect(page.getByTestId('install-mode-chose')).toBeVisible();
     await expect(page.getByTestId('eq-test')).toHaveCount(0);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -150,9 +156,9 @@ test.describe('automatic setup', () => {
   });
 });
 
-/** The chart's levels by band position, as the screen shows them. */
+/** The result chart's measured line by band position, dB from the mid-band level. */
 async function chartLevels(page: Page): Promise<Map<number, number>> {
-  const text = (await page.getByTestId('eq-test').getByTestId('eq-chart').getAttribute('data-levels')) ?? '';
+  const text = (await page.getByTestId('eq-test').getByTestId('result-chart').getAttribute('data-measured')) ?? '';
   return new Map(
     text
       .split(' ')
@@ -178,6 +184,7 @@ test.describe('after the automatic setup', () => {
     await expect(page.getByText('Set successfully')).toBeVisible({ timeout: 25_000 });
     const measured = await page.evaluate(() => window.localStorage.getItem('tavrino.lastInstallEQ'));
     expect(measured).not.toBeNull();
+    await screen.getByTestId('eq-done').click();
 
     // On to the device screen and the custom curve (flat), whose room measurement hears the correction.
     await page.getByTestId('install-mode-chose').getByTestId('appbar-back').click();
@@ -191,6 +198,7 @@ test.describe('after the automatic setup', () => {
     await clearOperations(page);
     await screen.getByTestId('eq-test-start').click();
     await expect(page.getByText('Test finished')).toBeVisible({ timeout: 25_000 });
+    await expect(screen.getByTestId('result-chart')).toBeVisible();
     const after = deviations(await chartLevels(page));
 
     // What the same room sounds like without correction, as the model predicts it.
@@ -236,7 +244,8 @@ test.describe('room measurement in Chinese', () => {
     await screen.getByTestId('eq-test-start').click();
     await expect(page.getByText('测试完成')).toBeVisible({ timeout: 25_000 });
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await expect(screen.getByTestId('eq-chart')).toHaveAttribute('data-points', '10');
+    await expect(screen.getByTestId('result-chart')).toHaveAttribute('data-measured', /^(\S+ ){9}\S+$/);
+    await expect(screen.getByTestId('eq-use-custom')).toHaveText('用作自定义曲线');
     expect(await writes(page)).toEqual([]);
     await expect(screen).toBeVisible();
   });

@@ -39,6 +39,8 @@ async function measureRoom(page: Page): Promise<void> {
   await page.getByTestId('install-auto').click();
   await page.getByTestId('eq-test').getByTestId('eq-test-start').click();
   await expect(page.getByText('Set successfully')).toBeVisible({ timeout: 25_000 });
+  // The result screen, then back to the chooser.
+  await page.getByTestId('eq-test').getByTestId('eq-done').click();
   await expect(page.getByTestId('install-mode-chose')).toBeVisible();
 }
 

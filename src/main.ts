@@ -28,6 +28,7 @@ import { WebFiles } from './platform/adapters/WebFiles';
 import { lazyLauncher } from './platform/adapters/lazyLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
+import { realSpeakersChosen } from './platform/adapters/bleChoice';
 import { DialogRegistry } from './screens/common/DialogRegistry';
 import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
@@ -41,6 +42,7 @@ import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './lib/Log';
 import { realClock } from './lib/Clock';
 import { GAIA_CONTROL_CHANNEL } from './upgrade/firmware/GaiaControlChannel';
+import { gaiaUuids } from './upgrade/link/gaiaUuids';
 import type { Simulator } from '../simulator/api';
 import type { SimulatedRoom } from '../simulator/room/SimulatedRoom';
 import type { AudioInput } from './acoustic/recorder/workletLevelSource';
@@ -55,6 +57,15 @@ declare global {
 
 const query = new URLSearchParams(window.location.search);
 const native = Capacitor.isNativePlatform();
+
+function tabSession(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+const realSpeakers = native || realSpeakersChosen(query, tabSession());
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -83,20 +94,23 @@ function settings(): Settings {
 
 /** The simulator and its room, or null on phones and with `?ble=device` (the real radio). */
 async function loadSimulator(): Promise<{ simulator: Simulator; room: SimulatedRoom } | null> {
-  if (native || query.get('ble') === 'device') return null;
+  if (realSpeakers) return null;
   // Fetched only when used, so a phone or a real radio never loads the simulated speaker's code.
   const [{ installBrowserSimulator }, { SimulatedRoom }] = await Promise.all([
     import('../simulator/browser'),
     import('../simulator/room/SimulatedRoom'),
   ]);
   const simulator = installBrowserSimulator(query.get('sim'));
-  return { simulator, room: SimulatedRoom.of(simulator) };
+  const room = SimulatedRoom.of(simulator, { noise: query.get('noise') });
+  window.tavrinoRoom = room;
+  return { simulator, room };
 }
 
 async function bleCentral(simulator: Simulator | undefined): Promise<BleCentral> {
   if (simulator) return simulator.central;
   const { CapacitorBleCentral } = await import('./platform/adapters/CapacitorBleCentral');
-  return new CapacitorBleCentral();
+  // The chooser grants a page only the services it names: the upgrade's must be asked for up front.
+  return new CapacitorBleCentral({ optionalServices: [gaiaUuids.service] });
 }
 
 /**

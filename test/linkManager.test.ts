@@ -185,3 +185,55 @@ describe('connecting and losing the link', () => {
     expect(h.platform.navigator.last).toEqual({ kind: 'offAll', target: '/home', args: true });
   });
 });
+
+describe('a central that reaches only what the user chose (a browser)', () => {
+  it('a remembered speaker out of reach is offered for choosing again, not tried and not forgotten', async () => {
+    const h = await linkHarness('j6', {
+      store: { last_mac: 'C0:8A:12:34:56:01' },
+      central: (central) => ({ ...bind(central), reachable: async () => ({ reachable: false, name: 'Living Room' }) }),
+    });
+    await h.ble.connect(h.speaker.id);
+    await h.advance(6000);
+    expect(h.ble.chooseAgain.value).toEqual({ id: h.speaker.id, name: 'Living Room' });
+    expect(h.speaker.linksEnded + Number(h.speaker.connected)).toBe(0);
+    expect(h.last_mac()).toBe('C0:8A:12:34:56:01');
+    expect(h.platform.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    { reason: 'cancelled' as const, status: 'chooserCancelled' },
+    { reason: 'refused' as const, status: 'bleError' },
+    { reason: 'needsTap' as const, status: 'choseDevice' },
+  ])('a chooser ending as $reason ends the scan at once with "$status"', async ({ reason, status }) => {
+    const h = await linkHarness('empty', {
+      central: (central) => ({
+        ...bind(central),
+        scan: async (uuid, onResult, onEnded) => {
+          const scan = await central.scan(uuid, onResult);
+          setTimeout(() => onEnded?.(reason), 100);
+          return scan;
+        },
+      }),
+    });
+    void h.ble.startScan({ autoConnect: true });
+    await h.advance(200);
+    expect(h.ble.isScanning.value).toBe(false);
+    expect(h.ble.scanStatus.value).toBe(status);
+    // The scan's timer was stopped with it: nothing changes the status later.
+    await h.advance(6000);
+    expect(h.ble.scanStatus.value).toBe(status);
+  });
+
+  it('a connection that never comes up says so; a lost link shows its notice instead', async () => {
+    const h = await linkHarness('j6');
+    h.speaker.refuseNextConnect();
+    await h.ble.connect(h.speaker.id);
+    await h.advance(1000);
+    expect(h.platform.ui.toasts).toEqual(['Could not connect to the speaker']);
+    await h.connectAndSettle();
+    h.speaker.dropLink();
+    await h.advance(1000);
+    expect(h.platform.ui.toasts).toEqual(['Could not connect to the speaker']);
+    expect(h.ble.lostLink.value?.id).toBe(h.speaker.id);
+  });
+});

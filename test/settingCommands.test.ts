@@ -178,3 +178,27 @@ describe('setting commands', () => {
     expect(h.platform.ui.loading).toBe(false);
   });
 });
+
+describe('a write the speaker refuses', () => {
+  it('is reported once per toast, never fails the command, and says nothing once the link is gone', async () => {
+    const h = await linked('j6');
+    h.speaker.behaviours.unshift({
+      onWrite: () => {
+        throw new Error('write refused');
+      },
+    });
+    // A burst of refused writes (a curve writes ten bands) shows one notice.
+    await h.run(h.ble.setLight0('0'));
+    await h.run(h.ble.setLight1('1'));
+    expect(h.platform.ui.toasts).toEqual(['Setting failed']);
+    await h.advance(2000);
+    await h.run(h.ble.setLight0('1'));
+    expect(h.platform.ui.toasts).toEqual(['Setting failed', 'Setting failed']);
+
+    await h.advance(2000);
+    h.speaker.dropLink();
+    await h.advance(100);
+    await h.run(h.ble.setLight0('0'));
+    expect(h.platform.ui.toasts).toEqual(['Setting failed', 'Setting failed']);
+  });
+});

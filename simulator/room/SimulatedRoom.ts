@@ -1,6 +1,22 @@
 import type { Simulator } from '../api';
 import { bandKeys, settingKeys } from '../settingKeys';
-import { roomFor, speakerFilters, type RoomFilter, type RoomModel, type SpeakerSound } from './roomModel';
+import {
+  NOISE_LEVELS,
+  roomAt,
+  roomFor,
+  speakerFilters,
+  type NoiseLevel,
+  type RoomFilter,
+  type RoomModel,
+  type SpeakerSound,
+} from './roomModel';
+
+declare global {
+  interface Window {
+    /** The simulated room, for tests and the console: `position`, `noise`. */
+    tavrinoRoom?: SimulatedRoom;
+  }
+}
 
 /** The microphone's view of the room: a node in the room's context. */
 export interface RoomMicrophone {
@@ -65,7 +81,17 @@ const dbToGain = (db: number) => 10 ** (db / 20);
 export class SimulatedRoom {
   readonly model: RoomModel;
   private context: AudioContext | null = null;
-  private graph: { input: AudioNode; eq: BiquadFilterNode[]; channel: GainNode[]; mic: AudioNode } | null = null;
+  private graph: {
+    input: AudioNode;
+    eq: BiquadFilterNode[];
+    channel: GainNode[];
+    mic: AudioNode;
+    room: BiquadFilterNode[];
+    level: GainNode;
+    noise: GainNode;
+  } | null = null;
+  private where = 0;
+  private noiseLevel: NoiseLevel = 'quiet';
   private readonly tapped = new WeakSet<HTMLMediaElement>();
 
   constructor(
@@ -75,9 +101,45 @@ export class SimulatedRoom {
     this.model = model;
   }
 
+  /** Where the phone is (0 = the listening seat); tests and the console move it. */
+  get position(): number {
+    return this.where;
+  }
+  set position(value: number) {
+    this.where = value;
+    this.applyRoom();
+  }
+
+  /** The room's noise switch: "quiet", or "loud" (a fan, traffic) to drown the upper bands. */
+  get noise(): NoiseLevel {
+    return this.noiseLevel;
+  }
+  set noise(value: NoiseLevel) {
+    this.noiseLevel = value in NOISE_LEVELS ? value : 'quiet';
+    this.applyRoom();
+  }
+
+  /** The room as heard from the current position. */
+  get current(): RoomModel {
+    return roomAt(this.model, this.where);
+  }
+
+  private applyRoom(): void {
+    if (!this.graph) return;
+    const room = this.current;
+    room.filters.forEach((f, i) => {
+      const node = this.graph?.room[i];
+      if (node) node.gain.value = f.gainDb;
+    });
+    this.graph.level.gain.value = dbToGain(room.levelDb);
+    this.graph.noise.gain.value = dbToGain(NOISE_LEVELS[this.noiseLevel] ?? room.noiseDb);
+  }
+
   /** The room of the simulator's scenario, hearing its speakers. */
-  static of(simulator: Simulator): SimulatedRoom {
-    return new SimulatedRoom(() => speakerSoundOf(simulator), roomFor(simulator.scenario));
+  static of(simulator: Simulator, options: { noise?: string | null } = {}): SimulatedRoom {
+    const room = new SimulatedRoom(() => speakerSoundOf(simulator), roomFor(simulator.scenario));
+    if (options.noise === 'loud') room.noise = 'loud';
+    return room;
   }
 
   /** Routes a player's element into the room; from now on it is heard only through the speaker. */
@@ -139,16 +201,17 @@ export class SimulatedRoom {
     const speakerEnd = chain(speakerOut, eq);
     speakerEnd.connect(context.destination);
     const mic = new GainNode(context, { gain: 1 });
-    const roomEnd = chain(
-      speakerEnd,
-      this.model.filters.map((f) => biquad(context, f)),
-    );
-    roomEnd.connect(new GainNode(context, { gain: dbToGain(this.model.levelDb) })).connect(mic);
+    const roomFilters = this.current.filters.map((f) => biquad(context, f));
+    const roomEnd = chain(speakerEnd, roomFilters);
+    const level = new GainNode(context, { gain: dbToGain(this.current.levelDb) });
+    roomEnd.connect(level).connect(mic);
     const noise = new AudioBufferSourceNode(context, { buffer: noiseBuffer(context), loop: true });
-    noise.connect(new GainNode(context, { gain: dbToGain(this.model.noiseDb) })).connect(mic);
+    const noiseGain = new GainNode(context, { gain: dbToGain(this.model.noiseDb) });
+    noise.connect(noiseGain).connect(mic);
     noise.start();
     this.context = context;
-    this.graph = { input, eq, channel, mic };
+    this.graph = { input, eq, channel, mic, room: roomFilters, level, noise: noiseGain };
+    this.applyRoom();
     this.refresh();
     return { context, graph: this.graph };
   }

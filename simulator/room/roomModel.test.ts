@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScenarioName } from '../api';
-import { expectedToneLevels, filterGainDb, roomFor, type RoomFilter } from './roomModel';
+import { expectedToneLevels, filterGainDb, roomAt, roomFor, type RoomFilter } from './roomModel';
 
 const RATE = 48000;
 const TONES = [32, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000];
@@ -65,4 +65,22 @@ describe('expectedToneLevels', () => {
       expect(mid).toBeLessThan(-10);
     },
   );
+});
+
+describe('positions in the room', () => {
+  const flat = { bands: TONES.map(() => 0), soundType: '0' };
+  const levels = (position: number) => expectedToneLevels(roomAt(roomFor('j6'), position), flat, TONES, RATE);
+
+  it('the seat is the room itself; toward the wall the bass grows and the treble only follows the level', () => {
+    expect(levels(0)).toEqual(expectedToneLevels(roomFor('j6'), flat, TONES, RATE));
+    const change = levels(4).map((db, i) => db - (levels(0)[i] as number));
+    // The shelf's extra 6 dB at 32 Hz, less the 2 dB the phone loses; 8 kHz only loses the 2 dB.
+    expect(change[0]).toBeCloseTo(4, 0);
+    expect(change[8]).toBeCloseTo(-2, 1);
+    expect(change[0]! - change[4]!).toBeGreaterThan(3);
+  });
+
+  it('keeps a position beyond the last at the last', () => {
+    expect(levels(9)).toEqual(levels(4));
+  });
 });

@@ -87,6 +87,29 @@ const ROOMS: Record<ScenarioName, RoomModel> = {
   'd8-old-fw': OPEN_ROOM,
 };
 
+/** Listening positions the simulated room knows: 0 is the seat, each further one half a metre nearer a wall. */
+export const ROOM_POSITIONS = 5;
+/** Each step toward the wall lifts the bass shelf by this much, dB. */
+const BASS_PER_POSITION_DB = 1.5;
+/** ...and takes this much off the level that reaches the microphone, dB (the phone turns a little away). */
+const LEVEL_PER_POSITION_DB = -0.5;
+
+/** The room as heard from `position` (0 … ROOM_POSITIONS − 1): the bass rise grows toward the wall. */
+export function roomAt(room: RoomModel, position: number): RoomModel {
+  const p = Math.max(0, Math.min(ROOM_POSITIONS - 1, Math.round(position)));
+  return {
+    ...room,
+    filters: room.filters.map((f) =>
+      f.type === 'lowshelf' ? { ...f, gainDb: f.gainDb + p * BASS_PER_POSITION_DB } : f,
+    ),
+    levelDb: room.levelDb + p * LEVEL_PER_POSITION_DB,
+  };
+}
+
+/** Noise at the microphone by the room's noise switch, dB relative to a full-scale sine (white noise). */
+export const NOISE_LEVELS = { quiet: null, loud: -15 } as const;
+export type NoiseLevel = keyof typeof NOISE_LEVELS;
+
 /** The room a scenario places its speaker in. */
 export function roomFor(scenario: ScenarioName): RoomModel {
   return ROOMS[scenario];
@@ -98,7 +121,7 @@ export function speakerFilters(bands: readonly number[]): RoomFilter[] {
 }
 
 /** Biquad coefficients [b0, b1, b2, a0, a1, a2] with Web Audio's formulas. */
-function coefficients(filter: RoomFilter, sampleRate: number): number[] {
+export function coefficients(filter: RoomFilter, sampleRate: number): number[] {
   const a = 10 ** (filter.gainDb / 40);
   const w0 = (2 * Math.PI * filter.frequency) / sampleRate;
   const cos = Math.cos(w0);

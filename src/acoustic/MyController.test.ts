@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/lib/registry';
 import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
-import { hzArray, hzStr } from '@/acoustic/toneTables';
+import { hzArray, hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { PlatformException } from '@/platform/MethodChannel';
 import type { FakeAudioPlayer } from '@/platform/fake/FakePlatform';
 import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
+import { StorageService } from '@/shell/StorageService';
 import { MyController } from './MyController';
+import { NOISE_SETTLE_MS } from './run/CalibrationRun';
 import { MIC_CHANNEL } from './run/MicBridge';
 
 let h: LinkHarness;
@@ -61,10 +63,24 @@ async function settle(): Promise<void> {
   await h.advance(5_000);
 }
 
-/** Start a run and let it prepare until the tones play. */
-async function start(type: number): Promise<void> {
-  void controller.startTest(type);
+/** Start a run and let it prepare until the tones play; `noise` is what the recorder hears before them. */
+async function start(type: number, noise?: number[], begin = () => controller.startTest(type)): Promise<void> {
+  void begin();
+  if (noise) {
+    for (let i = 0; i < 200 && controller.phase.value !== 'noise'; i++) await h.advance(10);
+    // The tail of an earlier sound, still coming from the speaker as the recorder starts: not the room's noise.
+    await h.platform.channels.fromNative(MIC_CHANNEL, 'recordBack', levelsReport(LEVELS));
+    await h.advance(NOISE_SETTLE_MS + 10);
+    await h.platform.channels.fromNative(MIC_CHANNEL, 'recordBack', levelsReport(noise));
+  }
   for (let i = 0; i < 200 && !(controller.isTesting.value && player.state === 'playing'); i++) await h.advance(10);
+}
+
+/** A report with `levels[x]` in test band x's entry. */
+function levelsReport(levels: number[]): string {
+  const dbs: (string | null)[] = hzStr.map(() => '1_30');
+  hzTestStr.forEach((band, x) => (dbs[hzStr.indexOf(band)] = `1_${levels[x]}`));
+  return JSON.stringify({ dbs, maxDb: 40, maxFreq: 1000 });
 }
 
 function report(band: string, level: number): string {
@@ -96,7 +112,8 @@ describe('a measuring run', () => {
     expect(player.source).toEqual({ file: '/tmp/testAudio.wav' });
     expect(h.platform.files.data.get('/tmp/testAudio.wav')?.length).toBe(44 + 10 * 88_200);
     expect(h.platform.channels.calls.map((c) => c.method)).toEqual(['stopRecord', 'startRecord']);
-    expect([controller.isTesting.value, h.platform.ui.loading]).toEqual([true, true]);
+    // The screen stays readable: it shows the run's progress itself, under no overlay.
+    expect([controller.isTesting.value, controller.phase.value, h.platform.ui.loading]).toEqual([true, 'tones', false]);
   });
 
   it('follows the playing second with the band, and keeps 16k after the tenth', async () => {
@@ -118,7 +135,7 @@ describe('a measuring run', () => {
     expect(controller.durationSeconds.value).toBe(10);
   });
 
-  it('stores the curve, selects mode 202, writes every band and goes back', async () => {
+  it('stores the curve, selects mode 202, writes every band and shows the result with what it replaced', async () => {
     await open();
     await start(1);
     await playTones(LEVELS);
@@ -134,7 +151,11 @@ describe('a measuring run', () => {
     expect([...stored].map(([, e]) => e.gain)).toEqual(MEASURED);
     expect(h.ble.installMode.value).toBe('202');
     expect(notices()).toEqual([{ kind: 'success', text: 'Set successfully' }]);
-    expect(wentBack()).toBe(true);
+    expect(wentBack()).toBe(false);
+    expect(controller.phase.value).toBe('result');
+    const outcome = controller.outcome.value;
+    expect(outcome?.previous).toEqual({ installMode: '1', curve: OLD_CURVE });
+    expect(outcome?.result.bands.map((b) => [b.measured, b.gain])).toEqual(LEVELS.map((y, i) => [y, MEASURED[i]]));
   });
 
   it('keys a late first report to the band playing, so the curve fits the right bands', async () => {
@@ -152,13 +173,13 @@ describe('a measuring run', () => {
   it.each([
     { what: 'no report at all', levels: [] },
     { what: 'four bands', levels: [70, 70, 70, 70] },
-  ])('with $what asks to measure again and stores nothing', async ({ levels }) => {
+  ])('with $what asks to measure again, stores nothing and puts the tuning back', async ({ levels }) => {
     await open();
     await start(1);
     await playTones(levels);
     player.complete();
     await settle();
-    expect(writes()).toEqual(FLAT);
+    expect(writes()).toEqual([...FLAT, ['workMode', '1'], ...BEFORE]);
     expect(notices()).toEqual([{ kind: 'error', text: 'Please measure again' }]);
     expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
     expect(wentBack()).toBe(false);
@@ -252,14 +273,15 @@ describe('a measuring run', () => {
 });
 
 describe('closing the screen', () => {
-  it('during the tones ends the run: no completion, no curve', async () => {
+  it('during the tones ends the run: no completion, no curve, the tuning back', async () => {
     await open();
     await start(1);
     await playTones(LEVELS.slice(0, 6));
-    await controller.stopTest();
+    void controller.stopTest();
+    await settle();
     player.complete();
     await settle();
-    expect(writes()).toEqual(FLAT);
+    expect(writes()).toEqual([...FLAT, ['workMode', '1'], ...BEFORE]);
     expect(notices()).toEqual([]);
     expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
     expect([controller.hasResult.value, controller.pots.length, h.platform.ui.loading]).toEqual([false, 0, false]);
@@ -267,15 +289,16 @@ describe('closing the screen', () => {
     expect(h.platform.channels.calls.at(-1)?.method).toBe('stopRecord');
   });
 
-  it('while the speaker is being flattened: nothing plays, the progress goes', async () => {
+  it('while the speaker is being flattened: nothing plays, the tuning goes back', async () => {
     await open();
     void controller.startTest(1);
     await h.advance(1);
-    expect(h.platform.ui.loading).toBe(true);
-    await controller.stopTest();
+    expect(controller.phase.value).toBe('preparing');
+    void controller.stopTest();
     await settle();
     expect(player.calls).not.toContain('play');
-    expect([controller.isTesting.value, h.platform.ui.loading]).toEqual([false, false]);
+    expect(writes().slice(-11)).toEqual([['workMode', '1'], ...BEFORE]);
+    expect([controller.isTesting.value, controller.phase.value]).toEqual([false, 'idle']);
     expect(h.platform.channels.calls.map((c) => c.method)).toEqual(['stopRecord']);
   });
 
@@ -352,5 +375,188 @@ describe('sounds outside a run', () => {
     controller.pause();
     await settle();
     expect(player.state).toBe('paused');
+  });
+});
+
+describe('the noise check', () => {
+  const QUIET = LEVELS.map(() => 30);
+
+  it('listens before the tones and leaves a band drowned in noise uncorrected', async () => {
+    await open();
+    // 250 Hz at 60 is only 8 dB above its noise.
+    await start(
+      1,
+      QUIET.map((n, x) => (x === 3 ? 52 : n)),
+    );
+    await playTones(LEVELS);
+    player.complete();
+    await settle();
+    const stored = decodeBandMap(h.store.get('lastInstallEQ') as string);
+    expect([...stored].map(([, e]) => e.gain)).toEqual(MEASURED.map((g, x) => (x === 3 ? 0 : g)));
+    expect(controller.outcome.value?.result.unreliable).toEqual([3]);
+  });
+
+  it('refuses a room too noisy in three bands: says so, stores nothing, puts the tuning back', async () => {
+    await open();
+    await start(
+      1,
+      LEVELS.map((y, x) => (x < 3 ? y - 5 : 30)),
+    );
+    await playTones(LEVELS);
+    h.speaker.clearOperations();
+    player.complete();
+    await settle();
+    expect(notices()).toEqual([{ kind: 'error', text: 'Too noisy to measure; make the room quieter and try again' }]);
+    expect(controller.notice.value).toBe('Too noisy to measure; make the room quieter and try again');
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(writes()).toEqual([['workMode', '1'], ...BEFORE]);
+    expect([controller.phase.value, controller.outcome.value]).toEqual(['idle', null]);
+  });
+});
+
+describe('cancelling a run', () => {
+  it.each([
+    { step: 'while the speaker is flattened', until: () => writes().length >= 3 },
+    { step: 'while the room is listened to', until: () => controller.phase.value === 'noise' },
+    { step: 'during the tones', until: () => player.state === 'playing' },
+  ])('$step: tones and microphone stopped, tuning back, nothing stored', async ({ until }) => {
+    await open();
+    void controller.startTest(1);
+    for (let i = 0; i < 300 && !until(); i++) await h.advance(5);
+    expect(until()).toBe(true);
+    void controller.cancelTest();
+    await settle();
+    player.complete();
+    await settle();
+    expect(BAND_KEYS.map((k) => h.speaker.value(bandUuids.get(k) as string))).toEqual(BEFORE.map(([, v]) => v));
+    expect(player.calls.at(-1)).toBe('release');
+    expect(h.platform.channels.calls.at(-1)?.method).toBe('stopRecord');
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect([controller.phase.value, controller.isTesting.value, notices()]).toEqual(['idle', false, []]);
+    expect(h.platform.ui.toasts).toEqual(['Measurement cancelled; your previous setting is in place']);
+  });
+});
+
+describe('the result', () => {
+  async function setUp(): Promise<void> {
+    await open();
+    await start(1);
+    await playTones(LEVELS);
+    player.complete();
+    await settle();
+    expect(controller.phase.value).toBe('result');
+  }
+
+  it('"Keep previous" restores the installation mode, the stored curve and the speaker\'s bands, then goes back', async () => {
+    await setUp();
+    h.speaker.clearOperations();
+    void controller.keepPrevious();
+    await settle();
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('1');
+    expect(h.ble.installMode.value).toBe('1');
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(writes()).toEqual([['installMode', '1'], ['workMode', '1'], ...BEFORE]);
+    expect(wentBack()).toBe(true);
+  });
+
+  it('is kept for the speaker, and a screen opened later can apply it again after another curve', async () => {
+    await setUp();
+    const measured = h.store.get('lastInstallEQ');
+    // Another placement chosen by hand since.
+    void h.ble.setInstallMode(2);
+    await settle();
+    await StorageService.to.setString('lastInstallEQ', OLD_CURVE);
+    const later = MyController.create(h.platform);
+    expect(later.history.value.map((e) => [e.type, e.installMode, e.levels])).toEqual([[1, '1', LEVELS]]);
+    later.openHistory(0);
+    void later.applyAgain();
+    await settle();
+    expect(h.store.get('lastInstallEQ')).toBe(measured);
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('202');
+    // What it replaced is kept, so "Keep previous" leads back to it.
+    expect(later.outcome.value?.previous).toEqual({ installMode: '2', curve: OLD_CURVE });
+  });
+
+  it('"Use as custom curve" adds the correction to the custom curve it heard, within ±6, without storing it', async () => {
+    await open();
+    void h.ble.changeWorkMode(200);
+    await settle();
+    for (const band of h.ble.diyEqList.value) band.gain = 5;
+    const stored = h.store.get('lastDiyEq');
+    await start(3);
+    await playTones(LEVELS);
+    player.complete();
+    await settle();
+    h.speaker.clearOperations();
+    void controller.useAsCustomCurve();
+    await settle();
+    const sliders = [5, 3, 2, 6, 5, 5, 6, 6, 6, 5];
+    expect(h.ble.diyEqList.value.map((b) => b.gain)).toEqual(sliders);
+    // The speaker plays it (installation mode 1 under it) …
+    expect(writes()).toEqual(bands(sliders.map((g, i) => g + Number(BEFORE[i]?.[1]) - (WORK_1[i] as number))));
+    // … and nothing is saved until the user saves.
+    expect(h.store.get('lastDiyEq')).toEqual(stored);
+    expect(wentBack()).toBe(true);
+  });
+
+  it('"Measure again" plays the tones with the curve in place and adds what it hears', async () => {
+    await setUp();
+    h.speaker.clearOperations();
+    await start(1, undefined, () => controller.measureAgain());
+    // Nothing flattened this time: the correction is what is measured.
+    expect(writes()).toEqual([]);
+    await playTones(LEVELS.map((y, i) => y + (MEASURED[i] as number)));
+    player.complete();
+    await settle();
+    expect(controller.outcome.value?.check).toEqual(LEVELS.map((y, i) => y + (MEASURED[i] as number)));
+    expect(controller.outcome.value?.previous?.installMode).toBe('1');
+  });
+});
+
+describe('several positions', () => {
+  async function measure(levels: number[], begin?: () => Promise<void>): Promise<void> {
+    await start(1, undefined, begin);
+    await playTones(levels);
+    player.complete();
+    await settle();
+  }
+
+  it('measures each position on the flat speaker, takes a retake in place, and stores the average', async () => {
+    await open();
+    controller.morePositions.value = true;
+    await measure(LEVELS);
+    expect(controller.phase.value).toBe('positions');
+    await measure(LEVELS, () => controller.measurePosition());
+    // A position 8 dB off in every band: flagged, then retaken.
+    await measure(
+      LEVELS.map((y) => y + 8),
+      () => controller.measurePosition(),
+    );
+    expect(controller.positionFlags.value).toEqual([2]);
+    await measure(LEVELS, () => controller.measurePosition(2));
+    expect([controller.positions.value.length, controller.positionFlags.value]).toEqual([3, []]);
+    // Flattened once, nothing stored yet.
+    expect(writes()).toEqual(FLAT);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+
+    void controller.finishPositions();
+    await settle();
+    expect([...decodeBandMap(h.store.get('lastInstallEQ') as string)].map(([, e]) => e.gain)).toEqual(MEASURED);
+    expect(controller.outcome.value?.positions).toEqual({ count: 3, spread: LEVELS.map(() => 0), flagged: [] });
+    expect(controller.outcome.value?.previous).toEqual({ installMode: '1', curve: OLD_CURVE });
+  });
+
+  it('cancelled between positions: the tuning back, nothing stored', async () => {
+    await open();
+    controller.morePositions.value = true;
+    await measure(LEVELS);
+    void controller.cancelTest();
+    await settle();
+    expect(writes()).toEqual([...FLAT, ['workMode', '1'], ...BEFORE]);
+    expect([controller.phase.value, controller.positions.value, h.store.get('lastInstallEQ')]).toEqual([
+      'idle',
+      [],
+      OLD_CURVE,
+    ]);
   });
 });

@@ -103,6 +103,20 @@ describe.each(RATES)('at %i Hz', (rate) => {
     },
   );
 
+  // A tone lasts a second and its loudest reading counts, so a band must have settled well before the tone
+  // ends; 20 Hz, whose bandwidth is under 5 Hz, is the one band that cannot.
+  it('from 25 Hz up, a band read 380 ms after its tone starts is within 0.5 dB of its settled level', () => {
+    const a = analyzerAt(rate);
+    const off = BANDS.slice(1).flatMap((i) => {
+      a.reset();
+      play(a, rate, [{ hz: centre(i), seconds: 0.38 }]);
+      const early = a.levels()[i] as number;
+      const settled = steadyLevels(rate, centre(i), settle(i))[i] as number;
+      return Math.abs(early - settled) > 0.5 ? [`${hzStr[i]}: ${(early - settled).toFixed(2)} dB`] : [];
+    });
+    expect(off).toEqual([]);
+  });
+
   it.each([5, 17, 27])('band %i follows 20 dB level steps within ± 0.2 dB', (i) => {
     const a = analyzerAt(rate);
     const readings = [1, 0.1, 0.01, 0.001, 0.0001].map((amplitude) => {

@@ -21,8 +21,12 @@ export const LEVEL_FLOOR = -150;
 /** Levels are kept per slice; the window is the last WINDOW_SLICES complete slices. */
 const SLICE_SECONDS = 0.025;
 const WINDOW_SLICES = 8;
-/** Time constant of the smoother on each band's squared output. */
-const SMOOTHING_SECONDS = 0.012;
+/**
+ * Time constant of the smoother on each band's squared output. It delays every reading by as much, and the 25 Hz
+ * band has little time to spare (about 150 ms of its own response inside a one-second tone); 6 ms still keeps the
+ * ripple of the lowest bands' readings near 0.1 dB.
+ */
+const SMOOTHING_SECONDS = 0.006;
 /** Work is done in chunks of at most this many input samples, so scratch buffers are allocated once. */
 const CHUNK = 2048;
 /**

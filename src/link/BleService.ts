@@ -27,6 +27,7 @@ import { GattAccess } from './GattAccess';
 import { LinkManager } from './LinkManager';
 import { ServiceAddress } from './ServiceAddress';
 import { SettingCommands } from './SettingCommands';
+import { tr } from '@/shell/tr';
 import type { FirmwareCheck } from '@/upgrade/firmware/FirmwareCheck';
 
 /**
@@ -51,6 +52,9 @@ export interface BleServiceCloud {
  * The app's single speaker service: link, device snapshot, setting commands and sound tuning. It composes
  * the modules below and keeps the names screens use; every field a screen draws from is a Vue ref.
  */
+/** A refused write is reported once per toast's time (toasts stay 2 s). */
+const WRITE_NOTICE_MS = 2000;
+
 export class BleService {
   static get to(): BleService {
     return registry.find(BleService);
@@ -77,6 +81,7 @@ export class BleService {
   /** The speaker whose link was lost, for the home screen to explain and offer a reconnect. */
   readonly lostLink = this.state.lostLink;
   readonly classicMissing = this.state.classicMissing;
+  readonly chooseAgain = this.state.chooseAgain;
 
   // Device snapshot.
   readonly firmwareVersion = this.state.firmwareVersion;
@@ -153,7 +158,15 @@ export class BleService {
     const bands = this.bands;
     this.address = new ServiceAddress(appInfo);
     this.access = new BluetoothAccess({ appInfo, permissions, state });
-    this.gatt = new GattAccess({ central, state, address: this.address, clock });
+    // One notice per toast's time, however many writes a control makes (a curve writes ten bands).
+    let lastNotice = -Infinity;
+    const onWriteFailed = () => {
+      const now = clock.now();
+      if (now - lastNotice < WRITE_NOTICE_MS) return;
+      lastNotice = now;
+      ui.toast(tr('configFailed'));
+    };
+    this.gatt = new GattAccess({ central, state, address: this.address, clock, onWriteFailed });
     const gatt = this.gatt;
     this.catalogue = new EqCatalogue({ device: state, tuning, store, fileHost: platform.settings.fileHost });
     this.curve = new CustomCurve(bands, store);
@@ -221,6 +234,8 @@ export class BleService {
   }
 
   startScan = (options: { autoConnect?: boolean; fromUnbind?: boolean } = {}) => this.link.startScan(options);
+  /** From a tap: opens the browser's chooser and connects to the speaker picked there. */
+  chooseSpeakerAgain = () => this.link.startScan({ autoConnect: true });
   connect = (id: string) => this.link.connect(id);
   unBindDevice = () => this.link.unBindDevice();
   disconnect = () => this.link.disconnect();
@@ -278,7 +293,8 @@ export class BleService {
   initLocalWorkMode = () => this.eq.initLocalWorkMode();
   resetToZero = () => this.eq.resetToZero();
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
-  saveInstallEq = (points: readonly MeasuredPoint[]) => this.installCurve.save(points);
+  saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
+    this.installCurve.save(points, unreliable);
   saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);

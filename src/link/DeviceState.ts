@@ -28,6 +28,8 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly lostLink = shallowRef<ScanResult | null>(null);
   /** The J6 that was turned away for want of the phone's classic-Bluetooth link, until a new connection starts. */
   readonly classicMissing = shallowRef<ScanResult | null>(null);
+  /** The remembered speaker this page cannot reach until the user picks it again in the browser's chooser. */
+  readonly chooseAgain = shallowRef<ScanResult | null>(null);
 
   /** Model, version and build date, e.g. "J6_V1.00_20230511". */
   readonly firmwareVersion = ref('');

@@ -19,6 +19,8 @@ export interface GattAccessDeps {
   address: ServiceAddress;
   /** Drives the waits between the subscriptions. */
   clock?: Clock;
+  /** A write the linked speaker refused; commands still never fail to their callers. */
+  onWriteFailed?: () => void;
 }
 
 /** Reads, writes and notifications of the setting service, each value UTF-8 text. */
@@ -27,10 +29,12 @@ export class GattAccess {
   private readonly state: DeviceState;
   private readonly address: ServiceAddress;
   private readonly clock: Clock;
+  private readonly onWriteFailed: () => void;
   private volumeSubscription: Subscription | null = null;
   private inputSubscription: Subscription | null = null;
 
-  constructor({ central, state, address, clock = realClock }: GattAccessDeps) {
+  constructor({ central, state, address, clock = realClock, onWriteFailed = () => {} }: GattAccessDeps) {
+    this.onWriteFailed = onWriteFailed;
     this.central = central;
     this.state = state;
     this.address = address;
@@ -52,7 +56,10 @@ export class GattAccess {
     }
   }
 
-  /** Write with response; a failed write is silent, so commands never fail to their callers. */
+  /**
+   * Write with response. A failed write never fails the command that made it; while the speaker is still
+   * linked it is reported (a write on a link that is going is the lost link's to explain).
+   */
   async writeMsg(uuid: string, value: string): Promise<void> {
     // A setting with no characteristic has nowhere to go.
     if (uuid === '') return;
@@ -68,7 +75,7 @@ export class GattAccess {
       // On iOS this is the short form: the log names what was addressed.
       Log.d('写入消息 ' + characteristic + ' ' + value);
     } catch {
-      // Silent by design.
+      if (this.state.isLinked()) this.onWriteFailed();
     }
   }
 

@@ -1,4 +1,4 @@
-import type { BleCentral, ConnectionState, ScanResult, Subscription } from '@/platform/BleCentral';
+import type { BleCentral, ConnectionState, ScanEnd, ScanResult, Subscription } from '@/platform/BleCentral';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
 import { realClock, type Clock, type TimerHandle } from '@/lib/Clock';
@@ -97,9 +97,15 @@ export class LinkManager {
     this.scanTimer = this.clock.setTimeout(() => this.endScan(), SCAN_MS);
     const connectFirst = autoConnect && !fromUnbind;
     try {
-      const subscription = await this.deps.central.scan(this.deps.address.uuidService, (result) => {
-        if (generation === this.scanGeneration) this.onDiscovery(result, connectFirst);
-      });
+      const subscription = await this.deps.central.scan(
+        this.deps.address.uuidService,
+        (result) => {
+          if (generation === this.scanGeneration) this.onDiscovery(result, connectFirst);
+        },
+        (reason) => {
+          if (generation === this.scanGeneration) this.scanEnded(reason);
+        },
+      );
       // The scan may have been ended (auto-connect, timer, connect) while it was starting.
       if (generation === this.scanGeneration) this.scanSubscription = subscription;
       else subscription.cancel().catch(() => undefined);
@@ -121,6 +127,15 @@ export class LinkManager {
       this.endScan();
       void this.connect(first.id);
     }
+  }
+
+  /** The browser's chooser closed without a speaker: the status says why and what the next tap does. */
+  private scanEnded(reason: ScanEnd): void {
+    Log.d('扫描结束 ' + reason);
+    this.endScan();
+    this.state.scanStatus.value = { cancelled: 'chooserCancelled', refused: 'bleError', needsTap: 'choseDevice' }[
+      reason
+    ];
   }
 
   /** Idempotent: the timer and the discoveries may both end a scan. */
@@ -156,7 +171,16 @@ export class LinkManager {
     this.clearConnection();
     this.state.lostLink.value = null;
     this.state.classicMissing.value = null;
+    this.state.chooseAgain.value = null;
     if (!(await this.deps.access.request())) return;
+    // A browser reaches a remembered speaker only once the user has picked it again: nothing to try, and
+    // nothing to forget; the home screen offers the chooser.
+    const reach = await this.deps.central.reachable?.(id).catch(() => undefined);
+    if (reach && !reach.reachable) {
+      Log.d('需要重新选择设备 ' + id);
+      this.state.chooseAgain.value = { id, name: reach.name };
+      return;
+    }
     this.state.deviceId.value = id;
     this.deps.ui.showLoading();
     try {
@@ -199,6 +223,8 @@ export class LinkManager {
 
   async connectBroken(): Promise<void> {
     Log.d('connectBroken');
+    // A link that never came up is no loss, but the user asked for it: say it did not work.
+    if (this.state.deviceId.value !== '' && !this.state.isLinked()) this.deps.ui.toast(tr('connectFailed'));
     this.noteLoss();
     this.deps.ui.dismissLoading();
     await this.unBindDevice();

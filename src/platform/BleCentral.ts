@@ -9,6 +9,18 @@ export interface ScanResult {
   name: string;
 }
 
+/**
+ * Why a scan stopped before its time (a browser's chooser): the user closed it, the browser refused
+ * Bluetooth to the page, or it needs a tap to open.
+ */
+export type ScanEnd = 'cancelled' | 'refused' | 'needsTap';
+
+/** Whether a remembered device can be connected now, and the name it was last known by ("" if none). */
+export interface Reachability {
+  reachable: boolean;
+  name: string;
+}
+
 export interface Subscription {
   /** Stop the stream; for a connection this drops the link. */
   cancel(): Promise<void>;
@@ -17,8 +29,17 @@ export interface Subscription {
 export interface BleCentral {
   /** Current adapter state now and on every change. */
   watchAdapterState(listener: (state: AdapterState) => void): Subscription;
-  /** Scan in low-latency mode for devices advertising `serviceUuid`. */
-  scan(serviceUuid: string, onResult: (result: ScanResult) => void): Promise<Subscription>;
+  /** Scan in low-latency mode for devices advertising `serviceUuid`; `onEnded` if it stops by itself. */
+  scan(
+    serviceUuid: string,
+    onResult: (result: ScanResult) => void,
+    onEnded?: (reason: ScanEnd) => void,
+  ): Promise<Subscription>;
+  /**
+   * Whether `connect` can reach a remembered device without the user choosing it again. Browsers let a
+   * page reach only what their chooser granted it; a central that always can leaves this out.
+   */
+  reachable?(deviceId: string): Promise<Reachability>;
   /** Connect; updates arrive on `onState`; a failed or timed-out attempt ends with 'disconnected'. Cancelling drops the link. */
   connect(deviceId: string, timeoutMs: number, onState: (state: ConnectionState) => void): Promise<Subscription>;
   /** Discover the device's services (needed before GATT access on some platforms). */

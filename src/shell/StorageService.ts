@@ -16,6 +16,8 @@ export const StoreKeys = {
   lastInstallEQ: 'lastInstallEQ',
   /** list of texts: the saved presets, each a JSON object with "name" and "eq". */
   eqList: 'eqList',
+  /** text: JSON object, per speaker id the last room measurements (newest first). */
+  roomHistory: 'roomHistory',
 } as const;
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROOM_TEXTS } from './roomTexts';
 import { TranslationService } from './TranslationService';
 
 const HOST = 'http://files.example';
@@ -11,8 +12,9 @@ const zh = keys.zh!;
 describe('TranslationService catalogue', () => {
   it('declares nine languages, translating only English and Chinese', () => {
     expect(Object.keys(keys)).toEqual(['de', 'en', 'fr', 'ja', 'ko', 'ru', 'th', 'vi', 'zh']);
-    expect(Object.keys(zh)).toHaveLength(190);
-    expect(Object.keys(en)).toHaveLength(190);
+    // The room measurement's rows come on top; a key in both tables would shorten the count.
+    expect(Object.keys(zh)).toHaveLength(193 + ROOM_TEXTS.length);
+    expect(Object.keys(en)).toHaveLength(193 + ROOM_TEXTS.length);
     for (const code of ['de', 'fr', 'ja', 'ko', 'ru', 'th', 'vi']) expect(keys[code]).toEqual({ appName: 'ble' });
   });
 

@@ -1,4 +1,5 @@
 import { registry } from '@/lib/registry';
+import { ROOM_TEXTS } from './roomTexts';
 
 /** Text catalogue: one table of key-to-text pairs per language code. */
 
@@ -15,6 +16,9 @@ const ROWS: readonly (readonly [key: string, en: string])[] = [
   ['bleOff', 'Bluetooth is off'],
   ['disconnectDevice', 'Device disconnected'],
   ['reconnect', 'Reconnect'],
+  ['chooseAgain', 'Tap to choose your speaker again'],
+  ['chooserCancelled', 'No speaker chosen. Tap to search again'],
+  ['connectFailed', 'Could not connect to the speaker'],
   ['connectDeviceSuccess', 'Device connected'],
   ['connectTimeOut', 'Connection timeout'],
   ['installMode0', 'Two sides against the wall'],
@@ -259,7 +263,8 @@ export class TranslationService {
    */
   async loadLanguage(languageCode: string): Promise<boolean> {
     if (languageCode !== 'zh' || this.zh) return false;
-    this.zh = (await import('./zhTexts')).zhTexts;
+    const [{ zhTexts }, { roomTextsZh }] = await Promise.all([import('./zhTexts'), import('./roomTextsZh')]);
+    this.zh = { ...zhTexts, ...roomTextsZh };
     return true;
   }
 
@@ -279,7 +284,7 @@ export class TranslationService {
   get keys(): Catalogue {
     const host = this.fileHost;
     const en: Record<string, string> = {};
-    for (const [key, enText] of ROWS) en[key] = enText;
+    for (const [key, enText] of [...ROWS, ...ROOM_TEXTS]) en[key] = enText;
     const zh: Record<string, string> = { ...this.zh };
     const agreements: [key: string, en: string, zh: string][] = [
       // The "user agreement" rows open this one: the user agreement itself, in the reader's language.

@@ -13,10 +13,11 @@ export class InstallCurve {
 
   /**
    * Compute the installation gains of `points` and store them as the measured curve. False, with the
-   * installation map and the stored curve as they were, when the points are too few for a curve.
+   * installation map and the stored curve as they were, when the points are too few for a curve. Bands in
+   * `unreliable` (positions) are not corrected.
    */
-  async save(points: readonly MeasuredPoint[]): Promise<boolean> {
-    const gains = installGains(points);
+  async save(points: readonly MeasuredPoint[], unreliable: readonly number[] = []): Promise<boolean> {
+    const gains = installGains(points, unreliable);
     if (!gains) return false;
     // Built on a copy: the live map changes only once the curve is stored.
     const next = flattened(copyOf(this.bands.eqInstallMode));

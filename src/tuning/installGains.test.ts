@@ -12,8 +12,8 @@ import { offlineCloud } from '../../test/offlineCloud';
 const run = (levels: (number | null)[]): MeasuredPoint[] => levels.flatMap((y, x) => (y === null ? [] : [{ x, y }]));
 
 /** All ten gains, 32 … 16k, 0 where no correction. */
-function gains(points: MeasuredPoint[]): number[] | null {
-  const result = installGains(points);
+function gains(points: MeasuredPoint[], unreliable: number[] = []): number[] | null {
+  const result = installGains(points, unreliable);
   if (!result) return null;
   const byKey = new Map(result.bands.map((b) => [b.key, b.gain]));
   return BAND_KEYS.map((k) => byKey.get(k) ?? 0);
@@ -77,6 +77,18 @@ describe('the installation gain rule', () => {
     { what: 'nine points of which one names no band', points: [...run(EXAMPLE.slice(0, 8)), { x: 10, y: 70 }] },
   ])('makes no curve from $what', ({ points }) => {
     expect(installGains(points)).toBeNull();
+  });
+
+  // A band whose tone the noise may have made is left alone, and stays out of the reference.
+  it.each<{ what: string; unreliable: number[]; gains: number[] | null }>([
+    { what: 'two outer corrected bands', unreliable: [3, 8], gains: [0, -2, -3, 0, 0, 0, 1, 4, 0, 0] },
+    // Without 2 kHz the reference is (80 + 81) / 2 = 80.5, which lifts 500 Hz.
+    { what: 'the 2 kHz reference', unreliable: [6], gains: [0, -2, -3, 6, 1, 0, 0, 4, 4, 0] },
+    // With 1 kHz alone it is 81.
+    { what: 'the 500 Hz and 2 kHz references', unreliable: [4, 6], gains: [0, -2, -3, 6, 0, 0, 0, 4, 4, 0] },
+    { what: 'all three references', unreliable: [4, 5, 6], gains: null },
+  ])('with $what unreliable', ({ unreliable, gains: expected }) => {
+    expect(gains(run(EXAMPLE), unreliable)).toEqual(expected);
   });
 
   it('never gives -0', () => {

@@ -6,6 +6,10 @@ import { buildLevelReport, MIC_CALIBRATION_DB } from './levelReport';
 export interface LevelStream {
   /** Ends the capture; no levels are delivered after it resolves. */
   stop(): Promise<void>;
+  /** The capture's samples per second. */
+  readonly sampleRate?: number;
+  /** The platform kept echo cancellation, noise suppression or gain control on. */
+  readonly processed?: boolean;
 }
 
 /** Starts capturing and calls `onLevels` with the 31 band levels (dB re a full-scale sine) at every report. */
@@ -62,13 +66,15 @@ export class MicRecorder {
     return next;
   }
 
-  private async start(): Promise<null> {
+  /** Replies with how the microphone runs, which the app shows beside the result. */
+  private async start(): Promise<{ sampleRate: number | null; processed: boolean }> {
     await this.stop();
     const generation = ++this.generation;
-    this.stream = await this.source((levels) => {
+    const stream = await this.source((levels) => {
       if (generation === this.generation && this.stream) this.report(levels);
     });
-    return null;
+    this.stream = stream;
+    return { sampleRate: stream.sampleRate ?? null, processed: stream.processed === true };
   }
 
   private async stop(): Promise<null> {

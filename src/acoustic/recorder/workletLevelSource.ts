@@ -11,6 +11,8 @@ export interface AudioInput {
   node: AudioNode;
   /** Frees what `node` holds (the microphone); the context may be shared and is not closed here. */
   release(): Promise<void>;
+  /** The platform kept some of its own processing on (echo cancellation, noise suppression, gain control). */
+  processed?: boolean;
 }
 
 /** The refusal the app's side turns into its "no permission" message. */
@@ -54,6 +56,8 @@ export function workletLevelSource(openInput: () => Promise<AudioInput>): LevelS
     // The worklet writes silence; being connected keeps it pulled by the render thread.
     node.connect(input.context.destination);
     return {
+      sampleRate: input.context.sampleRate,
+      processed: input.processed === true,
       stop: async () => {
         node.port.onmessage = null;
         input.node.disconnect(node);
@@ -92,12 +96,17 @@ export async function openMicrophone(): Promise<AudioInput> {
   }
   const context = new AudioContext();
   const stopTracks = () => stream.getTracks().forEach((t) => t.stop());
+  // Some browsers ignore the request; what the track really does is in its settings.
+  const settings = stream.getAudioTracks()[0]?.getSettings() ?? {};
+  const processed =
+    settings.echoCancellation === true || settings.noiseSuppression === true || settings.autoGainControl === true;
   try {
     await context.resume();
     const node = context.createMediaStreamSource(stream);
     return {
       context,
       node,
+      processed,
       release: async () => {
         stopTracks();
         await context.close();

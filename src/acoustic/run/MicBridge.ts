@@ -4,6 +4,7 @@ import type { Permissions } from '@/platform/Permissions';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
 import { DbWrapper } from './DbWrapper';
+import type { MicInfo } from './RunState';
 import { trFixed } from '@/shell/tr';
 
 /** The microphone level recorder's channel. */
@@ -29,6 +30,18 @@ export interface MicBridgeDeps {
   ui: Pick<Ui, 'toast'>;
   /** Takes one decoded report; may throw, which drops the report. */
   onReport: (report: DbWrapper) => void;
+  /** Told how the microphone runs, when the recorder says so in its reply to "startRecord". */
+  onMicInfo?: (info: MicInfo) => void;
+}
+
+/** Reads the recorder's reply to "startRecord": its sample rate and whether the phone processes the sound. */
+export function micInfoOf(reply: unknown): MicInfo | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const { sampleRate, processed } = reply as Record<string, unknown>;
+  return {
+    sampleRate: typeof sampleRate === 'number' && Number.isFinite(sampleRate) ? sampleRate : null,
+    processed: processed === true,
+  };
 }
 
 /** The app's side of the microphone recorder: start, stop, and the reports it calls back with. */
@@ -81,7 +94,11 @@ export class MicBridge {
     if (!(await this.microphoneGranted())) return 'refused';
     try {
       await this.deps.channel.invokeMethod('stopRecord');
-      await this.deps.channel.invokeMethod('startRecord');
+      const info = micInfoOf(await this.deps.channel.invokeMethod('startRecord'));
+      if (info) {
+        if (info.processed) Log.d('microphone: the browser keeps its own processing on (echo, noise or gain)');
+        this.deps.onMicInfo?.(info);
+      }
     } catch (e) {
       // Where the recorder asks for the microphone itself, its refusal arrives here.
       if ((e as { code?: unknown } | null)?.code === PERMISSION_DENIED) {

@@ -11,7 +11,7 @@ const DECIMAL = /^[+-]?\d+$/;
 const limitDb = (value: number) => Math.min(MAX_DB, Math.max(MIN_DB, value));
 
 /** The level of one "frequency_level" entry; throws when the entry is not two decimal integers. */
-function entryLevel(entry: string): number {
+export function entryLevel(entry: string): number {
   const fields = entry.split('_');
   const [frequency, level] = fields;
   if (frequency === undefined || !DECIMAL.test(frequency) || level === undefined || !DECIMAL.test(level)) {
@@ -55,4 +55,17 @@ export function dellDbTestData(state: ReportTarget, report: DbWrapper): void {
   pots.sort((a, b) => (a.x - b.x > 0 ? 1 : -1));
   state.spots.value = pots.map((p) => ({ x: p.x, y: p.y }));
   state.hasResult.value = true;
+}
+
+/**
+ * Take one report heard before the tones: each test band keeps the loudest noise level heard in it. A
+ * malformed report throws before anything changes.
+ */
+export function takeNoiseReport(state: Pick<RunState, 'noise'>, report: DbWrapper): void {
+  const levels = hzTestStr.map((band) => {
+    const pos = hzStr.indexOf(band);
+    if (report.dbs.length < pos + 1) throw new MalformedReport(`dbs has no entry ${pos}`);
+    return limitDb(entryLevel(report.dbs[pos] ?? '0_0'));
+  });
+  state.noise = levels.map((db, x) => Math.max(db, state.noise[x] ?? -Infinity));
 }

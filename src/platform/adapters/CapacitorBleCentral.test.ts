@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdapterState, ConnectionState } from '../BleCentral';
-import { CapacitorBleCentral, type BleClientLike } from './CapacitorBleCentral';
+import { CapacitorBleCentral, grantedEntries, type BleClientLike } from './CapacitorBleCentral';
 
 interface Pending<T> {
   promise: Promise<T>;
@@ -216,24 +216,107 @@ describe('platform differences', () => {
     expect(client.stopLEScan).toHaveBeenCalled();
   });
 
-  it('on the web lists granted devices, then the one picked in the chooser, and remembers it', async () => {
-    let saved: string[] = ['old'];
-    const client = fakeClient({ getDevices: vi.fn(async () => [{ deviceId: 'old', name: 'J6 old' }]) });
+  it('on the web lists granted devices it can reach, then the one picked in the chooser, and remembers it', async () => {
+    // An entry of an earlier build (the id alone), one granted with its name, one the browser no longer grants.
+    let saved: unknown[] = ['old', { id: 'named', name: 'Kitchen' }, { id: 'gone', name: 'Gone' }];
+    const client = fakeClient({
+      getDevices: vi.fn(async () => [
+        { deviceId: 'old', name: 'J6 old' },
+        { deviceId: 'named', name: undefined },
+      ]),
+    });
     const central = new CapacitorBleCentral({
       client: as(client),
       platform: 'web',
       webBluetooth: true,
-      granted: { load: () => saved, save: (ids) => (saved = ids) },
+      rememberedDevices: true,
+      optionalServices: ['00001100-d102-11e1-9b23-00025b00a5a5'],
+      granted: { load: () => grantedEntries(saved), save: (devices) => (saved = devices) },
     });
     const found: unknown[] = [];
     await central.scan('00009cf1-0000-1000-8000-00805f9b34fb', (r) => found.push(r));
     await flush();
-    expect(client.getDevices).toHaveBeenCalledWith(['old']);
+    expect(client.getDevices).toHaveBeenCalledWith(['old', 'named', 'gone']);
+    expect(client.requestDevice).toHaveBeenCalledWith({
+      services: ['00009cf1-0000-1000-8000-00805f9b34fb'],
+      optionalServices: ['00001100-d102-11e1-9b23-00025b00a5a5'],
+    });
+    // A device granted without a name is shown by the one it had when picked, else by its id.
     expect(found).toEqual([
-      { id: 'old', name: 'J6 old' },
+      { id: 'old', name: 'old' },
+      { id: 'named', name: 'Kitchen' },
       { id: 'web-1', name: 'J6 web' },
     ]);
-    expect(saved).toEqual(['old', 'web-1']);
+    expect(saved).toContainEqual({ id: 'web-1', name: 'J6 web' });
+    await expect(central.reachable('gone')).resolves.toEqual({ reachable: false, name: 'Gone' });
+    await expect(central.reachable('named')).resolves.toEqual({ reachable: true, name: 'Kitchen' });
+  });
+
+  it('without getDevices a new page reaches only what its chooser picks, and a connect never asks for it', async () => {
+    let saved: unknown[] = [{ id: 'old', name: 'Kitchen' }];
+    const getDevices = vi.fn(async () => {
+      throw new TypeError('navigator.bluetooth.getDevices is not a function');
+    });
+    const connect = vi.fn(async () => {});
+    const client = fakeClient({ getDevices, connect, requestDevice: vi.fn(async () => ({ deviceId: 'old' })) });
+    const central = new CapacitorBleCentral({
+      client: as(client),
+      platform: 'web',
+      webBluetooth: true,
+      rememberedDevices: false,
+      granted: { load: () => grantedEntries(saved), save: (devices) => (saved = devices) },
+    });
+    await expect(central.reachable('old')).resolves.toEqual({ reachable: false, name: 'Kitchen' });
+    const found: unknown[] = [];
+    await central.scan('9CF1', (r) => found.push(r));
+    await flush();
+    // The chooser's pick comes back nameless: the remembered name stands.
+    expect(found).toEqual([{ id: 'old', name: 'Kitchen' }]);
+    await expect(central.reachable('old')).resolves.toEqual({ reachable: true, name: 'Kitchen' });
+    expect(getDevices).not.toHaveBeenCalled();
+  });
+
+  it('on a new page a remembered device is fetched from the browser before the plugin connects to it', async () => {
+    const calls: string[] = [];
+    const client = fakeClient({
+      getDevices: vi.fn(async (ids: string[]) => {
+        calls.push(`getDevices ${ids.join()}`);
+        return [{ deviceId: 'old' }];
+      }),
+      connect: vi.fn(async (id: string) => void calls.push(`connect ${id}`)),
+    });
+    const central = new CapacitorBleCentral({
+      client: as(client),
+      platform: 'web',
+      webBluetooth: true,
+      rememberedDevices: true,
+      granted: { load: () => [{ id: 'old', name: 'Kitchen' }], save: () => {} },
+    });
+    const states: ConnectionState[] = [];
+    await central.connect('old', 5000, (s) => states.push(s));
+    await flush();
+    expect(calls).toEqual(['getDevices old', 'connect old']);
+    expect(states).toEqual(['connecting', 'connected']);
+  });
+
+  it.each([
+    { error: new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError'), reason: 'cancelled' },
+    { error: new DOMException('Bluetooth permission has been blocked.', 'NotAllowedError'), reason: 'refused' },
+    {
+      error: new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError'),
+      reason: 'needsTap',
+    },
+  ])('a chooser ending in $error.name ends the scan as $reason', async ({ error, reason }) => {
+    const client = fakeClient({ requestDevice: vi.fn(async () => Promise.reject(error)) });
+    const central = new CapacitorBleCentral({ client: as(client), platform: 'web', webBluetooth: true });
+    const ended: string[] = [];
+    await central.scan(
+      '9CF1',
+      () => {},
+      (r) => ended.push(r),
+    );
+    await flush();
+    expect(ended).toEqual([reason]);
   });
 
   it.each([

@@ -4,7 +4,15 @@ import { realClock, type Clock } from '@/lib/Clock';
 import { normaliseUuid } from '@/lib/uuid';
 import { withTimeout } from '@/lib/withTimeout';
 import type { PlatformKind } from '../AppInfo';
-import type { AdapterState, BleCentral, ConnectionState, ScanResult, Subscription } from '../BleCentral';
+import type {
+  AdapterState,
+  BleCentral,
+  ConnectionState,
+  Reachability,
+  ScanEnd,
+  ScanResult,
+  Subscription,
+} from '../BleCentral';
 
 /** The plugin calls this adapter uses; tests hand in a fake. */
 export type BleClientLike = Pick<
@@ -28,10 +36,16 @@ export type BleClientLike = Pick<
   | 'requestConnectionPriority'
 >;
 
+/** A device the user granted in the browser's chooser, with the name it had then. */
+export interface GrantedDevice {
+  id: string;
+  name: string;
+}
+
 /** Where the web remembers the devices the user has granted in the browser's chooser. */
 export interface GrantedDevices {
-  load(): string[];
-  save(ids: string[]): void;
+  load(): GrantedDevice[];
+  save(devices: GrantedDevice[]): void;
 }
 
 export interface CapacitorBleCentralOptions {
@@ -39,6 +53,13 @@ export interface CapacitorBleCentralOptions {
   platform?: PlatformKind;
   /** Whether the browser offers Web Bluetooth (only asked on the web). */
   webBluetooth?: boolean;
+  /**
+   * Whether the browser hands a page the devices granted to it before (`getDevices`, only behind Chromium's
+   * newer permission backend so far). Without it a new page reaches a speaker only through the chooser.
+   */
+  rememberedDevices?: boolean;
+  /** Further services the page may use on a device picked in the chooser (the browser allows no others). */
+  optionalServices?: string[];
   granted?: GrantedDevices;
   /** Time-out of one GATT operation, ms. */
   gattTimeoutMs?: number;
@@ -46,7 +67,11 @@ export interface CapacitorBleCentralOptions {
   clock?: Clock;
 }
 
-/** The smallest ATT MTU; on the web Chromium negotiates the real one and does not tell. */
+/**
+ * The MTU the web answers. Chromium negotiates the MTU itself and never tells the page; it only caps a
+ * value at 512 bytes. A write without response is one ATT packet, so the only size sure to pass on every
+ * link is the one the smallest MTU carries: 23.
+ */
 const WEB_MTU = 23;
 const DEFAULT_GATT_TIMEOUT_MS = 10_000;
 
@@ -81,9 +106,28 @@ class GattQueue {
   }
 }
 
+/** Why the browser's chooser closed without a device: Chromium names a closed chooser NotFoundError. */
+function chooserEnd(error: unknown): ScanEnd {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = String((error as { message?: unknown } | null)?.message ?? error);
+  if (name === 'NotFoundError' || /cancel/i.test(message)) return 'cancelled';
+  if (name === 'SecurityError' && /gesture/i.test(message)) return 'needsTap';
+  return 'refused';
+}
+
 function memoryGrants(): GrantedDevices {
-  let ids: string[] = [];
-  return { load: () => ids, save: (next) => (ids = next) };
+  let devices: GrantedDevice[] = [];
+  return { load: () => devices, save: (next) => (devices = next) };
+}
+
+/** Entries of this and of earlier builds (which kept the ids alone); anything else is skipped. */
+export function grantedEntries(stored: unknown): GrantedDevice[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry: unknown): GrantedDevice[] => {
+    if (typeof entry === 'string') return [{ id: entry, name: '' }];
+    const { id, name } = (entry ?? {}) as Partial<GrantedDevice>;
+    return typeof id === 'string' ? [{ id, name: typeof name === 'string' ? name : '' }] : [];
+  });
 }
 
 function localStorageGrants(): GrantedDevices {
@@ -94,13 +138,18 @@ function localStorageGrants(): GrantedDevices {
     return {
       load: () => {
         try {
-          const ids: unknown = JSON.parse(store.getItem(key) ?? '[]');
-          return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
+          return grantedEntries(JSON.parse(store.getItem(key) ?? '[]'));
         } catch {
           return [];
         }
       },
-      save: (ids) => store.setItem(key, JSON.stringify(ids)),
+      save: (devices) => {
+        try {
+          store.setItem(key, JSON.stringify(devices));
+        } catch {
+          // storage full or blocked: the grant is only forgotten by the next page
+        }
+      },
     };
   } catch {
     return memoryGrants();
@@ -113,8 +162,12 @@ function localStorageGrants(): GrantedDevices {
  * Platform differences it absorbs:
  * - Web: there is no adapter event, so the state is 'ready' when Web Bluetooth exists and 'unsupported' otherwise.
  * - Web: there is no background scan. `scan` first reports the devices the user granted before (remembered in
- *   `granted`), then opens the browser's chooser; the device picked there is reported as one more result. The
- *   chooser needs a user gesture, so scans should start from a tap.
+ *   `granted`) that this page can reach, then opens the browser's chooser; the device picked there is reported
+ *   as one more result. The chooser needs a user gesture, so scans should start from a tap.
+ * - Web: a page reaches only devices picked in its chooser or, where the browser offers `getDevices`, granted
+ *   before; `reachable` tells which, so a remembered speaker the page cannot reach asks for the chooser.
+ * - Web: browsers often report a granted device without its name; it is shown by the name it had when it was
+ *   picked, else by its id.
  * - Web: `requestMtu` answers 23, since Chromium negotiates the MTU itself and does not expose it; Android and iOS
  *   answer the plugin's `getMtu` (Android always asks for 512 while connecting).
  * - The connect time-out is raced here as well as passed to the plugin, because Web Bluetooth has none.
@@ -126,7 +179,11 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly client: BleClientLike;
   private readonly platform: PlatformKind;
   private readonly webBluetooth: boolean;
+  private readonly rememberedDevices: boolean;
+  private readonly optionalServices: string[];
   private readonly granted: GrantedDevices;
+  /** Devices the plugin holds in this page (picked in the chooser or handed back by `getDevices`). */
+  private readonly inPage = new Set<string>();
   private readonly queue: GattQueue;
   private readonly clock: Clock;
   private initializing: Promise<void> | null = null;
@@ -136,6 +193,11 @@ export class CapacitorBleCentral implements BleCentral {
     this.platform = options.platform ?? (Capacitor.getPlatform() as PlatformKind);
     this.webBluetooth =
       options.webBluetooth ?? (typeof navigator !== 'undefined' && 'bluetooth' in (navigator as object));
+    const bluetooth = typeof navigator === 'undefined' ? undefined : (navigator as { bluetooth?: object }).bluetooth;
+    this.rememberedDevices =
+      options.rememberedDevices ??
+      typeof (bluetooth as { getDevices?: unknown } | undefined)?.getDevices === 'function';
+    this.optionalServices = (options.optionalServices ?? []).map(normaliseUuid);
     this.granted = options.granted ?? localStorageGrants();
     this.clock = options.clock ?? realClock;
     this.queue = new GattQueue(options.gattTimeoutMs ?? DEFAULT_GATT_TIMEOUT_MS, this.clock);
@@ -177,8 +239,19 @@ export class CapacitorBleCentral implements BleCentral {
     };
   }
 
-  async scan(serviceUuid: string, onResult: (result: ScanResult) => void): Promise<Subscription> {
-    await this.ready();
+  async scan(
+    serviceUuid: string,
+    onResult: (result: ScanResult) => void,
+    onEnded?: (reason: ScanEnd) => void,
+  ): Promise<Subscription> {
+    try {
+      await this.ready();
+    } catch (error) {
+      if (!this.web || !onEnded) throw error;
+      // A page the browser gives no Bluetooth (a policy, no radio): no scan to start, and the reason to show.
+      onEnded('refused');
+      return { cancel: async () => {} };
+    }
     const services = [normaliseUuid(serviceUuid)];
     let active = true;
     const report = (result: ScanResult) => {
@@ -195,25 +268,55 @@ export class CapacitorBleCentral implements BleCentral {
         },
       };
     }
-    const known = this.granted.load();
-    if (known.length > 0) {
-      for (const device of await this.client.getDevices(known))
-        report({ id: device.deviceId, name: device.name ?? '' });
-    }
+    const granted = this.granted.load().map((d) => d.id);
+    await this.fetchGranted(granted.filter((id) => !this.inPage.has(id)));
+    for (const id of granted) if (this.inPage.has(id)) report({ id, name: this.shownName(id, '') });
     // The chooser answers when the user has picked; the scan itself has started already.
     this.client
-      .requestDevice({ services })
+      .requestDevice({ services, optionalServices: this.optionalServices })
       .then((device) => {
-        const ids = this.granted.load();
-        if (!ids.includes(device.deviceId)) this.granted.save([...ids, device.deviceId]);
-        report({ id: device.deviceId, name: device.name ?? '' });
+        this.inPage.add(device.deviceId);
+        this.remember(device.deviceId, device.name ?? '');
+        report({ id: device.deviceId, name: this.shownName(device.deviceId, device.name ?? '') });
       })
-      .catch(() => undefined); // the user closed the chooser
+      .catch((error: unknown) => {
+        if (active) onEnded?.(chooserEnd(error));
+      });
     return {
       cancel: async () => {
         active = false;
       },
     };
+  }
+
+  async reachable(deviceId: string): Promise<Reachability> {
+    const name = this.granted.load().find((d) => d.id === deviceId)?.name ?? '';
+    if (!this.web || this.inPage.has(deviceId)) return { reachable: true, name };
+    await this.ready().catch(() => undefined);
+    await this.fetchGranted([deviceId]);
+    return { reachable: this.inPage.has(deviceId), name };
+  }
+
+  /** Asks the browser for devices granted before, where it offers that; they are reachable from then on. */
+  private async fetchGranted(ids: string[]): Promise<void> {
+    if (!this.rememberedDevices || ids.length === 0) return;
+    try {
+      for (const device of await this.client.getDevices(ids)) this.inPage.add(device.deviceId);
+    } catch {
+      // The browser lets us have none of them: the chooser is the way back.
+    }
+  }
+
+  private remember(id: string, name: string): void {
+    const devices = this.granted.load();
+    const known = devices.find((d) => d.id === id);
+    const entry = { id, name: name || known?.name || '' };
+    this.granted.save(known ? devices.map((d) => (d.id === id ? entry : d)) : [...devices, entry]);
+  }
+
+  /** The name the browser gave, else the one the device had when it was picked, else its id. */
+  private shownName(id: string, name: string): string {
+    return name || this.granted.load().find((d) => d.id === id)?.name || id;
   }
 
   async connect(deviceId: string, timeoutMs: number, onState: (state: ConnectionState) => void): Promise<Subscription> {
@@ -228,8 +331,13 @@ export class CapacitorBleCentral implements BleCentral {
     report('connecting');
     // A cancel ends the race at once, so its timer does not outlive the attempt.
     let cancelled: () => void = () => {};
+    const reach = async () => {
+      // A new page must get the device from the browser before the plugin can connect to it.
+      if (this.web && !this.inPage.has(deviceId)) await this.fetchGranted([deviceId]);
+      await this.client.connect(deviceId, () => report('disconnected'), { timeout: timeoutMs });
+    };
     const attempt = Promise.race([
-      this.client.connect(deviceId, () => report('disconnected'), { timeout: timeoutMs }),
+      reach(),
       new Promise<never>((_, reject) => (cancelled = () => reject(new Error('connection cancelled')))),
     ]);
     withTimeout(attempt, timeoutMs, 'connection', {

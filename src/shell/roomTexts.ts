@@ -1,0 +1,62 @@
+/**
+ * Catalogue rows of the room measurement's run and result screens: key and English text; the Chinese ones are
+ * in `roomTextsZh`, fetched with the other Chinese texts.
+ */
+export const ROOM_TEXTS: readonly (readonly [key: string, en: string])[] = [
+  // During a run. "{band}" is a tone such as "1 kHz", "{n}" its place, "{total}" how many there are.
+  ['runPreparing', 'Preparing the speaker...'],
+  ['runListening', 'Listening to the room, please keep quiet'],
+  ['runProgress', '{band}, {n} of {total}'],
+  ['runTimeLeft', '{s} s left'],
+  ['runSaving', 'Applying the correction...'],
+  ['runCancelled', 'Measurement cancelled; your previous setting is in place'],
+  ['runTooNoisy', 'Too noisy to measure; make the room quieter and try again'],
+  [
+    'runNoTones',
+    "The microphone did not hear the test tones; check the speaker's volume and the microphone, then try again",
+  ],
+  ['runClipping', 'The tones are too loud for the microphone; turn the volume down a little and try again'],
+  ['micProcessed', 'This browser processes the microphone; results may be less accurate'],
+  // Several positions.
+  ['morePositions', 'Measure at more positions for a more accurate result'],
+  ['positionsMove', 'Move the phone about half a metre and measure again'],
+  ['positionN', 'Position {n}'],
+  ['positionSeat', 'Position 1, the listening seat'],
+  ['positionMeasure', 'Measure position {n}'],
+  ['positionRetake', 'Retake'],
+  ['positionSkip', 'Skip'],
+  ['positionShowResult', 'Show the result'],
+  ['positionFlagged', 'differs from the others; retake it'],
+  ['resultPositions', 'Average of {n} positions; spread per band:'],
+  // The result.
+  ['resultMeasured', 'Measured'],
+  ['resultCorrection', 'Correction'],
+  ['resultPredicted', 'Predicted after correction'],
+  ['resultCheck', 'Measured after correction'],
+  ['resultLimit', '±6 dB limit'],
+  ['resultAxis', 'dB, relative to the mid-band level'],
+  ['regionBass', 'Bass'],
+  ['regionMids', 'Mids'],
+  ['regionTreble', 'Treble'],
+  ['summaryStrong', '{region} is {db} dB strong near {band}'],
+  ['summaryWeak', '{region} is {db} dB weak near {band}'],
+  ['summaryEven', 'The response is even'],
+  ['summaryCorrected', '; corrected in {n} bands'],
+  ['summaryCorrected1', '; corrected in 1 band'],
+  ['summaryNothing', '; nothing to correct'],
+  ['resultUnreliable', 'Left as it is, too close to the room noise: {bands}'],
+  ['resultRemaining', 'Remaining deviation'],
+  ['resultReplaced', 'Replaced installation mode: {mode}'],
+  ['resultNoMode', 'none'],
+  ['resultCover', 'with net cover'],
+  ['resultSampleRate', 'Microphone: {rate} Hz'],
+  ['keepPrevious', 'Keep previous'],
+  ['previousKept', 'Previous setting restored'],
+  ['useAsCustom', 'Use as custom curve'],
+  ['measureAgain', 'Measure again'],
+  ['resultDone', 'Done'],
+  // Earlier runs.
+  ['historyTitle', 'Earlier measurements'],
+  ['historyPositions', '{n} positions'],
+  ['applyAgain', 'Apply again'],
+];
