@@ -77,10 +77,7 @@ describe('parametric EQ text', () => {
 
 describe('import errors in words', () => {
   it('every refusal has its text in English and Chinese', async () => {
-    const { TranslationService } = await import('@/shell/TranslationService');
-    const service = new TranslationService('http://files');
-    await service.loadLanguage('zh');
-    const keys = service.keys;
+    const { PRESET_FILE_TEXTS: keys } = await import('@/screens/tuning/presetFileTexts');
     const codes: ImportError['code'][] = [
       'tooLarge',
       'unknownLine',
@@ -93,8 +90,8 @@ describe('import errors in words', () => {
       'noFilter',
     ];
     for (const code of codes) {
-      expect(keys.en![`import_${code}`], code).toBeTruthy();
-      expect(keys.zh![`import_${code}`], code).toBeTruthy();
+      expect(keys.en[`import_${code}`], code).toBeTruthy();
+      expect(keys.zh[`import_${code}`], code).toBeTruthy();
     }
   });
 });

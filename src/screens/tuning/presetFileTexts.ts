@@ -1,0 +1,43 @@
+import type { ScreenTexts } from '@/shell/tr';
+
+/** The preset sheet's file texts; {line} is a line of the file read. */
+export const PRESET_FILE_TEXTS: ScreenTexts = {
+  en: {
+    import_tooLarge: 'The file is too large to be an EQ file',
+    import_noFilter: 'The file has no filter line',
+    import_unknownLine: 'Line {line}: not a Preamp or Filter line',
+    import_secondPreamp: 'Line {line}: a second Preamp line',
+    import_notPeaking: 'Line {line}: only peaking filters (PK) can be loaded',
+    import_badFrequency: 'Line {line}: the frequency must be 20 to 20000 Hz',
+    import_badQ: 'Line {line}: Q must be above 0',
+    import_badFilter: 'Line {line}: a filter reads "Filter N: ON PK Fc 1000 Hz Gain 0 dB Q 1.41"',
+    import_sameBand: 'Line {line}: a second filter on the {band} band',
+    exportEq: 'Export',
+    exportCurrentEq: 'Export current EQ',
+    importEqFile: 'Import file',
+    importRefused: 'Nothing was loaded from {file}:',
+    importClamped: 'Held at the ±6 dB limit: {bands}',
+    deleteEqTitle: 'Delete preset "{name}"?',
+    deleteEqTip: 'You can undo this for a few seconds.',
+    eqDeleted: 'Preset "{name}" deleted',
+  },
+  zh: {
+    import_tooLarge: '文件过大，不是EQ文件',
+    import_noFilter: '文件中没有滤波器行',
+    import_unknownLine: '第{line}行：不是Preamp或Filter行',
+    import_secondPreamp: '第{line}行：重复的Preamp行',
+    import_notPeaking: '第{line}行：只能载入峰值滤波器（PK）',
+    import_badFrequency: '第{line}行：频率须在20至20000 Hz之间',
+    import_badQ: '第{line}行：Q值必须大于0',
+    import_badFilter: '第{line}行：滤波器格式应为“Filter N: ON PK Fc 1000 Hz Gain 0 dB Q 1.41”',
+    import_sameBand: '第{line}行：{band}频段已有滤波器',
+    exportEq: '导出',
+    exportCurrentEq: '导出当前EQ',
+    importEqFile: '导入文件',
+    importRefused: '未从{file}载入任何内容：',
+    importClamped: '已限制在±6 dB以内：{bands}',
+    deleteEqTitle: '删除预设“{name}”？',
+    deleteEqTip: '删除后几秒内可以撤销。',
+    eqDeleted: '已删除预设“{name}”',
+  },
+};
