@@ -12,6 +12,8 @@ import { chromium } from '@playwright/test';
 import { startService } from '../service/server';
 import { Log } from '../src/lib/Log';
 import { runConnectCycles, type CycleSample } from './connectCycles';
+import { median } from './median';
+import { measureLongTasks, measureStartLoad } from './startLoad';
 import { measureStartup, SPLASH_WAIT_MS } from './startupTiming';
 import { measureRealPathTap } from './realPathTap';
 import { measureTap } from './tapTiming';
@@ -20,6 +22,28 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50);
 /** Heap growth from cycle 10 on that counts as growing, rather than as noise. */
 const HEAP_SLACK = 0.05;
+const FIRST_CHUNK_TARGET_KIB = 100;
+const LOAD_TARGET_KIB = 400;
+const LOAD_TARGET_REQUESTS = 30;
+const LONG_TASK_NAMES: Record<string, string> = {
+  startUp: 'start-up',
+  upgrade: 'an upgrade',
+  roomMeasurement: 'a room measurement',
+};
+
+/** The gzipped size of the scripts the start page loads: the entry and what it imports statically. */
+function firstChunkGzip(dir: string): number {
+  type Chunk = { file: string; isEntry?: boolean; imports?: string[] };
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+  const seen = new Set<string>();
+  const visit = (chunk: Chunk | undefined) => {
+    if (!chunk || seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const key of chunk.imports ?? []) visit(manifest[key]);
+  };
+  visit(Object.values(manifest).find((chunk) => chunk.isEntry));
+  return [...seen].reduce((n, file) => n + gzipSync(readFileSync(join(dir, file))).length, 0);
+}
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -93,12 +117,38 @@ async function main() {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-quic'],
   });
   try {
-    const start = await measureStartup(browser, service.url, RUNS);
+    const chunk = firstChunkGzip('dist');
     console.log(
-      `start-up to an interactive home screen: median ${start.app.toFixed(0)} ms over ${RUNS} runs, ` +
-        `${start.appLessSplash.toFixed(0)} ms less the splash screen's ${SPLASH_WAIT_MS} ms wait; ` +
-        `static page of that screen ${start.staticPage.toFixed(0)} ms; ratio ${ratio(start.appLessSplash, start.staticPage)}`,
+      `first chunk (the start page's scripts): ${kb(chunk)} gzip; target ${FIRST_CHUNK_TARGET_KIB} KiB, ` +
+        `ratio ${ratio(chunk / 1024, FIRST_CHUNK_TARGET_KIB)}`,
     );
+
+    const start = await measureStartup(browser, service.url, RUNS);
+    const spread = (runs: number[]) =>
+      `min ${Math.min(...runs).toFixed(0)} / median ${median(runs).toFixed(0)} / max ${Math.max(...runs).toFixed(0)} ms`;
+    console.log(
+      `start-up to an interactive home screen over ${RUNS} runs, less the splash screen's ${SPLASH_WAIT_MS} ms wait: ` +
+        `${spread(start.appRuns)}; static page of that screen ${spread(start.staticRuns)}; ` +
+        `ratio of medians ${ratio(start.appLessSplash, start.staticPage)} (target 3)`,
+    );
+
+    const load = await measureStartLoad(browser);
+    console.log(
+      `a cold first visit, the worker allowed, until home is interactive: ${kb(load.app.bytes)} in ` +
+        `${load.app.requests} requests (target ${LOAD_TARGET_KIB} KiB, ${LOAD_TARGET_REQUESTS} requests); ` +
+        `static page ${kb(load.staticPage.bytes)} in ${load.staticPage.requests}; ` +
+        `ratios ${ratio(load.app.bytes, load.staticPage.bytes)} and ${ratio(load.app.requests, load.staticPage.requests)}`,
+    );
+
+    const tasks = await measureLongTasks(browser);
+    for (const [name, list] of Object.entries(tasks) as [string, { ms: number }[]][]) {
+      const longest = list.reduce((m, t) => Math.max(m, t.ms), 0);
+      console.log(
+        `long tasks over 50 ms during ${LONG_TASK_NAMES[name] ?? name}: ${list.length}` +
+          (list.length ? `, longest ${longest.toFixed(0)} ms` : '') +
+          ' (target none)',
+      );
+    }
 
     const tap = await measureTap(browser, service.url, RUNS);
     console.log(

@@ -15,7 +15,7 @@ import { median } from './median';
 export const SPLASH_WAIT_MS = 2000;
 
 /** The home screen as plain markup: what showing it costs with no app behind it. */
-const STATIC_HOME = `<!doctype html>
+export const STATIC_HOME = `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
@@ -38,7 +38,7 @@ const STATIC_HOME = `<!doctype html>
 </html>
 `;
 
-const STATIC_READY = `(() => {
+export const STATIC_READY = `(() => {
   const status = document.querySelector('[data-testid="scan-status"]');
   return Boolean(status && status.textContent.trim() !== '' && status.getBoundingClientRect().height > 0);
 })()`;
@@ -65,6 +65,10 @@ export interface StartupFigures {
   appLessSplash: number;
   /** Median time to the static page's first frame, ms. */
   staticPage: number;
+  /** Every run's time to the interactive home screen less the splash wait, ms, in run order. */
+  appRuns: number[];
+  /** Every run's time to the static page's first frame, ms, in run order. */
+  staticRuns: number[];
 }
 
 /** Runs `runs` start-ups of each, alternating, against the app already served at `appUrl`. */
@@ -80,7 +84,13 @@ export async function measureStartup(browser: Browser, appUrl: string, runs: num
       app.push(await firstReadyFrame(browser, `${appUrl}/?sim=empty`, HOME_INTERACTIVE, RETURNING_USER));
     }
     const appMedian = median(app);
-    return { app: appMedian, appLessSplash: appMedian - SPLASH_WAIT_MS, staticPage: median(plain) };
+    return {
+      app: appMedian,
+      appLessSplash: appMedian - SPLASH_WAIT_MS,
+      staticPage: median(plain),
+      appRuns: app.map((ms) => ms - SPLASH_WAIT_MS),
+      staticRuns: plain,
+    };
   } finally {
     await staticService.close();
     rmSync(dir, { recursive: true, force: true });

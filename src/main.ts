@@ -34,7 +34,8 @@ import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
 import { providePlatform } from './screens/common/usePlatform';
-import { warmUp } from './screens/splash/warmUp';
+import { warmUp, warmUpRest } from './screens/splash/warmUp';
+import { StorageService, StoreKeys } from './shell/StorageService';
 import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
 import { routes } from './app/routes';
@@ -133,20 +134,35 @@ function lazyNative(load: () => Promise<NativeSide>): NativeSide {
   };
 }
 
+/** The page the splash screen will open, as the store tells: privacy on a first start, else home or the last speaker. */
+function splashLeadsTo(): string[] {
+  const store = StorageService.to;
+  if (store.getBool(StoreKeys.deviceFirstOpen, { def: true })) return ['/privacy'];
+  return store.getString(StoreKeys.lastMac) === '' ? ['/home'] : ['/device'];
+}
+
+/** How long after the first page past the splash is in before the page counts as started. */
+const SETTLE_MS = 1000;
 /** Longest wait for an idle moment once the start screens are left. */
 const IDLE_WAIT_MS = 3000;
 
-/** Runs `work` once the app has left the splash screen and the page has an idle moment. */
+/**
+ * Runs `work` once the first page after the splash screen has finished coming in (the outlet reports each
+ * finished page change) and the page has an idle moment.
+ */
 function afterStart(router: Router, work: () => void): void {
-  const idle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-    else realClock.setTimeout(work, 0);
+  const onPageShown = () => {
+    if (router.currentRoute.value.path === '/splash') return;
+    document.removeEventListener('ionNavDidChange', onPageShown, true);
+    const idle = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+      else realClock.setTimeout(work, 0);
+    };
+    // The page in, its first reads and its scan under way take a few hundred milliseconds more.
+    realClock.setTimeout(idle, SETTLE_MS);
   };
-  const stop = router.afterEach((to) => {
-    if (to.path === '/splash') return;
-    stop();
-    idle();
-  });
+  // Captured: the outlet's event does not bubble.
+  document.addEventListener('ionNavDidChange', onPageShown, true);
 }
 
 async function main(): Promise<void> {
@@ -248,18 +264,20 @@ async function main(): Promise<void> {
   await router.replace('/splash');
   await router.isReady();
   app.mount('#app');
-  warmUp(router, dialogs);
-  if (updates) {
-    // The worker's first copy of the app is megabytes: it starts once the first screen after the splash
-    // is up and the page is idle, so that it never competes with the start itself.
-    afterStart(router, () =>
+  warmUp(router, dialogs, splashLeadsTo());
+  // What only later screens, messages and offline starts need waits until the first screen after the
+  // splash is up and the page is idle, so that it never competes with the start itself.
+  afterStart(router, () => {
+    warmUpRest(router, dialogs);
+    ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
+    // The worker's first copy of the app is megabytes.
+    if (updates) {
       // A file of its own, not an inline script, so a policy of scripts from this origin only holds.
       import('virtual:pwa-register')
         .then(({ registerSW }) => updates.start(registerSW))
-        .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`)),
-    );
-  }
-  ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
+        .catch((error: unknown) => Log.d(`service worker not registered ${String(error)}`));
+    }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -183,8 +183,7 @@ describe('a web reload that did not bring the offered build', () => {
   it('a reload that brought the new build has nothing to say', async () => {
     await reloadedFor(UpdateInfo.fromJson({ version: '1.0.5', isForceUpgrade: 0 }), '1.0.5');
     expect(await flow.show(info)).toBe(true);
-    expect(shown()).toMatchObject([{ info: { version: '1.1.0' } }]);
-    expect(shown()[0]).not.toHaveProperty('notOnHost');
+    expect(shown()).toMatchObject([{ notOnHost: false, info: { version: '1.1.0' } }]);
     expect(platform.ui.toasts).toEqual([]);
   });
 });

@@ -19,19 +19,8 @@ export interface UpdateDialogArgs {
 }
 
 /** What a web reload for an update remembers: the version it went for and the build it left. */
-interface UpdateAttempt {
-  to: string;
-  from: string;
-}
-
-function readAttempt(note: string | null): UpdateAttempt | null {
-  if (note === null) return null;
-  try {
-    const value = JSON.parse(note) as Partial<UpdateAttempt>;
-    return typeof value.to === 'string' && typeof value.from === 'string' ? { to: value.to, from: value.from } : null;
-  } catch {
-    return null;
-  }
+function attemptNote(to: string, from: string): string {
+  return `${to}\n${from}`;
 }
 
 /** What installing needs: the client for the download, and the phone's dialogs, files and launcher. */
@@ -72,13 +61,13 @@ export class UpdateFlow {
   private readonly declined = new Set<string>();
   /** An update dialog shows now; a second check must not stack another on it. */
   private showing = false;
-  /** The web update the reload that started this run went for. */
-  private readonly attempt: UpdateAttempt | null;
+  /** The note of the web update the reload that started this run went for. */
+  private readonly attempt: string | null;
   /** The "not ready yet" notice has been given in this run. */
   private toldNotReady = false;
 
   constructor(private readonly ports: UpdateFlowPorts) {
-    this.attempt = readAttempt(ports.launcher.noteFromReload());
+    this.attempt = ports.launcher.noteFromReload();
   }
 
   /**
@@ -94,11 +83,11 @@ export class UpdateFlow {
     if (!worth || this.showing) return false;
     if (notOnHost && !info.isForced) {
       // Reloading again would bring the same build again: say so once and leave the offer for a later run.
-      if (!this.toldNotReady) this.ports.ui.toast(tr('updateNotReady'), 4000);
+      if (!this.toldNotReady) this.ports.ui.toast(tr('updateNotReady'));
       this.toldNotReady = true;
       return false;
     }
-    const args: UpdateDialogArgs = { info, isSplash, ...(notOnHost ? { notOnHost } : {}) };
+    const args: UpdateDialogArgs = { info, isSplash, notOnHost };
     const version = info.version ?? '';
     this.showing = true;
     this.ports.navigator
@@ -118,10 +107,8 @@ export class UpdateFlow {
 
   /** Web: this run is the reload for `info`'s version, and the build is still the one it left. */
   private async reloadDidNotBring(info: UpdateInfo): Promise<boolean> {
-    const attempt = this.attempt;
-    if (!attempt || this.ports.appInfo.platform !== 'web') return false;
-    const current = (await this.ports.appInfo.packageInfo()).version;
-    return attempt.to === (info.version ?? '') && attempt.from === current;
+    if (this.attempt === null || this.ports.appInfo.platform !== 'web') return false;
+    return this.attempt === attemptNote(info.version ?? '', (await this.ports.appInfo.packageInfo()).version);
   }
 
   private async worthShowing(info: UpdateInfo): Promise<boolean> {
@@ -148,8 +135,7 @@ export class UpdateFlow {
         await launcher.openStorePage();
         return;
       case 'web': {
-        const attempt: UpdateAttempt = { to: info.version ?? '', from: (await appInfo.packageInfo()).version };
-        launcher.reload(JSON.stringify(attempt));
+        launcher.reload(attemptNote(info.version ?? '', (await appInfo.packageInfo()).version));
         return;
       }
       case 'android': {

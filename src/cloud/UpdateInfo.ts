@@ -24,7 +24,7 @@ export class UpdateInfo {
     const absent = (v: unknown) => v === undefined || v === null;
     const textOrAbsent = (v: unknown) => absent(v) || typeof v === 'string';
     if (typeof o.version !== 'string' || o.version.trim() === '') return null;
-    if (!textOrAbsent(o.url) || !textOrAbsent(o.instruction) || !textOrAbsent(o.enInstruction)) return null;
+    if (!textOrAbsent(o.url) || !textOrAbsent(o.instruction)) return null;
     if (!absent(o.isForceUpgrade) && asNumber(o.isForceUpgrade) === null) return null;
     return UpdateInfo.fromJson(o);
   }

@@ -18,6 +18,7 @@ import { EqPresets } from '@/tuning/EqPresets';
 import type { EqWrapper } from '@/tuning/EqWrapper';
 import { InstallCurve } from '@/tuning/InstallCurve';
 import type { MeasuredPoint } from '@/tuning/installGains';
+import { TuningBackup } from '@/tuning/TuningBackup';
 import { TuningState } from '@/tuning/TuningState';
 import { BluetoothAccess } from './BluetoothAccess';
 import { ConnectSequence } from './ConnectSequence';
@@ -136,6 +137,7 @@ export class BleService {
   private readonly eq: EqEngine;
   private readonly presets: EqPresets;
   private readonly installCurve: InstallCurve;
+  private readonly backup: TuningBackup;
   private readonly access: BluetoothAccess;
   /** Built by the first check: its records and dialogs are code no start needs. */
   private firmwareCheck: Promise<FirmwareCheck> | null = null;
@@ -172,6 +174,7 @@ export class BleService {
     this.curve = new CustomCurve(bands, store);
     this.eq = new EqEngine({ device: state, tuning, bands, gatt, curve: this.curve, store, ui });
     this.installCurve = new InstallCurve(bands, store);
+    this.backup = new TuningBackup({ state, gatt, store, totals: () => this.eq.bandTotals() });
     this.presets = new EqPresets({ tuning, bands, store, curve: this.curve, engine: this.eq, ui });
     // The link starts the sequence, and the sequence may unbind the link: one side gets a callback.
     this.link = new LinkManager({
@@ -196,6 +199,7 @@ export class BleService {
       gatt,
       link,
       catalogue: this.catalogue,
+      backup: this.backup,
     });
     this.refresh = new DeviceRefresh({
       central,
@@ -295,16 +299,22 @@ export class BleService {
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
   saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
     this.installCurve.save(points, unreliable);
+  /** Before a run flattens the speaker: keep what it plays, to be put back even over a later link. */
+  keepTuning = () => this.backup.keep();
+  /** The run has written the speaker's tuning: whether it reached the speaker (what was kept is then dropped). */
+  settleTuning = () => this.backup.settle();
   saveEq = () => this.curve.save();
   loadLocalEq = () => this.presets.loadLocalEq();
   saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
   renameEq = (oldName: string, newName: string) => this.presets.renameEq(oldName, newName);
   deleteEq = (name: string) => this.presets.deleteEq(name);
   resetEq = () => this.presets.resetEq();
-  undoDeleteEq = () => this.presets.undoDeleteEq();
-  importEq = (name: string, gains: Readonly<Record<string, number>>) => this.presets.importEq(name, gains);
+  private readonly edits = () => import('@/tuning/presetEdits');
+  undoDeleteEq = async () => (await this.edits()).undoDeleteEq(this.presets);
+  importEq = async (name: string, gains: Readonly<Record<string, number>>) =>
+    (await this.edits()).importEq(this.presets, name, gains);
   listenFlat = (flat: boolean) => this.eq.listenFlat(flat);
-  undoResetEq = () => this.presets.undoResetEq();
+  undoResetEq = async () => (await this.edits()).undoResetEq(this.presets);
 
   // Steps of the service that no screen calls: the modules it composes call each other directly (the link
   // starts the connect sequence, the refresh reads the bands). Kept under their names for the tests.

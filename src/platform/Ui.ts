@@ -10,9 +10,4 @@ export interface Ui {
   showSuccess(text: string): void;
   /** A short error notice. */
   showError(text: string): void;
-  /**
-   * A snackbar at the bottom with one action (an "Undo"), shown for `durationMs`; resolves true when the
-   * action was tapped in that time, false when it went by or another message replaced it.
-   */
-  offerAction(text: string, actionText: string, durationMs: number): Promise<boolean>;
 }

@@ -22,10 +22,6 @@ export class ConfigStore {
   readonly displayName = (record: { name?: string | null; enName?: string | null }): string =>
     (this.langCode() === 'zh' ? record.name : record.enName) ?? '';
 
-  /** A text the service gives in both languages, in the app's: the Chinese one under "zh", else the English; the other when one is missing. */
-  readonly inLanguage = (chinese: string | null | undefined, english: string | null | undefined): string =>
-    (this.langCode() === 'zh' ? (chinese ?? english) : (english ?? chinese)) ?? '';
-
   onInit(): void {
     this.onInitLocale();
   }

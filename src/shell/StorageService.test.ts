@@ -85,7 +85,7 @@ describe('StorageService', () => {
     expect(store.persisted.get(StoreKeys.eqList)).toEqual(['a', '5', 'null', 'b', 'c']);
   });
 
-  it('keeps what the full store refused until it is stored, by retry or by a newer write', async () => {
+  it('keeps what the full store refused until a later write of the key is stored', async () => {
     const store = new FakeStore();
     let full = true;
     const set = store.set.bind(store);
@@ -98,14 +98,15 @@ describe('StorageService', () => {
       [StoreKeys.lastDiyEq, 'curve'],
       [StoreKeys.eqList, ['Warm']],
     ]);
-    // Still full: nothing is dropped.
-    expect(await service.retryUnsaved()).toBe(false);
+    // Still full: refused again, nothing is dropped.
+    expect(await service.setList(StoreKeys.eqList, ['Warm'])).toBe(false);
     expect(service.unsaved.value.size).toBe(2);
 
     full = false;
     await service.setString(StoreKeys.lastDiyEq, 'newer');
     expect([...service.unsaved.value.keys()]).toEqual([StoreKeys.eqList]);
-    expect(await service.retryUnsaved()).toBe(true);
+    await service.setList(StoreKeys.eqList, ['Warm']);
+    expect(service.unsaved.value.size).toBe(0);
     expect(store.persisted.get(StoreKeys.eqList)).toEqual(['Warm']);
     expect(store.persisted.get(StoreKeys.lastDiyEq)).toBe('newer');
   });

@@ -18,6 +18,8 @@ export const StoreKeys = {
   eqList: 'eqList',
   /** text: JSON object, per speaker id the last room measurements (newest first). */
   roomHistory: 'roomHistory',
+  /** text: JSON of the modes and band totals a measuring run flattened on a speaker, until they are back; "" when none. */
+  tuningBackup: 'tuningBackup',
 } as const;
 
 /**
@@ -33,7 +35,7 @@ export class StorageService {
   private opening = false;
   /**
    * The values the platform refused (storage full or unavailable), by key: the latest of each, kept so
-   * that nothing the user did is lost and `retryUnsaved` can store it once space is freed.
+   * that nothing the user did is lost and can be stored again once space is freed.
    */
   readonly unsaved = shallowRef<ReadonlyMap<string, StoredValue>>(new Map());
 
@@ -89,15 +91,6 @@ export class StorageService {
   /** Stores the list; resolves false when the platform refused it (the list read back is then the earlier one). */
   setList(key: string, list: readonly string[]): Promise<boolean> {
     return this.put(key, [...list]);
-  }
-
-  /** Store every refused value again; true when none is left unsaved. */
-  async retryUnsaved(): Promise<boolean> {
-    for (const [key, value] of [...this.unsaved.value]) {
-      // A newer write of the key may have come in meanwhile; it wins.
-      if (this.unsaved.value.get(key) === value) await this.put(key, value);
-    }
-    return this.unsaved.value.size === 0;
   }
 
   private async put(key: string, value: StoredValue): Promise<boolean> {

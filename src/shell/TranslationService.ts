@@ -174,24 +174,8 @@ const ROWS: readonly (readonly [key: string, en: string])[] = [
   ['searchAgain', 'Search again'],
   ['noSavedEq', 'No saved EQ configuration yet'],
   // Added for everyday use: notices, undo, files, backup, the plot.
-  [
-    'classicLinkHint',
-    "The speaker plays through the phone's Bluetooth audio link. Pair it in the phone's Bluetooth settings, then tap it here again.",
-  ],
-  ['nameEmpty', 'The name cannot be empty'],
-  ['nameTooLong', 'At most {max} characters'],
-  ['delete', 'Delete'],
   ['undo', 'Undo'],
-  ['volumeOnPhone', 'Volume is set on the phone for Bluetooth'],
-  ['lineIn', 'Line in'],
-  ['digiIn', 'Digi in'],
-  ['chartLevels', 'Measured level per band'],
-  ['chartEmpty', 'Measured level per band: no measurement yet'],
-  [
-    'updateNotReady',
-    'The update is not ready yet: this server still has the current version. The app goes on as it is.',
-  ],
-  ['updateNotOnHost', 'The new version is not on this server yet. Please try again later.'],
+  ['updateNotReady', 'The update is not ready yet on this server.'],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */

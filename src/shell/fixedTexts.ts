@@ -52,7 +52,6 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   '正在解绑...': 'Unbinding...',
   解绑成功: 'Unbound successfully',
   // The version lines: the full-width colon is Chinese type.
-  'version：': 'version: ',
   '：': ': ',
   // The installed web app
   新版本已就绪: 'New version ready',

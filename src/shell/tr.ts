@@ -79,25 +79,3 @@ export function localeText(locale: AppLocale): string {
   if (!locale) return 'null';
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
-
-/** `tr(key)` with each "{field}" in the text replaced by its value. */
-export function trFill(key: string, values: Readonly<Record<string, string | number>>): string {
-  return tr(key).replace(/\{(\w+)\}/g, (whole, field: string) => (field in values ? String(values[field]) : whole));
-}
-
-/** Texts that only one lazily loaded screen shows, kept in its own code: key → text, per language. */
-export interface ScreenTexts {
-  en: Readonly<Record<string, string>>;
-  zh: Readonly<Record<string, string>>;
-}
-
-/** `trFill` over a screen's own texts: Chinese for a Chinese locale, else English, else the key. */
-export function trScreen(
-  texts: ScreenTexts,
-  key: string,
-  values: Readonly<Record<string, string | number>> = {},
-): string {
-  const table = current.value?.languageCode === 'zh' ? texts.zh : texts.en;
-  const text = ownText(table, key) ?? ownText(texts.en, key) ?? key;
-  return text.replace(/\{(\w+)\}/g, (whole, field: string) => (field in values ? String(values[field]) : whole));
-}

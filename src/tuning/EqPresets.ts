@@ -3,7 +3,7 @@ import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
 import type { BandTables } from './BandTables';
-import { encodeBandMap, newBandMap } from './bandMaps';
+import { encodeBandMap } from './bandMaps';
 import type { CustomCurve } from './CustomCurve';
 import type { EqEngine } from './EqEngine';
 import { EqWrapper } from './EqWrapper';
@@ -40,18 +40,18 @@ function decodeElement(text: string): EqWrapper | null {
 
 /** The user's custom curve and named presets, kept only in the local store. */
 export class EqPresets {
-  /** The stored element the last delete took out and where it stood, for its undo. */
-  private removed: { text: string; position: number } | null = null;
-  /** The custom curve's stored text before the last reset, for its undo. */
-  private beforeReset: string | null = null;
+  /** The stored element the last delete took out and where it stood, for its undo (presetEdits). */
+  removed: { text: string; position: number } | null = null;
+  /** The custom curve's stored text before the last reset, for its undo (presetEdits). */
+  beforeReset: string | null = null;
 
-  constructor(private readonly deps: EqPresetsDeps) {}
+  constructor(readonly deps: EqPresetsDeps) {}
 
   private get shown(): TuningState['localEqList'] {
     return this.deps.tuning.localEqList;
   }
 
-  private storedList(): string[] {
+  storedList(): string[] {
     return [...this.deps.store.getList(StoreKeys.eqList)];
   }
 
@@ -60,7 +60,7 @@ export class EqPresets {
    * saved (or deleted) when a restart would show otherwise. The store keeps the refused list and the
    * app says what was not saved.
    */
-  private async storeList(list: readonly string[]): Promise<boolean> {
+  async storeList(list: readonly string[]): Promise<boolean> {
     if (await this.deps.store.setList(StoreKeys.eqList, list)) return true;
     Log.d('eqList not stored');
     this.loadLocalEq();
@@ -83,14 +83,7 @@ export class EqPresets {
     return this.addPreset(name, encodeBandMap(this.deps.bands.eqWorkMode));
   }
 
-  /** Save `gains` (whole dB per band key) as a new preset, as a file import brings them. */
-  async importEq(name: string, gains: Readonly<Record<string, number>>): Promise<PresetResult> {
-    const map = newBandMap();
-    for (const [key, entry] of map) entry.gain = gains[key] ?? 0;
-    return this.addPreset(name, encodeBandMap(map));
-  }
-
-  private async addPreset(name: string, curve: string): Promise<PresetResult> {
+  async addPreset(name: string, curve: string): Promise<PresetResult> {
     if (this.shown.value.some((p) => p.name === name)) {
       this.deps.ui.toast(tr('inputEqNameSame'));
       return 'nameTaken';
@@ -145,31 +138,10 @@ export class EqPresets {
     return (await this.storeList(list)) ? 'done' : 'notStored';
   }
 
-  /** Put the preset the last delete removed back where it stood; nothing when there is none. */
-  async undoDeleteEq(): Promise<PresetResult> {
-    const removed = this.removed;
-    if (!removed) return 'done';
-    this.removed = null;
-    const list = this.storedList();
-    list.splice(Math.min(removed.position, list.length), 0, removed.text);
-    const stored = await this.storeList(list);
-    if (stored) this.loadLocalEq();
-    return stored ? 'done' : 'notStored';
-  }
-
   /** Clear the custom curve and play it flat (installation gains alone). */
   async resetEq(): Promise<void> {
     this.beforeReset = this.deps.curve.stored();
     await this.deps.curve.clear();
     this.deps.engine.changeWorkMode(WORK_MODE_CUSTOM, { forceWrite: true }).catch((e) => Log.d(`resetEq ${String(e)}`));
-  }
-
-  /** Bring back the curve the last reset cleared and play it. */
-  async undoResetEq(): Promise<void> {
-    const before = this.beforeReset;
-    if (before === null) return;
-    this.beforeReset = null;
-    await this.deps.curve.restore(before);
-    await this.deps.engine.changeWorkMode(200, { forceWrite: true });
   }
 }

@@ -78,18 +78,6 @@ export class IonicUi implements Ui {
     });
   }
 
-  async offerAction(text: string, actionText: string, durationMs: number): Promise<boolean> {
-    const toast = await this.present({
-      message: text,
-      duration: durationMs,
-      cssClass: ['tav-toast', 'tav-snackbar'],
-      position: 'bottom',
-      buttons: [{ text: actionText, role: 'undo', htmlAttributes: { 'data-testid': 'snackbar-action' } }],
-    });
-    const { role } = await toast.onDidDismiss();
-    return role === 'undo';
-  }
-
   /**
    * One message at a time: a new one replaces the toast showing, and takes the place of the progress
    * overlay, since a message is how a long operation reports its end.
@@ -99,20 +87,13 @@ export class IonicUi implements Ui {
     duration: number;
     icon?: string;
     cssClass: string | string[];
-    position?: 'middle' | 'bottom';
-    buttons?: { text: string; role: string; htmlAttributes?: Record<string, string> }[];
-  }): Promise<HTMLIonToastElement> {
+  }): Promise<void> {
     this.dismissLoading();
     await this.prepareToasts();
     const previous = this.lastToast;
-    const toast = await toastController.create({
-      position: 'middle',
-      ...opts,
-      htmlAttributes: { role: 'status' },
-    });
+    const toast = await toastController.create({ ...opts, position: 'middle', htmlAttributes: { role: 'status' } });
     this.lastToast = toast;
     if (previous) void previous.dismiss();
     await toast.present();
-    return toast;
   }
 }

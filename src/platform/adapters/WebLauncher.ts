@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
-import { putReloadNote, takeReloadNote } from './reloadNote';
+import { RELOAD_NOTE, takeReloadNote } from './reloadNote';
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
 // The store's numeric id of the app, a build setting; without it the store is searched for the app.
@@ -81,7 +81,12 @@ export class WebLauncher implements Launcher {
   }
 
   reload(note?: string): void {
-    putReloadNote(note);
+    try {
+      // The reloaded page takes it at start; without one there is nothing to leave.
+      if (note !== undefined) sessionStorage.setItem(RELOAD_NOTE, note);
+    } catch {
+      // Without session storage the reloaded app simply knows nothing of why it was reloaded.
+    }
     window.location.assign(this.startUrl);
   }
 

@@ -1,6 +1,6 @@
 import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
-import { putReloadNote, takeReloadNote } from './reloadNote';
+import { takeReloadNote } from './reloadNote';
 
 /** A launcher whose code (and the phone plugins behind it) is fetched on its first use. */
 export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
@@ -21,10 +21,7 @@ export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
     openStorePage: async () => (await ready()).openStorePage(),
     openFile: async (path, mimeType) => (await ready()).openFile(path, mimeType),
     quit: () => soon((l) => l.quit()),
-    reload: (carried) => {
-      putReloadNote(carried);
-      soon((l) => l.reload(carried));
-    },
+    reload: (carried) => soon((l) => l.reload(carried)),
     noteFromReload: () => note,
     keepAwake: async (on) => (await ready()).keepAwake(on),
   };

@@ -132,13 +132,6 @@ export class FakeUi implements Ui {
   showError(text: string) {
     this.notices.push({ kind: 'error', text });
   }
-  readonly offers: { text: string; actionText: string; durationMs: number }[] = [];
-  /** Whether the user takes the next offered action. */
-  takeAction = false;
-  async offerAction(text: string, actionText: string, durationMs: number) {
-    this.offers.push({ text, actionText, durationMs });
-    return this.takeAction;
-  }
 }
 
 export class FakeAppInfo implements AppInfo {

@@ -1,4 +1,4 @@
-import type { ScreenTexts } from '@/shell/tr';
+import type { ScreenTexts } from '@/shell/screenTexts';
 
 /** The storage notice's texts. */
 export const STORE_FAILED_TEXTS: ScreenTexts = {

@@ -1,6 +1,6 @@
-import type { ScreenTexts } from '@/shell/tr';
+import type { ScreenTexts } from '@/shell/screenTexts';
 
-/** The settings screen's backup and restore texts. */
+/** The settings screen's own texts: backup and restore, the unbind question, the rename refusals. */
 export const BACKUP_TEXTS: ScreenTexts = {
   en: {
     backupData: 'Back up app data',
@@ -17,6 +17,8 @@ export const BACKUP_TEXTS: ScreenTexts = {
     unbindTitle: 'Unbind "{name}"?',
     unbindTip:
       'The app forgets this speaker and no longer connects to it by itself. You can connect it again from the home screen.',
+    nameEmpty: 'The name cannot be empty',
+    nameTooLong: 'At most {max} characters',
   },
   zh: {
     backupData: '备份App数据',
@@ -32,5 +34,7 @@ export const BACKUP_TEXTS: ScreenTexts = {
     restore_notStored: '手机存储空间已满或不可用，未做任何更改。',
     unbindTitle: '解除绑定“{name}”？',
     unbindTip: 'App将不再记住此音箱，也不会再自动连接它。你可以在首页重新连接。',
+    nameEmpty: '名称不能为空',
+    nameTooLong: '最多{max}个字符',
   },
 };

@@ -1,4 +1,4 @@
-import type { ScreenTexts } from '@/shell/tr';
+import type { ScreenTexts } from '@/shell/screenTexts';
 
 /** The custom EQ screen's plot, undo and A/B texts. */
 export const CUSTOM_EQ_TEXTS: ScreenTexts = {

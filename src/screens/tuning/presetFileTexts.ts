@@ -1,4 +1,4 @@
-import type { ScreenTexts } from '@/shell/tr';
+import type { ScreenTexts } from '@/shell/screenTexts';
 
 /** The preset sheet's file texts; {line} is a line of the file read. */
 export const PRESET_FILE_TEXTS: ScreenTexts = {
@@ -20,6 +20,7 @@ export const PRESET_FILE_TEXTS: ScreenTexts = {
     deleteEqTitle: 'Delete preset "{name}"?',
     deleteEqTip: 'You can undo this for a few seconds.',
     eqDeleted: 'Preset "{name}" deleted',
+    delete: 'Delete',
   },
   zh: {
     import_tooLarge: '文件过大，不是EQ文件',
@@ -39,5 +40,6 @@ export const PRESET_FILE_TEXTS: ScreenTexts = {
     deleteEqTitle: '删除预设“{name}”？',
     deleteEqTip: '删除后几秒内可以撤销。',
     eqDeleted: '已删除预设“{name}”',
+    delete: '删除',
   },
 };
