@@ -38,6 +38,7 @@ import { warmUp, warmUpRest } from './screens/splash/warmUp';
 import { StorageService, StoreKeys } from './shell/StorageService';
 import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
+import { BleService } from './link/BleService';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './lib/Log';
@@ -264,11 +265,17 @@ async function main(): Promise<void> {
   await router.replace('/splash');
   await router.isReady();
   app.mount('#app');
-  warmUp(router, dialogs, splashLeadsTo());
+  const next = splashLeadsTo();
+  warmUp(router, dialogs, next);
+  const speakerModules = () =>
+    void BleService.to.prepare().catch((error: unknown) => Log.d(`speaker code not loaded ${String(error)}`));
+  // A remembered speaker is linked as the splash ends, and its screen refreshes at once.
+  if (next.includes('/device')) speakerModules();
   // What only later screens, messages and offline starts need waits until the first screen after the
   // splash is up and the page is idle, so that it never competes with the start itself.
   afterStart(router, () => {
     warmUpRest(router, dialogs);
+    speakerModules();
     ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
     // The worker's first copy of the app is megabytes.
     if (updates) {
