@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { agreedBefore, expect, test } from './fixtures';
-import { refreshDone, speakerValue } from './linkSteps';
+import { J6_ID, linkIdle, refreshDone, speakerValue } from './linkSteps';
 
 const uuid = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 const INSTALL_MODE = uuid('f122');
@@ -125,6 +125,64 @@ test.describe('room measurement result', () => {
   });
 });
 
+test.describe('the history of results', () => {
+  /** Levels per test band of an earlier automatic setup, and the correction they give. */
+  const LEVELS = [80, 88, 90, 60, 80, 81, 79, 70, 70, 75];
+  const CORRECTION = [0, -2, -3, 6, 0, 0, 1, 4, 4, 0];
+
+  test('a past result opens from the measurement screen, applies again, and "Keep previous" undoes it', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const at = Date.UTC(2026, 11, 20, 18, 30);
+    const history = {
+      [J6_ID]: [
+        { at: at + 60_000, type: 3, installMode: '1', levels: LEVELS.map((l) => l + 2), noise: null, positions: 1 },
+        { at, type: 1, installMode: '1', levels: LEVELS, noise: null, positions: 3 },
+      ],
+    };
+    await page.addInitScript(
+      (text) => window.localStorage.setItem('tavrino.roomHistory', text),
+      JSON.stringify(JSON.stringify(history)),
+    );
+    await openChooserFromSettings(page);
+    const mode = await speakerValue(page, INSTALL_MODE);
+    const bands = await bandValues(page);
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+
+    const rows = screen.getByTestId('eq-history-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(1)).toContainText('3 positions');
+    await rows.nth(1).click();
+    await expect(screen.getByTestId('eq-result')).toBeVisible();
+    const when = await page.evaluate((t) => new Date(t).toLocaleString(), at);
+    await expect(screen.getByTestId('eq-result-date')).toHaveText(when);
+    const correction = ((await screen.getByTestId('result-chart').getAttribute('data-correction')) ?? '')
+      .split(' ')
+      .map((pair) => Number(pair.split(':')[1]));
+    expect(correction).toEqual(CORRECTION);
+    // Only looking: nothing changes until it is applied.
+    await screen.getByTestId('eq-done').click();
+    await expect(screen.getByTestId('eq-test-start')).toBeVisible();
+    expect(await speakerValue(page, INSTALL_MODE)).toBe(mode);
+
+    await rows.nth(1).click();
+    await screen.getByTestId('eq-apply-again').click();
+    await expect(page.getByText('Set successfully')).toBeVisible();
+    await expect.poll(() => speakerValue(page, INSTALL_MODE)).toBe('202');
+    await linkIdle(page);
+    const curve = JSON.parse((await stored(page, 'lastInstallEQ')) ?? '""') as string;
+    expect(Object.values(JSON.parse(curve) as Record<string, { gain: number }>).map((b) => b.gain)).toEqual(CORRECTION);
+    expect(await bandValues(page)).not.toEqual(bands);
+
+    await screen.getByTestId('eq-keep-previous').click();
+    await expect(page.getByText('Previous setting restored')).toBeVisible();
+    expect(await speakerValue(page, INSTALL_MODE)).toBe(mode);
+    await expect.poll(() => bandValues(page)).toEqual(bands);
+  });
+});
+
 test.describe('several positions', () => {
   const moveTo = (page: Page, position: number) =>
     page.evaluate((p) => {
@@ -182,5 +240,50 @@ test.describe('a link lost mid-run', () => {
     await expect(page.getByTestId('eq-test')).toHaveCount(0);
     expect(await stored(page, 'lastInstallEQ')).toBeNull();
     expect(await speakerValue(page, INSTALL_MODE)).not.toBe('202');
+  });
+
+  test('leaves the custom curve whole: the reconnect puts the bands back before the curve is read', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openCustomEq(page);
+    const custom = page.getByTestId('custom-eq');
+    // Two bands of the custom curve moved by hand (the track spans -6 to 6 dB).
+    for (const [band, dB] of [
+      [0, 4],
+      [5, -3],
+    ] as const) {
+      const track = (await custom.getByTestId('band-slider').nth(band).locator('.range-slider').boundingBox())!;
+      await page.mouse.click(track.x + (track.width * (dB + 6)) / 12, track.y + track.height / 2);
+      await expect(custom.getByTestId('band-gain').nth(band)).toHaveText(String(dB));
+    }
+    await linkIdle(page);
+    const bands = await bandValues(page);
+    const curve = await stored(page, 'lastDiyEq');
+    expect(await speakerValue(page, WORK_MODE)).toBe('200');
+
+    await custom.getByTestId('appbar-back').click();
+    await page.getByTestId('work-mode').getByTestId('appbar-back').click();
+    await page.getByTestId('settings-row').click();
+    await page.getByTestId('device-info').getByTestId('info-install-mode').click();
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+    await screen.getByTestId('eq-test-start').click();
+    await expect(screen.getByTestId('eq-test-step')).toHaveText(/of 10$/, { timeout: 10_000 });
+    await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
+    await expect(page.getByText('Device disconnected')).toBeVisible({ timeout: 10_000 });
+    expect(await bandValues(page)).not.toEqual(bands);
+
+    await page.getByTestId('link-lost-reconnect').click();
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await refreshDone(page, WORK_MODE);
+    expect(await bandValues(page)).toEqual(bands);
+    await page.getByTestId('work-mode-row').click();
+    await page.getByTestId('work-mode-custom').getByTestId('row-arrow').click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(custom.getByTestId('band-gain').nth(0)).toHaveText('4');
+    await expect(custom.getByTestId('band-gain').nth(5)).toHaveText('-3');
+    expect(await stored(page, 'lastDiyEq')).toBe(curve);
+    expect(await bandValues(page)).toEqual(bands);
   });
 });

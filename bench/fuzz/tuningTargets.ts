@@ -7,6 +7,7 @@ import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
 import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
 import { EqPresets } from '@/tuning/EqPresets';
 import { EqWrapper } from '@/tuning/EqWrapper';
+import { decodeKeptTuning } from '@/tuning/TuningBackup';
 import type { FuzzTarget } from './FuzzTarget';
 
 const FILE_HOST = 'http://files.invalid';
@@ -70,6 +71,23 @@ export function tuningTargets(): FuzzTarget[] {
         if (encodeBandMap(decodeBandMap(encoded)) !== encoded) throw new Error(`round trip changed ${encoded}`);
       },
       rejects: (e) => isRefusal(e),
+    },
+    {
+      name: 'kept tuning',
+      samples: [
+        JSON.stringify({
+          speaker: 'C0:8A:12:34:56:01',
+          installMode: '1',
+          workMode: '200',
+          bands: [0, 1, -2, 3, 0, 0, 0, 0, 6, 0],
+        }),
+      ],
+      feed(input) {
+        const kept = decodeKeptTuning(input);
+        // What is read as owed must be read the same when stored again.
+        if (kept) deepStrictEqual(decodeKeptTuning(JSON.stringify(kept)), kept);
+      },
+      rejects: () => false,
     },
   ];
 }

@@ -200,10 +200,10 @@ describe('a measuring run', () => {
 
   it('whose curve cannot be applied puts the old stored curve back and says it failed', async () => {
     await open();
+    await start(1);
     // No work mode to fall back on: composing the bands fails after the curve was stored.
     h.ble.workMode.value = '-1';
     h.ble.workModes.value = [];
-    await start(1);
     await playTones(LEVELS);
     player.complete();
     await settle();
@@ -558,5 +558,120 @@ describe('several positions', () => {
       [],
       OLD_CURVE,
     ]);
+  });
+});
+
+describe('a link lost during a run', () => {
+  /** The user's own curve, played in work mode 200 over installation mode 1. */
+  const CUSTOM = [1, 2, 0, -1, 0, 0, 0, 2, -2, 3];
+  const customText = (() => {
+    const map = newBandMap();
+    BAND_KEYS.forEach((k, i) => (map.get(k)!.gain = CUSTOM[i]));
+    return encodeBandMap(map);
+  })();
+  const speakerBands = () => BAND_KEYS.map((k) => h.speaker.value(bandUuids.get(k) as string));
+
+  async function openCustom(): Promise<(string | undefined)[]> {
+    await open();
+    await StorageService.to.setString('lastDiyEq', customText);
+    await h.run(h.ble.changeWorkMode(200, { forceWrite: true }));
+    h.speaker.clearOperations();
+    return speakerBands();
+  }
+
+  /** The link comes back, the device screen refreshes, and the work mode screen reads the custom curve. */
+  async function reconnectAndReadCurve(): Promise<void> {
+    await h.connectAndSettle();
+    await h.run(h.ble.getAllInfo({ needLoading: false }));
+    await h.run(h.ble.initLocalWorkMode());
+  }
+
+  it.each([
+    {
+      when: 'during the tones',
+      lose: async () => {
+        await start(1);
+        await playTones(LEVELS.slice(0, 4));
+        h.speaker.dropLink();
+        await h.advance(100);
+        // The lost link takes the app home, which closes the screen.
+        await h.run(controller.stopTest());
+      },
+    },
+    {
+      when: 'while the speaker is flattened',
+      lose: async () => {
+        h.speaker.dropLinkWhen(({ op, characteristic }) => op === 'write' && characteristic === 'f152');
+        void controller.startTest(1);
+        await settle();
+        await h.run(controller.stopTest());
+      },
+    },
+    {
+      when: 'while the new curve is written',
+      lose: async () => {
+        await start(1);
+        await playTones(LEVELS);
+        h.speaker.dropLinkWhen(({ op, characteristic }) => op === 'write' && characteristic === 'f122', {
+          afterServing: true,
+        });
+        player.complete();
+        await settle();
+        expect(h.speaker.value(settingUuid('installMode'))).toBe('202');
+        expect(notices()).toEqual([{ kind: 'error', text: 'Setting failed' }]);
+      },
+    },
+  ])('$when: the next link gets the tuning back before the custom curve is read', async ({ lose }) => {
+    const before = await openCustom();
+    await lose();
+    expect(h.ble.isLinked()).toBe(false);
+    expect(speakerBands()).not.toEqual(before);
+
+    await reconnectAndReadCurve();
+    expect(speakerBands()).toEqual(before);
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('1');
+    expect(h.speaker.value(settingUuid('workMode'))).toBe('200');
+    expect(h.store.get('lastDiyEq')).toBe(customText);
+    expect(h.ble.diyEqList.value.map((b) => b.gain)).toEqual(CUSTOM);
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(h.ble.installMode.value).toBe('1');
+    expect(h.store.get('tuningBackup')).toBe('');
+  });
+
+  it('lost again while the tuning is put back: the link after that puts it back', async () => {
+    const before = await openCustom();
+    await start(1);
+    h.speaker.dropLink();
+    await h.advance(100);
+    await h.run(controller.stopTest());
+    h.speaker.dropLinkWhen(({ op, characteristic }) => op === 'write' && characteristic === 'f149');
+    await h.connectAndSettle();
+    await settle();
+    expect(h.ble.isLinked()).toBe(false);
+    expect(speakerBands()).not.toEqual(before);
+
+    await reconnectAndReadCurve();
+    expect(speakerBands()).toEqual(before);
+    expect(h.store.get('lastDiyEq')).toBe(customText);
+  });
+
+  it('a run ended on a live link owes nothing, and what is owed to one speaker is not written to another', async () => {
+    await openCustom();
+    await start(1);
+    await h.run(controller.cancelTest());
+    expect(h.store.get('tuningBackup')).toBe('');
+
+    const owed = JSON.stringify({
+      speaker: 'C0:8A:12:34:56:99',
+      installMode: '2',
+      workMode: '1',
+      bands: FLAT.map(() => 0),
+    });
+    await StorageService.to.setString('tuningBackup', owed);
+    await h.run(h.ble.unBindDevice());
+    h.speaker.clearOperations();
+    await h.connectAndSettle();
+    expect(writes()).toEqual([]);
+    expect(h.store.get('tuningBackup')).toBe(owed);
   });
 });

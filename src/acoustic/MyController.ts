@@ -97,6 +97,8 @@ export class MyController {
       tones: new ToneFiles(platform.files),
       tuning: {
         resetToZero: () => tuning.resetToZero(),
+        keepTuning: () => tuning.keepTuning(),
+        settleTuning: () => tuning.settleTuning(),
         setInstallMode: (id) => tuning.setInstallMode(id),
         changeWorkMode: (id, options) => tuning.changeWorkMode(id, options),
         saveInstallEq: (points, unreliable) => tuning.saveInstallEq(points, unreliable),

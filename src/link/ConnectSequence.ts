@@ -34,6 +34,8 @@ export interface ConnectSequenceDeps {
   link: Pick<LinkManager, 'unBindDevice'>;
   /** Publishes the model's catalogue once the firmware version is known. */
   catalogue: { loadBaseEq(): void };
+  /** Puts back a tuning a measuring run left flat when its link was lost. */
+  backup: { putBack(): Promise<void> };
 }
 
 /** What runs once a link is up: identify the speaker, pick its catalogue, remember it and navigate. */
@@ -95,6 +97,13 @@ export class ConnectSequence {
     const workMode = await this.read('workMode');
     state.workMode.value = workMode;
     state.lastWorkMode = workMode;
+    if (lost()) return;
+    // Before any screen reads the bands, or a flat speaker would pass for the user's custom curve.
+    try {
+      await this.deps.backup.putBack();
+    } catch (e) {
+      Log.d('tuningBackup ' + String(e));
+    }
     if (lost()) return;
 
     ui.dismissLoading();

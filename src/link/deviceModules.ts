@@ -8,6 +8,7 @@ import { CustomCurve } from '@/tuning/CustomCurve';
 import { EqEngine } from '@/tuning/EqEngine';
 import { EqPresets } from '@/tuning/EqPresets';
 import { InstallCurve } from '@/tuning/InstallCurve';
+import { TuningBackup } from '@/tuning/TuningBackup';
 import type { TuningState } from '@/tuning/TuningState';
 import { DeviceRefresh } from './DeviceRefresh';
 import type { DeviceState } from './DeviceState';
@@ -38,6 +39,7 @@ export interface DeviceModules {
   presets: EqPresets;
   curve: CustomCurve;
   installCurve: InstallCurve;
+  backup: TuningBackup;
 }
 
 export function createDeviceModules(deps: DeviceModulesDeps): DeviceModules {
@@ -47,5 +49,6 @@ export function createDeviceModules(deps: DeviceModulesDeps): DeviceModules {
   const presets = new EqPresets({ tuning, bands, store, curve, engine: eq, ui });
   const refresh = new DeviceRefresh({ central, appInfo, ui, state, gatt, link, eq, checkFirmware: deps.checkFirmware });
   const commands = new SettingCommands({ state, gatt, link, ui, clock });
-  return { refresh, commands, eq, presets, curve, installCurve: new InstallCurve(bands, store) };
+  const backup = new TuningBackup({ state, gatt, store, totals: () => eq.bandTotals() });
+  return { refresh, commands, eq, presets, curve, installCurve: new InstallCurve(bands, store), backup };
 }

@@ -17,6 +17,8 @@ export const StoreKeys = {
   eqList: 'eqList',
   /** text: JSON object, per speaker id the last room measurements (newest first). */
   roomHistory: 'roomHistory',
+  /** text: JSON of the modes and band totals a measuring run flattened on a speaker, until they are back; "" when none. */
+  tuningBackup: 'tuningBackup',
 } as const;
 
 /**

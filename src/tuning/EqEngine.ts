@@ -1,5 +1,5 @@
 import type { Ui } from '@/platform/Ui';
-import { READ_FAILED, settingUuid } from '@/link/bleUuids';
+import { BAND_KEYS, READ_FAILED, settingUuid } from '@/link/bleUuids';
 import {
   INSTALL_MODE_FLAT_TEXT,
   INSTALL_MODE_MEASURED_TEXT,
@@ -252,6 +252,14 @@ export class EqEngine {
       await this.deps.gatt.writeMsg(entry.uuid, '0');
       Log.d(`写入 ${key} 0`);
     }
+  }
+
+  /** The total every band plays in the current modes, in band order: what a forced rewrite writes. */
+  bandTotals(): number[] {
+    this.initInstallModeEq();
+    this.initWorkModeEq();
+    const bands = this.bands;
+    return BAND_KEYS.map((key) => integerGain(bands.eqInstallMode, key) + integerGain(bands.eqWorkMode, key));
   }
 
   private rebuildDiyEqList(map: BandMap): void {

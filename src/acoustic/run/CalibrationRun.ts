@@ -49,6 +49,10 @@ export const VERDICT_TEXT: Partial<Record<RunVerdict, string>> = {
 export interface RunTuning {
   /** Write every band "0". */
   resetToZero(): Promise<void>;
+  /** Before the bands go flat: keep what the speaker plays, so that a later link can put it back. */
+  keepTuning(): Promise<void>;
+  /** The run has written the speaker's tuning: whether the writes reached it (what was kept is then dropped). */
+  settleTuning(): Promise<boolean>;
   /** Store and apply an installation mode. */
   setInstallMode(id: number): Promise<void>;
   /** Rewrite work mode and bands from the current modes. */
@@ -137,9 +141,10 @@ export class CalibrationRun {
     if (run !== this.generation) return;
     try {
       await player.release();
+      if (run !== this.generation) return;
       if (type !== MEASURE_ONLY && !this.checking && !next) {
         this.previous = { installMode: tuning.installMode.value, curve: store.getString(StoreKeys.lastInstallEQ) };
-        const flattening = tuning.resetToZero();
+        const flattening = tuning.keepTuning().then(() => tuning.resetToZero());
         this.touch = { flattened: true, flattening: flattening.catch(() => undefined) };
         await flattening;
       }
@@ -319,6 +324,7 @@ export class CalibrationRun {
       stored = await tuning.saveInstallEq(points, result.unreliable);
       if (stored) {
         await tuning.setInstallMode(INSTALL_MODE_MEASURED);
+        if (!(await tuning.settleTuning())) throw new Error('link lost while the curve was written');
         this.touch = { flattened: false };
         this.finish(run, () => ui.showSuccess(tr('configSuccess')));
         if (run === this.generation) this.showResult(result, previous, positions, levels, noise);
@@ -381,13 +387,21 @@ export class CalibrationRun {
     ui.showError(text);
   }
 
-  /** Rewrites the speaker's bands from its modes, which a run has not changed: its tuning as before. */
+  /**
+   * Rewrites the speaker's bands from its modes, which a run has not changed: its tuning as before. Over a
+   * link lost meanwhile the writes go nowhere, and the kept tuning waits for the next link.
+   */
   private async restoreTuning(): Promise<void> {
     const { tuning } = this.deps;
     try {
       await tuning.changeWorkMode(decimal(tuning.workMode.value) ?? -1, { forceWrite: true });
     } catch (e) {
       Log.d(`changeWorkMode ${String(e)}`);
+    }
+    try {
+      if (!(await tuning.settleTuning())) Log.d('tuning not restored: the link was lost');
+    } catch (e) {
+      Log.d(`settleTuning ${String(e)}`);
     }
   }
 
