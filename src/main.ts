@@ -24,7 +24,7 @@ import { IonicNavigatorHistory } from './platform/adapters/IonicNavigatorHistory
 import type { IonViewStacks } from './platform/adapters/IonicNavigatorViews';
 import { IonicUi } from './platform/adapters/IonicUi';
 import { WebAppInfo } from './platform/adapters/WebAppInfo';
-import { WebFiles } from './platform/adapters/WebFiles';
+import { lazyFiles } from './platform/adapters/lazyFiles';
 import { lazyLauncher } from './platform/adapters/lazyLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
@@ -193,7 +193,8 @@ async function main(): Promise<void> {
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
-  const files = WebFiles.create();
+  // Files are read and written by downloads, tones and upgrades only.
+  const files = lazyFiles(async () => (await import('./platform/adapters/WebFiles')).WebFiles.create());
   const ble = await bleCentral(sim?.simulator);
   const ui = new IonicUi();
   const platform: Platform = {
