@@ -56,6 +56,7 @@ export function firmwareRoutes(
       model: image.model,
       changeLog: FIRMWARE_NOTES,
       isForceUpgrade: scenario.firmware === 'forced' ? 1 : 0,
+      size: image.bytes.length,
     };
     return envelope(0, 'success', withOrigin(data, origin()));
   });

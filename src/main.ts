@@ -91,6 +91,7 @@ function settings(): Settings {
   return {
     apiHost: trimSlash(hostOption('api') || env.VITE_API_HOST || window.location.origin),
     fileHost: trimSlash(hostOption('files') || env.VITE_FILE_HOST || window.location.origin),
+    imageHosts: (env.VITE_IMAGE_HOSTS ?? '').split(',').filter(Boolean),
   };
 }
 

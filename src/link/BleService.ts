@@ -143,7 +143,7 @@ export class BleService {
    */
   constructor(
     readonly platform: BleServicePorts,
-    store: BleServiceStore,
+    private readonly store: BleServiceStore,
     private readonly cloud: BleServiceCloud,
     clock: Clock = realClock,
     load: () => Promise<typeof import('./deviceModules')> = () => import('./deviceModules'),
@@ -278,12 +278,13 @@ export class BleService {
 
   /** Firmware check against the service. */
   async loadFirmwareInfo(options: { showToast?: boolean } = {}): Promise<void> {
-    const { platform, cloud } = this;
+    const { platform, cloud, store } = this;
     this.firmwareCheck ??= import('@/upgrade/firmware/createFirmwareCheck').then(
       ({ createFirmwareCheck }) =>
         createFirmwareCheck({
           device: this.state,
           ports: platform,
+          store,
           http: cloud.http,
           appVersion: () => cloud.server.appVersion,
           log: (text) => this.addLog(text),
