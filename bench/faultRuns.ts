@@ -13,14 +13,16 @@ const runs = Number(process.argv[2] ?? 200);
 const firstSeed = Number(process.argv[3] ?? 1);
 const counts = { committed: 0, 'failed-cleanly': 0, broken: 0 };
 const broken: string[] = [];
+let worst = { ratio: 0, seed: 0 };
 const started = performance.now();
 
 for (let seed = firstSeed; seed < firstSeed + runs; seed++) {
   const plan = faultPlan(seed);
   let line: string;
   try {
-    const { verdict, virtualMs } = await runFaultUpgrade(plan);
+    const { verdict, virtualMs, sentRatio } = await runFaultUpgrade(plan);
     counts[verdict.kind]++;
+    if (sentRatio > worst.ratio) worst = { ratio: sentRatio, seed };
     line = `seed ${seed}: ${verdict.kind}${verdict.kind === 'broken' ? ` (${verdict.why})` : ''} in ${(virtualMs / 1000).toFixed(1)} s`;
   } catch (error) {
     counts.broken++;
@@ -32,6 +34,9 @@ for (let seed = firstSeed; seed < firstSeed + runs; seed++) {
 const wallS = ((performance.now() - started) / 1000).toFixed(1);
 console.log(
   `fault runs: ${runs} | committed ${counts.committed} | failed cleanly ${counts['failed-cleanly']} | broken ${counts.broken} | wall ${wallS} s`,
+);
+console.log(
+  `image bytes sent ÷ image size, worst: ${worst.ratio.toFixed(3)} (seed ${worst.seed}: ${describePlan(faultPlan(worst.seed))})`,
 );
 for (const line of broken) console.log(line);
 if (counts.broken > 0) process.exitCode = 1;

@@ -11,6 +11,7 @@ import { createSimulator } from '../simulator/scenarios';
 import type { ConnectionEventOptions } from '../simulator/upgrade/ConnectionEventModel';
 import type { GaiaUpgradeOptions } from '../simulator/upgrade/GaiaUpgradeService';
 import { makeFirmwareImage } from '../simulator/upgrade/firmwareImage';
+import { GAIA } from '../simulator/upgrade/gaiaCodec';
 
 /** The simulated speaker with the old firmware that every upgrade run talks to. */
 export const RIG_SPEAKER = 'C0:8A:12:34:56:01';
@@ -34,6 +35,43 @@ export interface UpgradeRigOptions {
   link?: ConnectionEventOptions;
 }
 
+const VM_UPGRADE_CONTROL_DATA = [0x06, 0x42, 0x04];
+
+/** Image bytes in one write: an UPGRADE_DATA inside an RWCP DATA segment, or written as a GAIA command. */
+function imageBytesIn(characteristic: string, value: Uint8Array): number {
+  const at = (offset: number) => VM_UPGRADE_CONTROL_DATA.every((byte, i) => value[offset + i] === byte);
+  const uuid = characteristic.toLowerCase();
+  // RWCP DATA: header byte (operation 0), then the GAIA packet: vendor, command, VMU op code, length, flag.
+  if (uuid === GAIA.DATA_ENDPOINT && (value[0] ?? 0xff) >> 6 === 0 && at(3)) return Math.max(0, value.length - 9);
+  if (uuid === GAIA.COMMAND_ENDPOINT && at(2)) return Math.max(0, value.length - 8);
+  return 0;
+}
+
+/** `central` as one run of the app sees it: once `current()` has moved on, nothing reaches that run. */
+function runOf(central: BleCentral, mine: number, current: () => number): BleCentral {
+  const alive = () => current() === mine;
+  const guard =
+    <A extends unknown[]>(listener: (...args: A) => void) =>
+    (...args: A) => {
+      if (alive()) listener(...args);
+    };
+  return {
+    watchAdapterState: (listener) => central.watchAdapterState(guard(listener)),
+    scan: (uuid, onResult) => (alive() ? central.scan(uuid, guard(onResult)) : closed()),
+    connect: (id, ms, onState) => (alive() ? central.connect(id, ms, guard(onState)) : closed()),
+    discoverServices: (id) => (alive() ? central.discoverServices(id) : closed()),
+    read: (id, s, c) => (alive() ? central.read(id, s, c) : closed()),
+    write: (id, s, c, v, r) => (alive() ? central.write(id, s, c, v, r) : closed()),
+    subscribe: (id, s, c, onValue) => (alive() ? central.subscribe(id, s, c, guard(onValue)) : closed()),
+    requestMtu: (id, mtu) => (alive() ? central.requestMtu(id, mtu) : closed()),
+    requestConnectionPriority: (id, p) => (alive() ? central.requestConnectionPriority(id, p) : closed()),
+  };
+}
+
+function closed(): Promise<never> {
+  return Promise.reject(new Error('the app has closed'));
+}
+
 /** The app's `MTU` request answered as if the phone had asked for `mtu`. */
 function negotiating(central: BleCentral, mtu: number): BleCentral {
   return new Proxy(central, {
@@ -47,8 +85,8 @@ function negotiating(central: BleCentral, mtu: number): BleCentral {
 
 /**
  * The app's upgrade service against the simulated speaker, everything on one virtual clock, with what
- * the runs observe: statuses shown, connects, link drops, the native channel's calls and the moments
- * the app forgot the speaker (its way of ending a committed upgrade).
+ * the runs observe: statuses shown, connects, link drops, the native channel's calls, the moments the
+ * upgrade completed and those the app forgot the speaker (the end of a native upgrade).
  */
 export async function upgradeRig(options: UpgradeRigOptions = {}) {
   Log.reset();
@@ -66,7 +104,17 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
       onState(state);
     });
   };
-  const ble = options.negotiatedMtu ? negotiating(sim.central, options.negotiatedMtu) : sim.central;
+  // Image bytes the app wrote in data packets, over RWCP or as commands, resends and lost writes included.
+  let imageBytesSent = 0;
+  const write = sim.central.write.bind(sim.central);
+  sim.central.write = (deviceId, service, characteristic, value, withResponse) => {
+    imageBytesSent += imageBytesIn(characteristic, value);
+    return write(deviceId, service, characteristic, value, withResponse);
+  };
+  const central = options.negotiatedMtu ? negotiating(sim.central, options.negotiatedMtu) : sim.central;
+  // Each run of the app has its own view of the radio; when the app closes, its view goes dead.
+  let run = 0;
+  const ble = runOf(central, ++run, () => run);
   const channels = new InProcessChannels();
   const platform = fakePlatform({ ble, appInfo: new FakeAppInfo(options.platform ?? 'ios'), channels });
   const nativeCalls: string[] = [];
@@ -89,17 +137,68 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   });
   await platform.files.write('/docs/1.bin', image);
   const forgotten: number[] = [];
-  const ota = new OtaServer(
-    platform,
-    { disconnectOta: async () => undefined, disconnect: async () => void forgotten.push(clock.now()) },
-    clock,
-  );
-  ota.onInit();
+  const reconnected: string[] = [];
+  /** When the upgrade completed (the speaker runs the offered image), once per completion. */
+  const finished: number[] = [];
   const statuses: string[] = [];
-  watch(ota.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
-  /** The upgrade has ended: committed (the speaker forgotten) or failed with a retry offered. */
-  const ended = () => forgotten.length > 0 || ota.canRetry.value;
-  return { clock, sim, speaker, platform, image, ota, forgotten, statuses, connects, drops, nativeCalls, ended };
+  const startApp = (appPlatform: typeof platform) => {
+    const app = new OtaServer(
+      appPlatform,
+      {
+        disconnectOta: async () => undefined,
+        disconnect: async () => void forgotten.push(clock.now()),
+        connect: async (id) => void reconnected.push(id),
+      },
+      clock,
+    );
+    app.onInit();
+    watch(app.completed, (done) => done && finished.push(clock.now()), { flush: 'sync' });
+    watch(app.upgradeStatus, (text) => statuses.push(text), { flush: 'sync' });
+    return app;
+  };
+  const ota = startApp(platform);
+  let current = ota;
+  /** The app that runs now (the last one started). */
+  const app = () => current;
+  /**
+   * The app closes (a reload, the phone restarting): its links go and nothing of it acts any more. The
+   * app that starts next shares the files and the store; the speaker keeps what it took.
+   */
+  const restartApp = () => {
+    run++;
+    speaker.dropLink();
+    current = startApp({ ...platform, ble: runOf(central, run, () => run) });
+    return current;
+  };
+  /**
+   * The upgrade has ended: completed, failed with a retry offered, or (Android) the native side reported
+   * its end and the app forgot the speaker.
+   */
+  const ended = () => finished.length > 0 || current.canRetry.value || forgotten.length > 0;
+  /** Image bytes the app wrote, resends included. */
+  const bytesSent = () => imageBytesSent;
+  /** Image bytes the speaker stored, over every pass. */
+  const bytesTaken = () => speaker.upgrade?.bytesStored ?? 0;
+  return {
+    clock,
+    sim,
+    speaker,
+    platform,
+    image,
+    ota,
+    forgotten,
+    finished,
+    reconnected,
+    statuses,
+    connects,
+    drops,
+    nativeCalls,
+    ended,
+    restartApp,
+    app,
+    bytesTaken,
+    bytesSent,
+  };
 }
 
 export type UpgradeRig = Awaited<ReturnType<typeof upgradeRig>>;

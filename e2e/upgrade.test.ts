@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startService, type RunningService } from '../service/server';
 import { agreedBefore, expect, gotoApp, test as base } from './fixtures';
-import { D8_ID, J6_ID, linkIdle, openDeviceScreen, refreshDone, UUID } from './linkSteps';
+import { D8_ID, linkIdle, openDeviceScreen, refreshDone, UUID } from './linkSteps';
 
 /** A service of its own whose images are small, so a whole upgrade over the simulated link takes seconds. */
 const test = base.extend<object, { service: RunningService }>({
@@ -39,11 +39,16 @@ async function startUpgrade(page: Page, oldVersion: string) {
   return { firmware, dialog, status: dialog.getByTestId('firmware2-status') };
 }
 
-/** After the upgrade the speaker is forgotten; a tap on it in the home list shows its new version. */
-async function reconnectAndRead(page: Page, id: string, newVersion: string, noUpdate: string): Promise<void> {
-  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
-  await page.getByTestId('scan-card').filter({ hasText: id }).click();
+/**
+ * The dialog ends on the result; its Done goes on to the upgraded speaker's device screen, where the
+ * firmware row shows the new version and nothing more is offered.
+ */
+async function continueAndRead(page: Page, newVersion: string, noUpdate: string, done: string): Promise<void> {
+  const dialog = page.getByTestId('firmware2-dialog');
+  await expect(dialog.getByTestId('firmware2-result')).toContainText(newVersion);
+  await dialog.getByTestId('firmware2-button').filter({ hasText: done }).click();
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await expect(dialog).toHaveCount(0);
   await page.getByTestId('settings-row').click();
   const firmware = page.getByTestId('info-firmware');
   await expect(firmware).toContainText(newVersion, { timeout: 10_000 });
@@ -72,7 +77,7 @@ test('a firmware upgrade from the settings screen, in English, through the trans
   await expect(page.locator('.toast-content').filter({ hasText: 'Upgrade complete' })).toBeVisible();
   expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
 
-  await reconnectAndRead(page, J6_ID, 'J6_V1.01_20240601', 'The firmware is up to date');
+  await continueAndRead(page, 'J6_V1.01_20240601', 'The firmware is up to date', 'Done');
 });
 
 test('a cancel during the transfer leaves the speaker on its old firmware', async ({ page, setScenario }) => {
@@ -127,7 +132,7 @@ test.describe('in Chinese', () => {
     await expect(status).toHaveText('升级完成', { timeout: 40_000 });
     expect((await speakerSide(page)).firmwareVersion).toBe('D8_V1.03_20240601');
 
-    await reconnectAndRead(page, D8_ID, 'D8_V1.03_20240601', '已是最新版本');
+    await continueAndRead(page, 'D8_V1.03_20240601', '已是最新版本', '完成');
   });
 
   // A D8 screen entered a second time in one run (after an unbind forgot the speaker) must refresh again.

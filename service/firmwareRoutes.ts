@@ -59,6 +59,7 @@ export function firmwareRoutes(
       changeLog: FIRMWARE_NOTES,
       enChangeLog: FIRMWARE_NOTES_EN,
       isForceUpgrade: scenario.firmware === 'forced' ? 1 : 0,
+      size: image.bytes.length,
     };
     return envelope(0, 'success', withOrigin(data, origin()));
   });

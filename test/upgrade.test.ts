@@ -9,7 +9,7 @@ const ARGS = { version: NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin
 const rig = (imageSize = 6000, platform: 'ios' | 'android' = 'ios') => upgradeRig({ imageSize, platform });
 
 describe('a whole upgrade against the simulated speaker', () => {
-  it('over RWCP: transfer, validation, restart and reconnect, commit; then the speaker is forgotten', async () => {
+  it('over RWCP: transfer, validation, restart and reconnect, commit, the version read; Done reconnects', async () => {
     const r = await rig();
     await r.ota.connectDevice(SPEAKER, ARGS);
     await r.clock.runUntilTrue(r.ended, 120_000);
@@ -17,13 +17,14 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
     expect(r.ota.upgradeProgress.value).toBe(100);
     expect(r.ota.isUpgrading.value).toBe(false);
-    expect(r.forgotten).toHaveLength(1);
+    expect(r.finished).toHaveLength(1);
+    expect(r.forgotten).toEqual([]);
     expect(r.platform.ui.notices).toEqual([{ kind: 'success', text: '升级完成' }]);
     expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
     expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect(r.ota.isRWCPEnabled.value).toBe(true);
     // The milestones in order, with the transfer moving the status.
-    const milestones = ['连接成功...', '传输中：', '正在转换文件...', '正在提交...', '升级完成'];
+    const milestones = ['连接成功...', '传输中：', '正在转换文件...', '正在提交...', '正在检查新固件...', '升级完成'];
     const seen = milestones.map((m) => r.statuses.findIndex((s) => s.startsWith(m)));
     expect(seen.every((i) => i >= 0)).toBe(true);
     expect([...seen].sort((a, b) => a - b)).toEqual(seen);
@@ -39,6 +40,9 @@ describe('a whole upgrade against the simulated speaker', () => {
     // After the upgrade the links are closed: nothing the app left behind keeps the speaker linked.
     await r.clock.advance(10_000);
     expect(r.speaker.connected).toBe(false);
+    // The dialog's Done goes on to the upgraded speaker.
+    await r.ota.continueAfterUpgrade();
+    expect(r.reconnected).toEqual([SPEAKER]);
   });
 
   it('the speaker refusing RWCP: the image goes over acknowledged writes and the upgrade completes', async () => {
@@ -49,7 +53,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.ota.isRWCPEnabled.value).toBe(false);
     expect(r.ota.upgradeStatus.value).toBe('升级完成');
     expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
-    expect(r.forgotten).toHaveLength(1);
+    expect(r.finished).toHaveLength(1);
   });
 
   it('a link lost mid-transfer is opened again and the upgrade resumes where the speaker stands', async () => {
@@ -82,7 +86,7 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.speaker.upgrade?.bytesReceived ?? 0).toBeLessThanOrEqual(sentAtCancel + 4096);
     expect(r.speaker.firmwareVersion).toBe(RIG_OLD_VERSION);
     expect(r.speaker.upgrade?.committedMd5).toBeNull();
-    expect(r.forgotten).toEqual([]);
+    expect(r.finished).toEqual([]);
     expect(r.ota.elapsedSeconds.value).toBe(0);
   });
 

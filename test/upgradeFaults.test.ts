@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   faultPlan,
   judgeFaultRun,
+  mustFail,
   runFaultUpgrade,
   type FaultObservation,
   type FaultVerdict,
@@ -17,6 +18,9 @@ const committed: FaultObservation = {
   successNotices: 1,
   committedMd5: MD5,
   firmwareVersion: RIG_NEW_VERSION,
+  commits: 1,
+  bytesTaken: 5000,
+  imageSize: 5000,
 };
 const failed: FaultObservation = {
   ...committed,
@@ -25,6 +29,8 @@ const failed: FaultObservation = {
   successNotices: 0,
   committedMd5: null,
   firmwareVersion: RIG_OLD_VERSION,
+  commits: 0,
+  bytesTaken: 2000,
 };
 
 describe('judging a fault run', () => {
@@ -37,6 +43,9 @@ describe('judging a fault run', () => {
     ['uncommitted, the dialog still transferring', { ...failed, finalStatus: '传输中：99.96%' }, 'broken'],
     ['a commit of other bytes', { ...committed, committedMd5: 'f'.repeat(32) }, 'broken'],
     ['a commit the dialog calls a failure', { ...committed, finalStatus: '升级失败' }, 'broken'],
+    ['the image committed twice', { ...committed, commits: 2 }, 'broken'],
+    ['more taken than the image, committed', { ...committed, bytesTaken: 5001 }, 'broken'],
+    ['more taken than the image, failed', { ...failed, bytesTaken: 10_000 }, 'broken'],
   ])('%s', (_name, observation, kind) => {
     expect(judgeFaultRun(observation, MD5).kind).toBe(kind);
   });
@@ -47,7 +56,7 @@ describe('whole upgrades with seeded faults', () => {
   it.each([1, 2, 3, 10, 12, 574])('seed %i ends as its faults allow', async (seed) => {
     const plan = faultPlan(seed);
     const { verdict } = await runFaultUpgrade(plan);
-    expect(verdict).toEqual({ kind: plan.corruptImage ? 'failed-cleanly' : 'committed' });
+    expect(verdict).toEqual({ kind: mustFail(plan) ? 'failed-cleanly' : 'committed' });
   });
 
   it('a link lost while an abort awaits its confirmation ends the upgrade instead of resuming it', async () => {
@@ -59,7 +68,7 @@ describe('whole upgrades with seeded faults', () => {
     await r.ota.connectDevice(RIG_SPEAKER);
     await r.clock.runUntilTrue(r.ended, 600_000);
     await r.clock.advance(60_000);
-    expect(r.ota.upgradeStatus.value).toBe('升级失败 错误码0x81');
+    expect(r.ota.upgradeStatus.value).toBe('升级失败 错误码0x81\n文件已损坏，重试时将重新下载');
     expect([r.ota.isUpgrading.value, r.ota.canRetry.value]).toEqual([false, true]);
     expect(r.connects).toHaveLength(1);
     expect(r.speaker.upgrade?.committedMd5).toBeNull();

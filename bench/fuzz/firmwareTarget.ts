@@ -45,6 +45,7 @@ export function firmwareTarget(): FuzzTarget {
       const http = new HttpUtil(fakePlatform({ http: answering(input) }), new HttpSettings());
       const before = input.length % 2 === 0;
       const device = {
+        deviceId: ref('speaker-1'),
         firmwareVersion: ref('J6_V1.00_20230510'),
         bleMac: ref('AA:BB:CC:DD:EE:FF'),
         firmwareUpdateAvailable: ref(before),

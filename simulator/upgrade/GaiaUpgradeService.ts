@@ -1,3 +1,4 @@
+import type { TimerHandle } from '../../src/lib/Clock';
 import type { GattServiceModule } from '../GattServiceModule';
 import { gattKey } from '../gattKey';
 import { byteHelpers as b } from './byteHelpers';
@@ -12,11 +13,28 @@ import {
   type UpgradeEvent,
   type UpgradeSlot,
   type UpgradeState,
+  UPGRADE_ERROR,
 } from './upgradeMachine';
 import { noUpgradeFaults, type UpgradeFaults } from './UpgradeFaults';
 import type { UpgradeReadout, UpgradeLogEntry } from './UpgradeReadout';
 import type { UpgradeSpeakerContext } from './UpgradeSpeakerContext';
 import { VMU, vmuCodec, type VmuPacket } from './vmuCodec';
+
+/** Ways a speaker built from the same description may differ from ours where the dialogue leaves room. */
+export interface SpeakerVariations {
+  /** GAIA commands that came inside RWCP segments are acknowledged too. */
+  ackRwcpCommands?: boolean;
+  /** RWCP: every data segment is acknowledged on its own, and no GAP is ever sent. */
+  ackEachSegment?: boolean;
+  /** The acknowledgement of VM_UPGRADE_CONTROL follows the speaker's answer to it. */
+  ackAfterAnswer?: boolean;
+  /** Every upgrade event is notified twice. */
+  eventsTwice?: boolean;
+  /** Host packets with this VMU op code are taken and never answered. */
+  neverAnswers?: number | null;
+  /** A sync on the same link leaves an open data request open. */
+  keepRequestOnSync?: boolean;
+}
 
 export interface GaiaUpgradeOptions {
   /** Bytes asked for by each DATA_BYTES_REQ; default 16384. */
@@ -27,6 +45,8 @@ export interface GaiaUpgradeOptions {
   validationPollMs?: number;
   /** How long the speaker is gone while it restarts into the new image, ms; default 3000. */
   rebootMs?: number;
+  /** Where this speaker differs from the plain one; every variation off by default. */
+  variations?: SpeakerVariations;
   /** Scales every wait above (0.1: ten times as fast), for quick runs in the browser; default 1. */
   timeFactor?: number;
   faults?: Partial<UpgradeFaults>;
@@ -36,7 +56,11 @@ interface Saved {
   slot: UpgradeSlot;
   image: string;
   committedMd5: string | null;
+  bytesStored?: number;
 }
+
+/** Stored image bytes are saved at most this often (the whole image goes into each save). */
+const SAVE_EVERY_MS = 500;
 
 const SERVICE_KEY = gattKey(GAIA.SERVICE);
 const COMMAND_KEY = gattKey(GAIA.COMMAND_ENDPOINT);
@@ -58,9 +82,14 @@ export class GaiaUpgradeService implements GattServiceModule {
   private readonly rwcp: RwcpPeer;
   private readonly log: UpgradeLogEntry[] = [];
   private committedMd5: string | null = null;
+  private commits = 0;
+  /** Image bytes stored, over every pass. */
+  private bytesStored = 0;
+  private saveTimer: TimerHandle | null = null;
   /** Per link: the host registered for VMU events, and the data endpoint speaks RWCP. */
   private registered = false;
   private rwcpMode = false;
+  private readonly variations: SpeakerVariations;
 
   constructor(
     private readonly speaker: UpgradeSpeakerContext,
@@ -71,13 +100,20 @@ export class GaiaUpgradeService implements GattServiceModule {
       chunkSize: options.chunkSize ?? 16384,
       validationMs: (options.validationMs ?? 1000) * factor,
       validationPollMs: (options.validationPollMs ?? 500) * factor,
+      keepRequestOnSync: options.variations?.keepRequestOnSync ?? false,
     };
     this.rebootMs = (options.rebootMs ?? 3000) * factor;
     this.faults = { ...noUpgradeFaults(), ...options.faults };
-    this.rwcp = new RwcpPeer(speaker.clock, {
-      send: (bytes) => this.speaker.notify(SERVICE_KEY, DATA_KEY, bytes),
-      deliver: (payload) => this.fromRwcp(payload),
-    });
+    this.variations = options.variations ?? {};
+    this.rwcp = new RwcpPeer(
+      speaker.clock,
+      {
+        send: (bytes) => this.speaker.notify(SERVICE_KEY, DATA_KEY, bytes),
+        deliver: (payload) => this.fromRwcp(payload),
+      },
+      0,
+      { ackEach: this.variations.ackEachSegment === true },
+    );
   }
 
   handles(serviceKey: string, key: string): boolean {
@@ -118,7 +154,12 @@ export class GaiaUpgradeService implements GattServiceModule {
   }
 
   snapshot(): Saved {
-    return { slot: this.state.slot, image: this.image.toHex(), committedMd5: this.committedMd5 };
+    return {
+      slot: this.state.slot,
+      image: this.image.toHex(),
+      committedMd5: this.committedMd5,
+      bytesStored: this.bytesStored,
+    };
   }
 
   /** Takes a snapshot back; anything that does not read as one leaves the service as it is. */
@@ -143,12 +184,24 @@ export class GaiaUpgradeService implements GattServiceModule {
       check: slot.check ?? null,
     });
     this.committedMd5 = typeof saved.committedMd5 === 'string' ? saved.committedMd5 : null;
+    this.bytesStored = typeof saved.bytesStored === 'number' ? saved.bytesStored : 0;
+  }
+
+  /** What it took is kept in its flash: saved soon, but not after every packet. */
+  private saveSoon(): void {
+    if (this.saveTimer !== null) return;
+    this.saveTimer = this.speaker.clock.setTimeout(() => {
+      this.saveTimer = null;
+      this.speaker.changed();
+    }, SAVE_EVERY_MS);
   }
 
   get inspection(): UpgradeReadout {
     const version = () => new TextDecoder().decode(this.speaker.get(FIRMWARE_KEY) ?? new Uint8Array());
     const state = () => this.state;
     const committed = () => this.committedMd5;
+    const commits = () => this.commits;
+    const stored = () => this.bytesStored;
     return {
       get firmwareVersion() {
         return version();
@@ -166,15 +219,33 @@ export class GaiaUpgradeService implements GattServiceModule {
         get committedMd5() {
           return committed();
         },
+        get commits() {
+          return commits();
+        },
+        get bytesStored() {
+          return stored();
+        },
         log: this.log,
       },
     };
   }
 
   private command(frame: GaiaFrame, viaRwcp: boolean): void {
+    if (this.faults.dropOnCommand === frame.command) {
+      this.faults.dropOnCommand = null;
+      return this.dropLink();
+    }
+    this.answer(frame, viaRwcp);
+    if (this.faults.dropAtCommand === frame.command) {
+      this.faults.dropAtCommand = null;
+      this.dropLink();
+    }
+  }
+
+  private answer(frame: GaiaFrame, viaRwcp: boolean): void {
     // Commands carried by RWCP are not acknowledged: the segment's acknowledgement stands for them.
     const ack = (status: number, extra: number[] = []) => {
-      if (!viaRwcp) this.respond(gaiaCodec.ack(frame.command, status, extra));
+      if (!viaRwcp || this.variations.ackRwcpCommands) this.respond(gaiaCodec.ack(frame.command, status, extra));
     };
     if (frame.vendor !== GAIA.VENDOR) return ack(GAIA.STATUS_NOT_SUPPORTED);
     const first = frame.payload[0];
@@ -201,6 +272,10 @@ export class GaiaUpgradeService implements GattServiceModule {
         const packet = vmuCodec.parse(frame.payload);
         if (!packet) return ack(GAIA.STATUS_INVALID_PARAMETER);
         if (this.state.phase.kind === 'closed') return ack(GAIA.STATUS_INCORRECT_STATE);
+        if (this.variations.ackAfterAnswer) {
+          this.fromHost(packet);
+          return ack(GAIA.STATUS_SUCCESS);
+        }
         // Acknowledged before it is acted on: the host sends the next data packet on the acknowledgement.
         ack(GAIA.STATUS_SUCCESS);
         return this.fromHost(packet);
@@ -217,15 +292,48 @@ export class GaiaUpgradeService implements GattServiceModule {
 
   private fromHost(packet: VmuPacket): void {
     this.record('host', packet);
+    if (packet.opCode === this.variations.neverAnswers) return;
+    if (packet.opCode === VMU.DATA && packet.data[0] === 1 && this.faults.holdEndMark && this.holdEndMark(packet))
+      return;
     this.apply({ type: 'packet', packet, now: this.speaker.clock.now() });
-    if (packet.opCode === VMU.DATA) this.dropAtOffsetIfDue();
+    if (packet.opCode === VMU.DATA) {
+      this.batteryLowIfDue();
+      this.dropAtOffsetIfDue();
+    }
     this.dropAtStepIf(packet.opCode);
+  }
+
+  /** Keeps the last packet's bytes and loses the link before its end mark is taken. */
+  private holdEndMark(packet: VmuPacket): boolean {
+    if (this.state.phase.kind !== 'receiving') return false;
+    this.faults.holdEndMark = false;
+    const bytes = packet.data.slice(1);
+    const slot = this.state.slot;
+    this.image.write(slot.received, bytes);
+    this.bytesStored += bytes.length;
+    this.state = { ...this.state, slot: { ...slot, received: slot.received + bytes.length } };
+    this.dropLink();
+    return true;
+  }
+
+  /** A warning in the middle of a request; the request stays open. */
+  private batteryLowIfDue(): void {
+    const at = this.faults.batteryLowAtOffset;
+    if (at === null || this.state.slot.received < at || this.state.phase.kind !== 'receiving') return;
+    this.faults.batteryLowAtOffset = null;
+    this.toHost(vmuCodec.packet(VMU.ERROR_WARN_IND, b.uint(UPGRADE_ERROR.BATTERY_LOW, 2)));
   }
 
   private toHost(packet: VmuPacket): void {
     this.record('speaker', packet);
+    const lost = packet.opCode === VMU.COMPLETE_IND && this.faults.loseCompleteInd;
+    if (lost) this.faults.loseCompleteInd = false;
     // A host that has not registered for upgrade events does not get them.
-    if (this.registered) this.respond(gaiaCodec.vmuEvent(vmuCodec.encode(packet)));
+    else if (this.registered) {
+      const event = gaiaCodec.vmuEvent(vmuCodec.encode(packet));
+      this.respond(event);
+      if (this.variations.eventsTwice) this.respond(event);
+    }
     this.dropAtStepIf(packet.opCode);
   }
 
@@ -247,6 +355,8 @@ export class GaiaUpgradeService implements GattServiceModule {
           break;
         case 'store':
           this.image.write(effect.offset, effect.bytes);
+          this.bytesStored += effect.bytes.length;
+          this.saveSoon();
           break;
         case 'discard':
           this.image.clear();
@@ -258,8 +368,10 @@ export class GaiaUpgradeService implements GattServiceModule {
           this.speaker.clock.setTimeout(() => this.reboot(), REBOOT_AFTER_MS);
           break;
         case 'commit':
-          this.speaker.put(FIRMWARE_KEY, new TextEncoder().encode(effect.version));
+          this.speaker.put(FIRMWARE_KEY, new TextEncoder().encode(this.faults.runsOtherVersion ?? effect.version));
+          this.faults.runsOtherVersion = null;
           this.committedMd5 = effect.md5;
+          this.commits += 1;
           break;
       }
     }

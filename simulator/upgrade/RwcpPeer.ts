@@ -1,5 +1,11 @@
 import type { Clock, TimerHandle } from '../../src/lib/Clock';
-import { rwcpSegment, rwcpServerTransition, type RwcpServerEvent, type RwcpServerState } from './rwcpServer';
+import {
+  rwcpSegment,
+  rwcpServerTransition,
+  type RwcpServerEvent,
+  type RwcpServerState,
+  type RwcpServerStyle,
+} from './rwcpServer';
 
 /** Where the RWCP peer's output goes. */
 export interface RwcpPeerOutput {
@@ -19,6 +25,7 @@ export class RwcpPeer {
     private readonly output: RwcpPeerOutput,
     /** How long an acknowledgement waits for further segments to cover, ms. */
     private readonly ackDelayMs = 0,
+    private readonly style: RwcpServerStyle = {},
   ) {}
 
   get session(): RwcpServerState['kind'] {
@@ -39,7 +46,7 @@ export class RwcpPeer {
   }
 
   private apply(event: RwcpServerEvent): void {
-    const step = rwcpServerTransition(this.state, event);
+    const step = rwcpServerTransition(this.state, event, this.style);
     this.state = step.state;
     for (const effect of step.effects) {
       if (effect.type === 'send') this.output.send(rwcpSegment.encode(effect.segment));

@@ -20,6 +20,10 @@ export interface UpgradeReadout {
     readonly phase: string;
     /** MD5 (lower-case hex) of the last image committed, null before any. */
     readonly committedMd5: string | null;
+    /** How many images the speaker has committed. */
+    readonly commits: number;
+    /** Image bytes it stored, over every pass (a byte taken twice counts twice). */
+    readonly bytesStored: number;
     readonly log: readonly UpgradeLogEntry[];
   };
 }

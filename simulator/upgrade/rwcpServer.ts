@@ -61,6 +61,12 @@ const reply = (op: number, seq: number): RwcpServerEffect => ({
   segment: { op, seq, payload: new Uint8Array() },
 });
 
+/** How a speaker's RWCP end may differ. */
+export interface RwcpServerStyle {
+  /** Every segment taken is acknowledged at once, on its own, and no GAP is ever sent. */
+  ackEach?: boolean;
+}
+
 /**
  * The speaker's end of RWCP: RST and SYN are answered at once with the same sequence; DATA is taken
  * strictly in order and acknowledged cumulatively (the last sequence taken); a segment past a hole is
@@ -69,6 +75,7 @@ const reply = (op: number, seq: number): RwcpServerEffect => ({
 export function rwcpServerTransition(
   state: RwcpServerState,
   event: RwcpServerEvent,
+  style: RwcpServerStyle = {},
 ): { state: RwcpServerState; effects: RwcpServerEffect[] } {
   if (event.type === 'flush') {
     if (state.kind !== 'established' || !state.ackDue) return { state, effects: [] };
@@ -86,6 +93,12 @@ export function rwcpServerTransition(
     case RWCP_OP.DATA: {
       // Without a session there is nothing to add the data to.
       if (state.kind !== 'established') return { state, effects: [] };
+      if (seq === state.expected && style.ackEach) {
+        return {
+          state: { ...state, expected: (seq + 1) % SEQUENCES, ackDue: false },
+          effects: [{ type: 'deliver', payload }, reply(RWCP_OP.DATA, seq)],
+        };
+      }
       if (seq === state.expected) {
         const next = { ...state, expected: (seq + 1) % SEQUENCES, ackDue: true };
         return {
@@ -98,7 +111,8 @@ export function rwcpServerTransition(
         // A resend of something taken: its acknowledgement was lost, so acknowledge again.
         return { state: { ...state, ackDue: true }, effects: state.ackDue ? [] : [{ type: 'ackSoon' }] };
       }
-      if (state.gapFor === state.expected) return { state, effects: [] };
+      // Without gaps the client learns of the hole only when its time-out runs out.
+      if (state.gapFor === state.expected || style.ackEach) return { state, effects: [] };
       return {
         state: { ...state, gapFor: state.expected, ackDue: false },
         effects: [reply(RWCP_OP.GAP, previous(state.expected))],

@@ -37,6 +37,7 @@ async function transfer(seed: number, loss: number) {
       put: (key, bytes) => void store.set(key, bytes),
       dropLinkAfter: () => {},
       disappearFor: () => {},
+      changed: () => {},
       notify: (_service, key, bytes) => {
         if (link.lose('notify', key)) return;
         clock.setTimeout(

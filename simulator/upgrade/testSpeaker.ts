@@ -25,6 +25,7 @@ export function testSpeaker(options: GaiaUpgradeOptions = {}, firmware = 'J6_V1.
     notify: (_service, key, bytes) => void notified.push({ key, bytes }),
     dropLinkAfter: (ms) => void drops.push(ms),
     disappearFor: (ms) => void absences.push(ms),
+    changed: () => undefined,
   };
   const service = new GaiaUpgradeService(context, options);
   /** Notifications of one endpoint since the last call, as upper-case hex. */

@@ -68,6 +68,11 @@ export interface UpgradeConfig {
   validationMs: number;
   /** Longest wait one IS_VALIDATION_DONE_CFM tells the host to hold off, ms. */
   validationPollMs: number;
+  /**
+   * A sync on the same link leaves an open data request open (the request goes on, and START_DATA_REQ
+   * does not open another while it does); otherwise a sync ends it and START_DATA_REQ asks afresh.
+   */
+  keepRequestOnSync?: boolean;
 }
 
 export interface UpgradeStep {
@@ -122,15 +127,18 @@ function onPacket(state: UpgradeState, packet: VmuPacket, now: number, config: U
       const same = slot.imageId === id;
       const nextSlot = same ? slot : { ...freshSlot(), imageId: id };
       const idBytes = Array.from({ length: 4 }, (_, i) => packet.data[i] ?? 0);
-      return go({ phase: { kind: 'synced' }, slot: nextSlot }, [
+      const keepOpen = config.keepRequestOnSync === true && same && phase.kind === 'receiving';
+      return go({ phase: keepOpen ? phase : { kind: 'synced' }, slot: nextSlot }, [
         ...(same ? [] : [{ type: 'discard' } as const]),
         send(VMU.SYNC_CFM, [nextSlot.resumePoint, ...idBytes, PROTOCOL_VERSION]),
       ]);
     }
-    case VMU.START_REQ:
-      if (phase.kind !== 'synced' && phase.kind !== 'active') return keep(state);
+    case VMU.START_REQ: {
+      const open = phase.kind === 'receiving' && config.keepRequestOnSync === true;
+      if (phase.kind !== 'synced' && phase.kind !== 'active' && !open) return keep(state);
       if (state.batteryLow) return go({ batteryLow: false }, [errorInd(UPGRADE_ERROR.BATTERY_LOW)]);
-      return go({ phase: { kind: 'active' } }, [send(VMU.START_CFM, [0, ...b.uint(BATTERY_MV, 2)])]);
+      return go({ phase: open ? phase : { kind: 'active' } }, [send(VMU.START_CFM, [0, ...b.uint(BATTERY_MV, 2)])]);
+    }
     case VMU.START_DATA_REQ:
       if (phase.kind !== 'active' || slot.resumePoint !== 0) return keep(state);
       // The host starts from the image's beginning; the skip moves it past what is stored already.

@@ -16,6 +16,8 @@ export interface Settings {
   apiHost: string;
   /** Base address of the file host, no trailing slash. */
   fileHost: string;
+  /** Further origins firmware images may be downloaded from (besides the two hosts above). */
+  imageHosts?: readonly string[];
 }
 
 /** Every facility the app takes from the phone or browser, handed to `Global.init`. */

@@ -58,7 +58,7 @@ async function run(step: Step) {
   if (step[0] === 'save') return ble.saveEqToLocal(step[1]);
   if (step[0] === 'rename') return ble.renameEq(step[1], step[2]);
   if (step[0] === 'delete') return ble.deleteEq(step[1]);
-  ble.loadLocalEq();
+  await ble.loadLocalEq();
 }
 
 describe('preset operations', () => {
@@ -241,7 +241,7 @@ describe('over the phone store', () => {
 
   it('an element that is not text hides no preset and survives the next save', async () => {
     await open(`[${JSON.stringify(element('A'))},5,${JSON.stringify(element('B'))}]`);
-    ble.loadLocalEq();
+    await ble.loadLocalEq();
     expect(shownNames()).toEqual(['A', 'B']);
     await ble.saveEqToLocal('C');
     await ble.deleteEq('B');
@@ -255,7 +255,7 @@ describe('over the phone store', () => {
     { what: 'a delete', steps: [['delete', 'A']], shown: ['A', 'B'] },
   ])('$what the full store refuses is kept for a retry and the list shows what is stored', async ({ steps, shown }) => {
     await open(JSON.stringify([element('A'), element('B')]));
-    ble.loadLocalEq();
+    await ble.loadLocalEq();
     storage.full = true;
     for (const step of steps) expect(await run(step)).toBe('notStored');
     expect(StorageService.to.unsaved.value.has('eqList')).toBe(true);
@@ -265,7 +265,7 @@ describe('over the phone store', () => {
 
     // After a restart the same list shows.
     await setUp(undefined, new WebStore(storage));
-    ble.loadLocalEq();
+    await ble.loadLocalEq();
     expect(shownNames()).toEqual(shown);
   });
 

@@ -23,6 +23,7 @@ function setUp(kind: PlatformKind, disconnectOta?: () => Promise<void>) {
   const speaker = {
     disconnectOta: disconnectOta ?? (async () => void events.push('disconnectOta')),
     disconnect: async () => void events.push('disconnect'),
+    connect: async (id: string) => void events.push('connect ' + id),
   };
   const ota = new OtaServer(platform, speaker, clock);
   ota.onInit();

@@ -1,10 +1,11 @@
-import { computed, ref, shallowRef, type Ref, type WritableComputedRef } from 'vue';
+import { computed, ref, shallowRef, watch, type Ref, type WritableComputedRef } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import type { Subscription } from '@/platform/BleCentral';
 import type { Platform } from '@/platform/Platform';
 import { registry } from '@/lib/registry';
 import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
+import type { PendingUpgrade } from './firmware/PendingUpgrade';
 import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
 import type { RWCPClient } from './rwcp/RWCPClient';
 import { createUpgradeState, type UpgradeState } from './vmu/UpgradeState';
@@ -17,10 +18,12 @@ export interface SpeakerLinkPort {
   disconnectOta(): Promise<void>;
   /** Drops the link, forgets the speaker and opens the home screen. */
   disconnect(): Promise<void>;
+  /** Links the speaker and opens its device screen. */
+  connect(deviceId: string): Promise<void>;
 }
 
 /** The ports the upgrade service uses. */
-export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' | 'channels'>;
+export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' | 'channels' | 'store'>;
 
 /**
  * The firmware-upgrade service, registered last at start-up. It keeps the names screens use and forwards
@@ -43,6 +46,11 @@ export class OtaServer implements UpgradeSession {
   readonly mResumePoint: Ref<number>;
   /** The last upgrade failed and can be tried again with the same image. */
   readonly canRetry: Ref<boolean>;
+  /** The last upgrade ended with the speaker running the offered image. */
+  readonly completed: Ref<boolean>;
+  /** The last failure says the image may be bad: a retry downloads it again. */
+  readonly imageSuspect: Ref<boolean>;
+
   readonly speedKBps = computed(() => {
     const speed = this.loaded.value?.host.state.transferSpeedKBps.value ?? 0;
     return speed > 0 ? speed : null;
@@ -57,6 +65,7 @@ export class OtaServer implements UpgradeSession {
   /** The in-app upgrade's modules, once built. */
   private readonly loaded = shallowRef<InAppUpgrade | null>(null);
   private loading: Promise<InAppUpgrade> | null = null;
+  private pending: Promise<PendingUpgrade> | null = null;
   /** The fields' values until the upgrade is built. */
   private readonly early = { state: createUpgradeState(), isRWCPEnabled: ref(true), logText: ref('') };
 
@@ -74,16 +83,44 @@ export class OtaServer implements UpgradeSession {
     this.transferComplete = this.forward(state.transferComplete, (u) => u.host.state.transferComplete);
     this.mResumePoint = this.forward(state.mResumePoint, (u) => u.host.state.mResumePoint);
     this.canRetry = this.forward(state.canRetry, (u) => u.host.state.canRetry);
+    this.completed = this.forward(state.completed, (u) => u.host.state.completed);
+    this.imageSuspect = this.forward(state.imageSuspect, (u) => u.host.state.imageSuspect);
     this.secondsLeft = this.forward(state.secondsLeft, (u) => u.host.state.secondsLeft);
     this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
     this.logText = this.forward(this.early.logText, (u) => u.log.logText);
+    watch(this.completed, (done) => done && this.withPending((p) => p.clear()));
+    watch(this.mResumePoint, (point) => this.withPending((p) => p.setPhase(point)));
     this.gaiaControl = new GaiaControlChannel(
       platform.channels.channel(GAIA_CONTROL_CHANNEL),
       () => {
+        this.withPending((p) => p.clear());
         speaker.disconnect().catch((e: unknown) => this.addLog('disconnect ' + String(e)));
       },
       (text) => this.addLog(text),
     );
+  }
+
+  /**
+   * The upgrade in progress, kept across runs of the app until it completes or is cancelled. Its code is
+   * fetched with the first upgrade (or the first check that finds one kept).
+   */
+  pendingUpgrade(): Promise<PendingUpgrade> {
+    const store = this.platform.store;
+    this.pending ??= import('./firmware/PendingUpgrade').then(
+      ({ PendingUpgrade }) =>
+        new PendingUpgrade({
+          getString: (key) => {
+            const value = store.get(key);
+            return typeof value === 'string' ? value : '';
+          },
+          setString: (key, value) => store.set(key, value),
+        }),
+    );
+    return this.pending;
+  }
+
+  private withPending(act: (pending: PendingUpgrade) => void): void {
+    this.pendingUpgrade().then(act, (e: unknown) => this.addLog('upgrade in progress ' + String(e)));
   }
 
   /** A field that reads and writes `early` until the upgrade is built, and the upgrade's own one after. */
@@ -111,8 +148,9 @@ export class OtaServer implements UpgradeSession {
           files: this.platform.files,
           ui: this.platform.ui,
           clock: this.clock,
-          forgetSpeaker: () => this.speaker.disconnect(),
-          reopen: (deviceId) => this.connectDevice(deviceId),
+          // The dialog shows the result; its Done goes on to the upgraded speaker.
+          onCompleted: () => undefined,
+          reopen: (deviceId) => this.connectDevice(deviceId, { version: this.loaded.value?.host.offeredVersion }),
         });
         // What was set before carries over; the early log comes first.
         const { state } = this.early;
@@ -189,7 +227,22 @@ export class OtaServer implements UpgradeSession {
       this.upgradeProgress.value = 0;
     }
     // Logs the start, and a failure to start, itself.
-    await upgrade.connect(deviceId);
+    await upgrade.connect(deviceId, args.version);
+  }
+
+  /** After the upgrade completed: link the upgraded speaker again and open its device screen. */
+  async continueAfterUpgrade(): Promise<void> {
+    const deviceId = this.deviceId;
+    if (!this.completed.value || !deviceId) return;
+    this.completed.value = false;
+    // As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start.
+    await this.speaker.disconnect();
+    await this.speaker.connect(deviceId);
+  }
+
+  /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */
+  async retryUpgrade(): Promise<void> {
+    await this.loaded.value?.retry();
   }
 
   /** Hand the upgrade to Android's native code; does not wait for its reply. */
@@ -199,6 +252,8 @@ export class OtaServer implements UpgradeSession {
 
   /** The user's cancel; does nothing unless an upgrade runs. */
   stopUpgrade(): void {
+    // The speaker forgets what it took on the abort: there is nothing left to continue.
+    this.withPending((p) => p.clear());
     this.loaded.value?.stopUpgrade();
   }
 

@@ -17,6 +17,8 @@ export class FirmwareBean {
     readonly changeLog: string | null,
     /** 1 = the upgrade may not be declined or cancelled; any other value = optional. */
     readonly isForceUpgrade: number,
+    /** Size of the image in bytes, when the service states it. */
+    readonly size: number | null = null,
     /** The release notes in English, where the service gives them beside the Chinese `changeLog`. */
     readonly enChangeLog: string | null = null,
   ) {}
@@ -35,7 +37,8 @@ export class FirmwareBean {
     const enChangeLog = optional(o, 'enChangeLog', isText);
     const force = optional(o, 'isForceUpgrade', isInteger);
     const version = optional(o, 'version', isText);
-    if ([id, md5, model, changeLog, enChangeLog, force, version].includes(WRONG)) return null;
+    const size = optional(o, 'size', isInteger);
+    if ([id, md5, model, changeLog, enChangeLog, force, version, size].includes(WRONG)) return null;
     if (!isText(o.otaUrl) || o.otaUrl.trim() === '') return null;
     return new FirmwareBean(
       id as number | null,
@@ -45,6 +48,7 @@ export class FirmwareBean {
       model as string | null,
       changeLog as string | null,
       (force as number | null) ?? 0,
+      (size as number | null) !== null && (size as number) > 0 ? (size as number) : null,
       enChangeLog as string | null,
     );
   }
@@ -63,6 +67,7 @@ export class FirmwareBean {
       model: this.model,
       changeLog: this.changeLog,
       isForceUpgrade: this.isForceUpgrade,
+      ...(this.size !== null ? { size: this.size } : {}),
       ...(this.enChangeLog === null ? {} : { enChangeLog: this.enChangeLog }),
     };
   }

@@ -9,7 +9,9 @@ import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { setCatalogue, setLookupLocale } from '@/shell/tr';
 import { startService, type RunningService } from '../../../service/server';
+import { FirmwareBean } from './FirmwareBean';
 import type { FirmwareDialogArgs } from './FirmwareDialogArgs';
+import { PendingUpgrade } from './PendingUpgrade';
 
 let service: RunningService;
 let platform: FakePlatform;
@@ -28,14 +30,19 @@ beforeEach(async () => {
   Object.assign(service.scenario, { firmware: 'none', fail: null });
   service.requests.clear();
   platform = fakePlatform({ http: new FetchTransport(), settings: { apiHost: service.url, fileHost: service.url } });
-  const storage = await new StorageService(platform.store).init();
+  storageService = await new StorageService(platform.store).init();
+  const storage = storageService;
   const cloud = registerCloud(platform, storage, new ConfigStore());
   cloud.server.appVersion = '1.0.0';
   ble = new BleService(platform, storage, cloud);
+  pending = new PendingUpgrade(storage);
   ble.firmwareVersion.value = 'J6_V1.00_20230511';
   ble.bleMac.value = 'AA:BB:CC:DD:EE:FF';
 });
 
+let pending: PendingUpgrade;
+let storageService: StorageService;
+const storage = () => storageService;
 const offerDialogs = () => platform.navigator.events.filter((e) => e.kind === 'dialog' && e.target === 'firmware');
 
 describe('firmware check', () => {
@@ -88,5 +95,37 @@ describe('firmware check', () => {
     expect(ble.firmwareUpdateAvailable.value).toBe(true);
     expect(platform.ui.toasts).toEqual(['Network error 500']);
     expect(offerDialogs()).toEqual([]);
+  });
+
+  describe('an upgrade in progress from an earlier run', () => {
+    const bean = FirmwareBean.fromJson({ version: 'J6_V1.01_20240601', otaUrl: 'http://files/fw.bin', md5: 'ab' })!;
+    const keep = (deviceId: string) => pending.save({ deviceId, bean, path: '/docs/1.bin', md5: 'ab', phase: 0 });
+
+    it('for this speaker: the offer to continue, by itself once per run and on every tap', async () => {
+      keep('speaker-1');
+      ble.deviceId.value = 'speaker-1';
+      await ble.loadFirmwareInfo();
+      await ble.loadFirmwareInfo();
+      await ble.loadFirmwareInfo({ showToast: true });
+      expect(offerDialogs().map((d) => d.args)).toEqual([
+        { bean, resume: true },
+        { bean, resume: true },
+      ]);
+      expect(ble.firmwareUpdateAvailable.value).toBe(true);
+      // The service is not asked: the upgrade under way is the one to finish.
+      expect(service.requests.list().filter((r) => r.url.startsWith('/api/qvt/newOtaDetail'))).toEqual([]);
+    });
+
+    it.each([
+      ['another speaker', () => keep('speaker-2')],
+      ['an unreadable record', () => void storage().setString('upgrade_in_progress', '{"deviceId":"speaker-1"}')],
+      ['a cleared one', () => (keep('speaker-1'), pending.clear())],
+    ])('%s: the usual check', async (_name, arrange) => {
+      arrange();
+      ble.deviceId.value = 'speaker-1';
+      service.scenario.firmware = 'offered';
+      await ble.loadFirmwareInfo({ showToast: true });
+      expect(offerDialogs().map((d) => (d.args as FirmwareDialogArgs).resume)).toEqual([undefined]);
+    });
   });
 });

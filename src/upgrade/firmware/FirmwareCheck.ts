@@ -3,6 +3,8 @@ import { FirmwareOtaWrapper, type FirmwareBean } from './FirmwareOtaWrapper';
 
 /** The device-state fields the check reads and writes. */
 export interface FirmwareDeviceState {
+  /** BLE identifier of the connected speaker. */
+  readonly deviceId: Readonly<Ref<string>>;
   /** Firmware version text read from the speaker. */
   readonly firmwareVersion: Readonly<Ref<string>>;
   /** MAC text read from the speaker. */
@@ -25,6 +27,10 @@ export interface FirmwareCheckDeps {
   tr: (key: string) => string;
   /** Open the offer dialog for `bean`. */
   showOffer: (bean: FirmwareBean) => void;
+  /** The upgrade in progress for a speaker, kept from an earlier run of the app. */
+  pending?: { forSpeaker(deviceId: string): { bean: FirmwareBean } | null };
+  /** Offer to continue the upgrade in progress (a forced one continues by itself); `asked`: the user tapped. */
+  showContinue?: (bean: FirmwareBean, asked: boolean) => void;
   log: (text: string) => void;
 }
 
@@ -40,6 +46,14 @@ export class FirmwareCheck {
    */
   async run({ showToast = false }: { showToast?: boolean } = {}): Promise<void> {
     const { device, http, apiHost, log } = this.deps;
+    // An upgrade of this speaker was under way when the app last ran: it is continued, not offered anew.
+    const pending = this.deps.pending?.forSpeaker(device.deviceId.value);
+    if (pending && this.deps.showContinue) {
+      device.firmwareUpdateAvailable.value = true;
+      log('upgrade in progress: ' + pending.bean.version);
+      this.deps.showContinue(pending.bean, showToast);
+      return;
+    }
     let answer: FirmwareOtaWrapper;
     try {
       const json = await http.post(`${apiHost}${OTA_DETAIL_PATH}`, {

@@ -4,6 +4,8 @@ import type { FirmwareBean } from './FirmwareBean';
 export interface FirmwareDialogArgs {
   /** The offered image the dialog was opened with. */
   bean: FirmwareBean;
+  /** The offer continues an upgrade in progress from an earlier run of the app. */
+  resume?: boolean;
 }
 
 /** Whether a firmware dialog may be closed by back, Escape or a tap beside it: never when forced. */

@@ -8,11 +8,13 @@ import type { HttpTransport } from '@/platform/HttpTransport';
 import { Log } from '@/lib/Log';
 import { startService, type RunningService } from '../../../service/server';
 import { fakeTransport } from '../../../test/fakeTransport';
+import { makeFirmwareImage } from '../../../simulator/upgrade/firmwareImage';
 import { FirmwareBean } from './FirmwareBean';
+import { IMAGE_REFUSALS } from './imageCheck';
 import { DIGEST_MISMATCH_TEXT, FirmwareDownload } from './FirmwareDownload';
 import type { UpgradeArgs } from './UpgradeSession';
 
-const IMAGE = Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) & 0xff);
+const IMAGE = makeFirmwareImage({ model: 'J6', version: 'V2', size: 1024, seed: 3 });
 const IMAGE_MD5 = SparkMD5.ArrayBuffer.hash(IMAGE.slice().buffer);
 const PATH = '/docs/1.bin';
 
@@ -23,7 +25,7 @@ function offer(fields: Record<string, unknown> = {}): FirmwareBean {
 }
 
 /** A download in the offer dialog with everything it reaches recorded. */
-function harness(bean: FirmwareBean, transport: HttpTransport) {
+function harness(bean: FirmwareBean, transport: HttpTransport, trustedOrigins = ['http://files']) {
   const platform: FakePlatform = fakePlatform({ http: transport });
   const http = new HttpUtil(platform, new HttpSettings());
   const sent: { deviceId: string; args: UpgradeArgs }[] = [];
@@ -38,6 +40,8 @@ function harness(bean: FirmwareBean, transport: HttpTransport) {
       },
     },
     deviceId: () => 'speaker-1',
+    speakerVersion: () => 'J6_V1.00_20230510',
+    trustedOrigins,
     toast: (text) => platform.ui.toast(text),
     close: () => events.push('close'),
     showProgress: () => events.push('progress dialog'),
@@ -138,6 +142,38 @@ describe('firmware download', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it.each([
+    ['another host', 'http://elsewhere/fw.bin'],
+    ['the same host on another port', 'http://files:8080/fw.bin'],
+    ['a file address', 'file:///docs/fw.bin'],
+    ['an address with a user', 'http://user@files/fw.bin'],
+    ['no address at all', 'fw.bin'],
+  ])('an image from %s is refused before anything is downloaded', async (_name, otaUrl) => {
+    const { transport, requests } = fakeTransport(() => ({ chunks: [IMAGE] }));
+    const { platform, download, sent, events } = harness(offer({ otaUrl }), transport);
+    await download.start();
+    expect(requests).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+    expect(platform.ui.toasts).toEqual([IMAGE_REFUSALS.untrustedAddress]);
+  });
+
+  it.each([
+    ['a D8 image for a J6', makeFirmwareImage({ model: 'D8', version: 'V2', size: 1024, seed: 3 }), 'otherModel'],
+    ['another version', makeFirmwareImage({ model: 'J6', version: 'V3', size: 1024, seed: 3 }), 'otherVersion'],
+    ['no image header', Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) & 0xff), 'notAnImage'],
+    ['a header cut short', IMAGE.slice(0, 7), 'notAnImage'],
+  ] as const)('%s with a matching digest is refused and sends nothing', async (_name, image, reason) => {
+    const md5 = SparkMD5.ArrayBuffer.hash(image.slice().buffer);
+    const { transport } = fakeTransport(() => ({ chunks: [image] }));
+    const { platform, download, sent, events } = harness(offer({ md5 }), transport);
+    await download.start();
+    expect(sent).toEqual([]);
+    expect(events).toEqual([]);
+    expect(platform.ui.toasts).toEqual([IMAGE_REFUSALS[reason]]);
+    expect(platform.files.data.has(PATH)).toBe(false);
+  });
+
   it('a failed download keeps the dialog as it was and lets the user try again', async () => {
     const { transport, requests } = fakeTransport(() => ({ status: 404, json: null }));
     const { platform, download, sent, events } = harness(offer(), transport);
@@ -147,6 +183,25 @@ describe('firmware download', () => {
     expect(events).toEqual([]);
     await download.start();
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe('before a retry', () => {
+  const OTHER = makeFirmwareImage({ model: 'J6', version: 'V2', size: 1024, seed: 4 });
+  it.each([
+    ['a good image in place', IMAGE, false, IMAGE, { ready: true, downloads: 0 }],
+    ['a good image the speaker found damaged', IMAGE, true, IMAGE, { ready: true, downloads: 1 }],
+    ['no image in place', null, false, IMAGE, { ready: true, downloads: 1 }],
+    ['an image in place that no longer matches', OTHER, false, IMAGE, { ready: true, downloads: 1 }],
+    ['a download that does not match', null, false, OTHER, { ready: false, downloads: 1 }],
+  ])('%s', async (_name, inPlace, suspect, served, expected) => {
+    const { transport, requests } = fakeTransport(() => ({ chunks: [served] }));
+    const { platform, download } = harness(offer(), transport);
+    if (inPlace) await platform.files.write(PATH, inPlace);
+    const ready = await download.prepareRetry(suspect);
+    expect({ ready, downloads: requests.length }).toEqual(expected);
+    expect(platform.files.data.get(PATH) ?? null).toEqual(ready ? IMAGE : null);
+    expect(platform.ui.toasts).toEqual(ready ? [] : [DIGEST_MISMATCH_TEXT]);
   });
 });
 
@@ -165,7 +220,7 @@ describe('firmware download from the stand-in service', () => {
     });
     const bean = FirmwareBean.fromJson(((await reply.json()) as { data: unknown }).data);
     if (!bean) throw new Error('the service offered no firmware');
-    const { download, sent } = harness(bean, new FetchTransport());
+    const { download, sent } = harness(bean, new FetchTransport(), [service.url]);
     await download.start();
     expect(sent).toHaveLength(1);
   });

@@ -11,6 +11,14 @@ function fakeSession(start: { status?: string; progress?: number; elapsed?: numb
     stopUpgrade() {
       session.stops++;
     },
+    continued: 0,
+    retryUpgrade: async () => {},
+    async continueAfterUpgrade() {
+      session.continued++;
+    },
+    canRetry: ref(false),
+    imageSuspect: ref(false),
+    completed: ref(false),
     upgradeStatus: ref(start.status ?? ''),
     upgradeProgress: ref(start.progress ?? 0),
     transferPercent: ref(0),
@@ -18,7 +26,7 @@ function fakeSession(start: { status?: string; progress?: number; elapsed?: numb
     isUpgrading: ref(start.upgrading ?? false),
     speedKBps: ref<number | null>(null),
     secondsLeft: ref<number | null>(null),
-  } satisfies UpgradeSession & { stops: number };
+  } satisfies UpgradeSession & { stops: number; continued: number };
   return session;
 }
 
@@ -56,7 +64,30 @@ describe('upgrade progress dialog', () => {
     session.upgradeProgress.value = 100;
     expect(view.done.value).toBe(true);
     view.finish();
-    expect(session.stops).toBe(1);
+    expect([session.stops, session.continued]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['正在转换文件...', true],
+    ['正在提交...', true],
+    ['正在检查新固件...', true],
+    ['传输中：50.00%', false],
+    ['正在连接设备...', false],
+  ])('at "%s" the speaker works by itself: %s, and only then there is nothing to cancel', (status, working) => {
+    const session = fakeSession({ upgrading: true, status, progress: 90 });
+    const view = new UpgradeProgressView(session);
+    expect([view.working.value, view.cancellable.value]).toEqual([working, !working]);
+  });
+
+  it('after a failure the button cancels nothing, and a retry is offered', () => {
+    const session = fakeSession({ upgrading: true, progress: 40 });
+    const view = new UpgradeProgressView(session);
+    session.isUpgrading.value = false;
+    session.upgradeStatus.value = '升级失败：设备断开连接\n请让音箱保持开机并靠近手机然后重试';
+    session.canRetry.value = true;
+    expect([view.failed.value, view.cancellable.value, view.done.value]).toEqual([true, false, false]);
+    view.finish();
+    expect([session.stops, session.continued]).toEqual([0, 0]);
   });
 
   it('never counts a failure as done, whatever the bar shows', () => {

@@ -1,8 +1,15 @@
 import { computed, ref, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import { secondsToTime } from '@/lib/timeText';
+import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
 import type { UpgradeSession } from './UpgradeSession';
 
-const FAILED_PREFIX = '升级失败';
+const FAILED_PREFIX = upgradeTexts.failed;
+/** Steps the speaker takes by itself, where a cancel would change nothing. */
+const SPEAKER_STEPS: readonly string[] = [
+  upgradeTexts.converting,
+  upgradeTexts.committing,
+  upgradeTexts.checkingFirmware,
+];
 
 /**
  * What the progress dialog shows, derived from the upgrade session.
@@ -30,6 +37,12 @@ export class UpgradeProgressView {
   readonly speed: ComputedRef<string>;
   /** Time left as "mm:ss" while data moves, else "". */
   readonly timeLeft: ComputedRef<string>;
+  /** The upgrade failed and can be tried again. */
+  readonly failed: ComputedRef<boolean>;
+  /** The speaker is at a step of its own (checking, restarting, committing): working, nothing to cancel. */
+  readonly working: ComputedRef<boolean>;
+  /** A cancel would stop something: an upgrade runs and is not at one of the speaker's own steps. */
+  readonly cancellable: ComputedRef<boolean>;
 
   constructor(private readonly session: UpgradeSession) {
     this.fresh.value = session.isUpgrading.value;
@@ -46,6 +59,9 @@ export class UpgradeProgressView {
     this.done = computed(
       () => this.fresh.value && this.progress.value === 100 && !this.status.value.startsWith(FAILED_PREFIX),
     );
+    this.failed = computed(() => this.fresh.value && session.canRetry.value && !this.done.value);
+    this.working = computed(() => this.fresh.value && SPEAKER_STEPS.includes(this.status.value));
+    this.cancellable = computed(() => !this.done.value && !this.failed.value && !this.working.value);
     const moving = computed(() => this.fresh.value && session.isUpgrading.value);
     this.speed = computed(() => {
       const kBps = session.speedKBps.value;
@@ -57,9 +73,16 @@ export class UpgradeProgressView {
     });
   }
 
-  /** The bottom button: cancel a running upgrade unless it has completed. The caller closes the dialog. */
+  /**
+   * The bottom button; the caller closes the dialog. Done goes on to the upgraded speaker; after a failure
+   * nothing runs any more; otherwise it cancels the running upgrade.
+   */
   finish(): void {
-    if (!this.done.value) this.session.stopUpgrade();
+    if (this.done.value) {
+      this.session.continueAfterUpgrade().catch(() => undefined);
+    } else if (!this.failed.value) {
+      this.session.stopUpgrade();
+    }
   }
 
   /** Stop following the session (the dialog closed). */

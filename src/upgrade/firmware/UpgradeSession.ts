@@ -19,6 +19,16 @@ export interface UpgradeSession {
   connectDevice(deviceId: string, args: UpgradeArgs): Promise<void>;
   /** The user's cancel; does nothing unless an upgrade runs. */
   stopUpgrade(): void;
+  /** After a failure: the same upgrade again; the speaker's resume point leads. */
+  retryUpgrade(): Promise<void>;
+  /** After the upgrade completed: go on to the upgraded speaker's device screen. */
+  continueAfterUpgrade(): Promise<void>;
+  /** The last upgrade failed and can be tried again. */
+  readonly canRetry: Readonly<Ref<boolean>>;
+  /** The last failure says the image may be bad: a retry downloads it again. */
+  readonly imageSuspect: Readonly<Ref<boolean>>;
+  /** The last upgrade ended with the speaker running the offered image. */
+  readonly completed: Readonly<Ref<boolean>>;
   /** Status text of the running upgrade. */
   readonly upgradeStatus: Readonly<Ref<string>>;
   /** Progress bar position, 0..100; 100 only once the speaker has committed the new firmware. */

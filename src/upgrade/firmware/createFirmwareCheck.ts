@@ -2,6 +2,18 @@ import type { Platform } from '@/platform/Platform';
 import { tr } from '@/shell/tr';
 import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
 import { FirmwareDialog } from './FirmwareDialog';
+import { PendingUpgrade, type PendingUpgradeStore } from './PendingUpgrade';
+import type { FirmwareBean } from './FirmwareBean';
+
+/** By itself once per run (a declined offer comes back when the app starts again); on a tap always. */
+function continueOffer(show: (bean: FirmwareBean) => void): (bean: FirmwareBean, asked: boolean) => void {
+  let shown = false;
+  return (bean, asked) => {
+    if (shown && !asked) return;
+    shown = true;
+    show(bean);
+  };
+}
 
 /** What the check is built from: the speaker's fields, the ports it shows things with, and the service. */
 export interface FirmwareCheckParts {
@@ -9,6 +21,8 @@ export interface FirmwareCheckParts {
   device: FirmwareDeviceState;
   /** The ports the check uses. */
   ports: Pick<Platform, 'ui' | 'navigator' | 'settings'>;
+  /** Where the upgrade in progress is kept. */
+  store: PendingUpgradeStore;
   /** The app's HTTP client; `share` joins a like call in flight. */
   http: { post(address: string, data: Record<string, unknown>, options: { share?: boolean }): Promise<unknown> };
   /** The app's version text, read when the check runs. */
@@ -18,7 +32,14 @@ export interface FirmwareCheckParts {
 }
 
 /** The check wired to the app's HTTP client, toasts and dialogs. */
-export function createFirmwareCheck({ device, ports, http, appVersion, log }: FirmwareCheckParts): FirmwareCheck {
+export function createFirmwareCheck({
+  device,
+  ports,
+  store,
+  http,
+  appVersion,
+  log,
+}: FirmwareCheckParts): FirmwareCheck {
   const { ui, navigator, settings } = ports;
   return new FirmwareCheck({
     device,
@@ -29,6 +50,8 @@ export function createFirmwareCheck({ device, ports, http, appVersion, log }: Fi
     toast: (text) => ui.toast(text),
     tr,
     showOffer: (bean) => FirmwareDialog.show(navigator, bean, log),
+    pending: new PendingUpgrade(store),
+    showContinue: continueOffer((bean) => FirmwareDialog.show(navigator, bean, log, { resume: true })),
     log,
   });
 }

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { int16ToHex } from '@/lib/bytes';
+import { bytesToHex, int16ToHex } from '@/lib/bytes';
 import { GAIA } from '@/upgrade/gaia/GAIA';
 import { readReceivedPacket } from '@/upgrade/gaia/readReceivedPacket';
 import { gaiaUuids } from './gaiaUuids';
@@ -22,14 +22,25 @@ export interface ResponseDispatcherOptions {
   resetQueue: () => void;
   /** The VM upgrade's state and steps. */
   hooks: UpgradeLinkHooks;
+  /** Notifications taken and writes queued on the link so far, on either endpoint, and the time now. */
+  traffic?: () => { received: number; sent: number; at: number };
 }
+
+/** Shorter than the round trip any new event needs (two connection events of at least 7.5 ms, and more). */
+const REPEAT_WINDOW_MS = 15;
 
 /** Reacts to every response-endpoint notification: acknowledgements by command, VM upgrade events. */
 export class ResponseDispatcher {
+  private last: { bytes: Uint8Array; received: number; sent: number; at: number } | null = null;
+
   constructor(private readonly options: ResponseDispatcherOptions) {}
 
   handleRecMsg(bytes: Uint8Array): void {
     const { log, hooks, isRWCPEnabled } = this.options;
+    if (this.isRepeat(bytes)) {
+      log.addLog('repeated notification dropped ' + bytesToHex(bytes));
+      return;
+    }
     const packet = readReceivedPacket(bytes);
     if (packet.kind === 'vmuPacket') {
       hooks.receiveVMUPacket(packet.bytes);
@@ -61,6 +72,25 @@ export class ResponseDispatcher {
       this.options.resetQueue();
       hooks.sendUpgradeDisconnect();
     }
+  }
+
+  /**
+   * A speaker may notify the same packet twice; acting on it again would count a write as delivered that
+   * is not, or serve a data request twice. An acknowledgement answers one write: the same one again with
+   * nothing heard and nothing written since is a repeat. A new event answers something the speaker took
+   * from the app, which takes a round trip of at least two connection events: the same event again, with
+   * nothing heard since and sooner than that, is a repeat.
+   */
+  private isRepeat(bytes: Uint8Array): boolean {
+    const traffic = this.options.traffic?.();
+    if (traffic === undefined) return false;
+    const last = this.last;
+    this.last = { bytes: bytes.slice(), ...traffic };
+    if (!last || last.bytes.length !== bytes.length || last.bytes.some((byte, i) => byte !== bytes[i])) return false;
+    if (traffic.received !== last.received + 1) return false;
+    const kind = readReceivedPacket(bytes).kind;
+    if (kind === 'ack') return traffic.sent === last.sent;
+    return kind === 'vmuPacket' && traffic.at - last.at < REPEAT_WINDOW_MS;
   }
 
   /** Completes the link's set-up once the speaker accepted RWCP. */

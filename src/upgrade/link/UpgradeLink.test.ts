@@ -14,9 +14,12 @@ beforeEach(() => Log.reset());
 /** The upgrade's side as the link sees it: two flags and a record of what it was asked to do. */
 class FakeUpgrade implements UpgradeLinkHooks {
   upgrading = false;
+  /** The user's upgrade has not ended. */
+  wanted = true;
   transferComplete = false;
   readonly calls: string[] = [];
   isUpgrading = () => this.upgrading;
+  keepLink = () => this.wanted;
   isTransferComplete = () => this.transferComplete;
   clearTransferComplete = () => void ((this.transferComplete = false), this.calls.push('clearTransferComplete'));
   sendUpgradeConnect = () => void this.calls.push('sendUpgradeConnect');
@@ -177,11 +180,27 @@ describe('losing the link', () => {
     expect(ble.ops.filter((o) => o.op === 'connect').at(-1)?.at).toBe(lostAt + 5000);
   });
 
-  it('does not reopen it when no upgrade runs', async () => {
-    const { ble, clock, upgrade } = await connected();
-    ble.connection('disconnected');
-    await clock.advance(20_000);
-    expect(upgrade.calls).not.toContain('connectDevice speaker-1');
+  it('does not reopen it once the upgrade has ended, also when it ends during the 5 s wait', async () => {
+    for (const endsAfterMs of [0, 2000]) {
+      const { ble, clock, upgrade } = await connected();
+      upgrade.wanted = endsAfterMs > 0;
+      ble.connection('disconnected');
+      await clock.advance(endsAfterMs);
+      upgrade.wanted = false;
+      await clock.advance(20_000);
+      expect(upgrade.calls).not.toContain('connectDevice speaker-1');
+    }
+  });
+
+  it('drops a connection that comes up after the upgrade ended, doing nothing on it', async () => {
+    const { ble, clock, upgrade, link } = setup();
+    const connecting = link.connect('speaker-1');
+    upgrade.wanted = false;
+    await connecting;
+    await clock.runAll();
+    expect(ble.gattOps).toEqual([]);
+    expect(upgrade.calls).not.toContain('onLinkConnected');
+    expect(link.connectionSubscription).toBeNull();
   });
 
   it('resets once when it replaces a connection, and ignores the replaced one from then on', async () => {

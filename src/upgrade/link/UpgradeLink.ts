@@ -63,6 +63,8 @@ export class UpgradeLink {
   private reconnectTimer: TimerHandle | null = null;
   /** The current connection is up (connected, and not reported lost since). */
   private live = false;
+  /** Notifications taken and writes queued so far, on either endpoint. */
+  private readonly traffic = { received: 0, sent: 0 };
 
   constructor(options: UpgradeLinkOptions) {
     this.ble = options.ble;
@@ -71,8 +73,14 @@ export class UpgradeLink {
     this.rwcp = options.rwcp;
     this.hooks = options.hooks;
     this.subscriptions = new NotificationSubscriptions(options.ble, options.log, {
-      onResponse: (bytes) => this.dispatcher.handleRecMsg(bytes),
-      onRwcpSegment: (bytes) => this.rwcp.onReceiveRWCPSegment(bytes),
+      onResponse: (bytes) => {
+        this.traffic.received++;
+        this.dispatcher.handleRecMsg(bytes);
+      },
+      onRwcpSegment: (bytes) => {
+        this.traffic.received++;
+        this.rwcp.onReceiveRWCPSegment(bytes);
+      },
     });
     this.queue = new RequestQueue({
       ble: options.ble,
@@ -89,6 +97,7 @@ export class UpgradeLink {
       isRWCPEnabled: this.isRWCPEnabled,
       resetQueue: () => this.resetQueue(),
       hooks: options.hooks,
+      traffic: () => ({ ...this.traffic, at: this.clock.now() }),
     });
   }
 
@@ -158,13 +167,32 @@ export class UpgradeLink {
     this.hooks.onLinkLost?.();
   }
 
+  /** Reads one characteristic of the speaker over this link; rejects after `timeoutMs` without an answer. */
+  read(service: string, characteristic: string, timeoutMs = CONNECT_TIMEOUT_MS): Promise<Uint8Array> {
+    return new Promise((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => reject(new Error('read timed out')), timeoutMs);
+      this.ble.read(this.deviceId, service, characteristic).then(
+        (value) => {
+          this.clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
   /** Queues one GAIA command for the command endpoint. */
   writeMsg(bytes: Uint8Array): void {
+    this.traffic.sent++;
     this.queue.writeMsg(bytes);
   }
 
   /** Queues one RWCP segment for the data endpoint. */
   sendRWCPSegment(bytes: Uint8Array): boolean {
+    this.traffic.sent++;
     return this.queue.sendRWCPSegment(bytes);
   }
 
@@ -176,10 +204,12 @@ export class UpgradeLink {
       this.live = false;
       this.log.addLog('断开连接');
       this.linkLost();
-      if (this.hooks.isUpgrading()) {
+      if (this.hooks.keepLink()) {
         this.cancelReconnect();
         this.reconnectTimer = this.clock.setTimeout(() => {
           this.reconnectTimer = null;
+          // The upgrade may have ended while the timer ran (a failure, a cancel).
+          if (!this.hooks.keepLink()) return;
           Promise.resolve(this.hooks.connectDevice(deviceId)).catch((error: unknown) =>
             this.log.addLog('开始连接失败' + String(error)),
           );
@@ -193,6 +223,12 @@ export class UpgradeLink {
   private async onConnected(deviceId: string, generation: number): Promise<void> {
     this.deviceId = deviceId;
     this.log.addLog('连接成功' + deviceId);
+    if (!this.hooks.keepLink()) {
+      // An attempt still under way when the upgrade ended: nothing is to be done on it.
+      this.log.addLog('upgrade ended; link not kept');
+      await this.cancelConnection();
+      return;
+    }
     if (!this.hooks.isUpgrading()) {
       this.hooks.onLinkConnected();
       this.isRWCPEnabled.value = true;

@@ -3,8 +3,10 @@
  * lead to. The link never owns upgrade state; it asks and tells through this.
  */
 export interface UpgradeLinkHooks {
-  /** An upgrade runs (decides reconnecting, and whether a new link resets the shown status). */
+  /** An upgrade runs (decides whether a new link resets the shown status and how it goes on). */
   isUpgrading(): boolean;
+  /** The user's upgrade has not ended: a dropped link is opened again. */
+  keepLink(): boolean;
   /** The speaker took the whole image and restarts into it. */
   isTransferComplete(): boolean;
   /** Forget that the transfer was complete (the link is back after the speaker's restart). */

@@ -206,11 +206,13 @@ describe('acknowledgements', () => {
 describe('window', () => {
   it.each([
     [1, 1],
-    [2, 1],
+    [2, 2],
+    [8, 8],
+    [9, 8],
     [15, 8],
     [16, 8],
     [32, 16],
-  ])('a gap at window %i leaves window %i', (window, expected) => {
+  ])('a gap at window %i leaves window %i (halved, but not below 8)', (window, expected) => {
     const { client, from } = established(40);
     client.mWindow = window;
     from(GAP, 0);
@@ -219,13 +221,14 @@ describe('window', () => {
 
   it('halves once for gaps within a round trip of each other, and again for a gap after that', async () => {
     const { clock, client, from } = established(40);
+    client.mWindow = 32;
     from(GAP, 3);
     from(GAP, 5);
-    expect(client.mWindow).toBe(8);
+    expect(client.mWindow).toBe(16);
     // However often the unanswered resends doubled the time-out, this is past it.
     await clock.advance(RWCP.DATA_TIMEOUT_MS_MAX);
     from(GAP, 7);
-    expect(client.mWindow).toBe(4);
+    expect(client.mWindow).toBe(8);
   });
 
   it.each([

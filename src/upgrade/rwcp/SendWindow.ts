@@ -19,6 +19,9 @@ export interface Acknowledgement {
  * the unacknowledged segments are due again, oldest first, and go before any new data: the speaker may
  * already hold some of them, and a cumulative acknowledgement that covers them must still be taken.
  */
+/** The least a gap halves the window to. */
+const WINDOW_FLOOR = 8;
+
 export class SendWindow {
   /** Sequence number of the last acknowledged segment; -1 after a reset. */
   mLastAckSequence = 0;
@@ -129,9 +132,13 @@ export class SendWindow {
     return { count, roundTrip };
   }
 
-  /** Halves the window (rounding up), never below 1. */
+  /**
+   * Halves the window (rounding up), but not below 8 segments: loss on a radio link is no congestion, and a
+   * window below what one round trip carries (two connection events of four packets) leaves the link idle
+   * whenever a single acknowledgement is lost, until the time-out.
+   */
   decreaseWindow(): void {
-    let window = Math.floor((this.mWindow - 1) / 2) + 1;
+    let window = Math.max(Math.min(this.mWindow, WINDOW_FLOOR), Math.floor((this.mWindow - 1) / 2) + 1);
     if (window > RWCP.mMaximumWindow || window < 1) window = 1;
     this.mWindow = window;
     this.mAcknowledgedSegments = 0;

@@ -41,6 +41,11 @@ export class DataTransfer {
     this.wasLastPacket = false;
   }
 
+  /** Bytes of the request being served are still owed or on their way. */
+  get inFlight(): boolean {
+    return this.mBytesToSend > 0 || this.progressQueue.length > 0;
+  }
+
   clearProgressQueue(): void {
     this.progressQueue = [];
   }
@@ -54,6 +59,11 @@ export class DataTransfer {
     }
     const wanted = readUint(data, 0, 4);
     const skip = readUint(data, 4, 4);
+    if (this.wasLastPacket) {
+      // The last packet is on its way: nothing is left to ask for (a repeated request, say).
+      this.deps.log(`receiveDataBytesREQ after the last packet ignored: ${skip} ${wanted}`);
+      return true;
+    }
     this.mBytesToSend = wanted;
     this.deps.log(`${bytesToHex(data)}本次发包: ${skip} ${wanted}`);
     const cursor = applyDataBytesRequest(
@@ -62,9 +72,17 @@ export class DataTransfer {
       skip,
       this.mBytesFile.length,
     );
+    if (!cursor) {
+      // Sending from anywhere would leave the speaker holding something other than the image.
+      this.deps.log(`UpgradeError skip ${skip} past the image end (${this.mStartOffset} of ${this.mBytesFile.length})`);
+      return false;
+    }
     this.mStartOffset = cursor.startOffset;
     this.mBytesToSend = cursor.bytesToSend;
-    if (this.deps.isRwcpEnabled()) {
+    if (this.mStartOffset === this.mBytesFile.length && this.mBytesFile.length > 0) {
+      // Every byte is there: close the transfer with the end mark alone.
+      this.sendNextDataPacket();
+    } else if (this.deps.isRwcpEnabled()) {
       // RWCP paces the writes itself; every packet of the request is handed over now.
       while (this.mBytesToSend > 0) {
         const owed = this.mBytesToSend;

@@ -7,6 +7,7 @@ import type { VMUPacket } from './VMUPacket';
 import type { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { errorStep } from './hostDecisions';
+import { upgradeAdvice, withAdvice } from './upgradeAdvice';
 import { upgradeTexts } from './upgradeTexts';
 
 const { OpCode, ConfirmationType } = VMU;
@@ -24,6 +25,8 @@ export interface UpgradeFailuresDeps {
   askForConfirmation(type: number): void;
   /** MD5 of the image in use. */
   fileMd5(): string;
+  /** Sync again once the data request being served has been delivered (at once when none is). */
+  syncWhenDelivered(): void;
 }
 
 /** How an upgrade ends other than by its commit: the speaker's errors, aborts, the user's cancel, silence. */
@@ -41,19 +44,19 @@ export class UpgradeFailures {
       // The upgrade goes on once the speaker is charged: keep the bar and the clock.
       this.deps.port.addLog('电量过低');
       this.deps.session.paused = true;
-      this.deps.state.upgradeStatus.value = upgradeTexts.batteryLowPaused;
-      // The speaker resumes from what it holds, counted from the image's start, as after a reconnect.
-      this.deps.port.cancelRwcpTransfer();
-      this.deps.transfer.clearProgressQueue();
-      this.deps.resetUpload();
-      this.deps.askForConfirmation(ConfirmationType.BATTERY_LOW_ON_DEVICE);
+      this.deps.state.upgradeStatus.value = withAdvice(upgradeTexts.batteryLowPaused, upgradeAdvice.batteryLow);
+      // Data on its way still arrives and counts: nothing is cancelled or sent again. The sync follows once
+      // the open request is delivered, so the speaker's answer names where it really stands.
+      this.deps.syncWhenDelivered();
       return;
     }
-    this.deps.state.upgradeStatus.value = upgradeTexts.failedWithCode + hex;
+    const advice = step === 'askAbort' ? upgradeAdvice.damagedImage : upgradeAdvice.transferFailed;
+    this.deps.state.upgradeStatus.value = withAdvice(upgradeTexts.failedWithCode + hex, advice);
     this.deps.state.upgradeProgress.value = 0;
     this.deps.session.elapsedTimer.stop();
     if (step === 'askAbort') {
       this.deps.port.addLog('包不通过');
+      this.deps.state.imageSuspect.value = true;
       this.deps.session.aborting = true;
       this.deps.askForConfirmation(ConfirmationType.WARNING_FILE_IS_DIFFERENT);
     } else {
@@ -128,13 +131,31 @@ export class UpgradeFailures {
   /** Silent after every resync. */
   giveUp(): void {
     if (!this.deps.session.active) return;
-    this.failUpgrade(upgradeTexts.noResponse);
+    this.failUpgrade(upgradeTexts.noResponse, upgradeAdvice.noResponse);
+  }
+
+  /**
+   * The link did not come back in time. Nothing can reach the speaker, so no abort is sent: it keeps what
+   * it took, and a later try resumes from there.
+   */
+  linkGone(): void {
+    if (!this.deps.session.requested) return;
+    this.deps.port.cancelRwcpTransfer();
+    this.deps.transfer.clearProgressQueue();
+    this.endUpgrade();
+    this.showFailure(upgradeTexts.linkLost, upgradeAdvice.linkLost);
   }
 
   /** Ends the upgrade with a failure shown in the dialog; the bar stays where it was. */
-  failUpgrade(reason: string): void {
+  failUpgrade(reason: string, advice: string): void {
     this.abortUpgrade();
-    this.deps.state.upgradeStatus.value = upgradeTexts.failed + upgradeTexts.reasonSeparator + reason;
+    this.showFailure(reason, advice);
+  }
+
+  /** The failure with its reason and advice; a retry is offered. */
+  showFailure(reason: string, advice: string): void {
+    const first = upgradeTexts.failed + upgradeTexts.reasonSeparator + reason;
+    this.deps.state.upgradeStatus.value = withAdvice(first, advice);
     this.deps.state.canRetry.value = true;
   }
 

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '@/lib/Clock';
 import { ElapsedTimer } from './ElapsedTimer';
+import { VMU } from './VMU';
 import { TransferRate } from './TransferRate';
 import type { UpgradeState } from './UpgradeState';
 import { UpgradeWatchdog, type WatchdogActions } from './UpgradeWatchdog';
@@ -9,22 +10,37 @@ export interface SessionTiming {
   silenceMs: number;
   /** Resyncs without progress before the upgrade fails. */
   maxResyncs: number;
-  /** How long a dropped link may take to come back before it counts as silence. */
-  linkDownGraceMs: number;
+  /** Silence after our commit confirmation before the speaker is asked what it runs (its end may be lost). */
+  commitSilenceMs: number;
+  /** How long a dropped link may take to come back, and the upgrade to get further, before it fails. */
+  linkReturnMs: number;
+  /** The same while the speaker restarts into the new image. */
+  restartReturnMs: number;
 }
 
 /** One upgrade attempt: its flags and every timer it runs (elapsed seconds, speed, watchdog, validation wait). */
 export class UpgradeSession {
+  /** From the user's request until the upgrade ends: the link is opened again whenever it drops. */
+  requested = false;
   /** From `startUpdate` until the upgrade ends; covers the wait for the first connect, before `isUpgrading`. */
   active = false;
   /** An abort was asked for and its confirmation is awaited. */
   aborting = false;
   /** The speaker asked for a pause (battery low); the status says so until the upgrade moves on. */
   paused = false;
+  /** After a warning: the sync waits until the data request being served is delivered. */
+  syncPending = false;
+  /** Counts attempts begun and ended; work that awaited something checks it is still in the same one. */
+  attempt = 0;
+  /** The link dropped and is not set up again yet. */
+  linkIsDown = false;
   readonly elapsedTimer: ElapsedTimer;
   readonly rate: TransferRate;
   private readonly watchdog: UpgradeWatchdog;
   private validationTimer: TimerHandle | null = null;
+  private linkTimer: TimerHandle | null = null;
+  /** How far the upgrade had got when the link dropped; getting further means the link is back. */
+  private markAtDrop = 0;
 
   constructor(
     private readonly clock: Clock,
@@ -38,15 +54,22 @@ export class UpgradeSession {
   }
 
   begin(): void {
+    this.attempt += 1;
+    this.requested = true;
     this.active = true;
     this.aborting = false;
     this.paused = false;
+    this.syncPending = false;
     this.heard();
   }
 
   /** The attempt is over, whichever way: every timer stops. */
   end(): void {
+    this.attempt += 1;
+    this.linkIsDown = false;
+    this.requested = false;
     this.active = false;
+    this.clearLinkWait();
     this.aborting = false;
     this.paused = false;
     this.elapsedTimer.stop();
@@ -57,12 +80,54 @@ export class UpgradeSession {
 
   /** The speaker answered; `extraMs` more of quiet is expected (a wait it asked for). */
   heard(extraMs = 0): void {
-    this.watchdog.heard(this.progressMark(), extraMs);
+    if (!this.active) return;
+    if (this.linkTimer !== null && this.progressMark() > this.markAtDrop) this.clearLinkWait();
+    const committing = this.state.mResumePoint.value === VMU.ResumePoint.COMMIT;
+    this.watchdog.heard(this.progressMark(), extraMs, committing ? this.timing.commitSilenceMs : undefined);
   }
 
-  /** Wait for the next answer without forgiving earlier silences; longer while the link is down. */
-  expectAnswer({ linkDown = false } = {}): void {
-    this.watchdog.arm(linkDown ? this.timing.linkDownGraceMs : this.watchdog.silenceMs);
+  /** Wait for the next answer without forgiving earlier silences. */
+  expectAnswer(): void {
+    this.watchdog.arm(this.watchdog.silenceMs);
+  }
+
+  /**
+   * The link dropped. Silence means nothing while it is down, so the watchdog rests; instead the link
+   * must be back and the upgrade further than now within the bound, or `gone` runs. Drops while the
+   * wait runs do not extend it, so a speaker that keeps dropping or refusing still ends in a failure.
+   */
+  linkDown(restarting: boolean, gone: () => void): void {
+    this.linkIsDown = true;
+    this.watchdog.pause();
+    this.clearValidationWait();
+    if (this.linkTimer !== null) return;
+    this.markAtDrop = this.progressMark();
+    const ms = restarting ? this.timing.restartReturnMs : this.timing.linkReturnMs;
+    this.linkTimer = this.clock.setTimeout(() => {
+      this.linkTimer = null;
+      gone();
+    }, ms);
+  }
+
+  /** The link is set up again; the wait for the upgrade to get further goes on. */
+  linkUp(): void {
+    this.linkIsDown = false;
+  }
+
+  /** Resolves after `ms` on the session's clock. */
+  wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
+  }
+
+  /** The upgrade starts over from the sync: what it had reached no longer counts. */
+  forgetProgress(): void {
+    this.markAtDrop = Math.min(this.markAtDrop, this.progressMark());
+  }
+
+  private clearLinkWait(): void {
+    if (this.linkTimer === null) return;
+    this.clock.clearTimeout(this.linkTimer);
+    this.linkTimer = null;
   }
 
   /** Runs `send` after `ms` unless the wait is cleared first. */

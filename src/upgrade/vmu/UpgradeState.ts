@@ -23,6 +23,10 @@ export interface UpgradeState {
   secondsLeft: Ref<number | null>;
   /** The last upgrade failed and can be started again with the same image. */
   canRetry: Ref<boolean>;
+  /** The last upgrade ended with the speaker running the offered image. */
+  completed: Ref<boolean>;
+  /** The last failure says the image itself may be bad: a retry downloads it again. */
+  imageSuspect: Ref<boolean>;
 }
 
 export function createUpgradeState(): UpgradeState {
@@ -37,5 +41,7 @@ export function createUpgradeState(): UpgradeState {
     transferSpeedKBps: ref(0),
     secondsLeft: ref<number | null>(null),
     canRetry: ref(false),
+    completed: ref(false),
+    imageSuspect: ref(false),
   };
 }

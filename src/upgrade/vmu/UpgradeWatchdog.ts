@@ -29,18 +29,23 @@ export class UpgradeWatchdog {
    * (`progress` above every earlier one) forgives the resyncs so far, so a speaker that answers without
    * getting anywhere still ends in a failure.
    */
-  heard(progress: number, extraMs = 0): void {
+  heard(progress: number, extraMs = 0, silenceMs = this.silenceMs): void {
     if (progress > this.best) {
       this.best = progress;
       this.unanswered = 0;
     }
-    this.arm(this.silenceMs + extraMs);
+    this.arm(silenceMs + extraMs);
   }
 
   /** Wait `ms` for the next sign of life without forgiving earlier silences. */
   arm(ms: number = this.silenceMs): void {
     this.clear();
     this.handle = this.clock.setTimeout(() => this.fire(), ms);
+  }
+
+  /** No timer until the next `heard` or `arm`; what was counted stays. */
+  pause(): void {
+    this.clear();
   }
 
   stop(): void {

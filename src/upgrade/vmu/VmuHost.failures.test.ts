@@ -25,7 +25,9 @@ describe('error indications', () => {
     const rig = createRig({ imageLength: 1000 });
     rig.speaker.faults = [{ atBytes: 400, errorCode: 0x21 }];
     rig.host.startUpdate(rig.image);
-    await rig.clock.runUntilTrue(() => rig.host.state.upgradeStatus.value === '电量过低，升级已暂停');
+    await rig.clock.runUntilTrue(
+      () => rig.host.state.upgradeStatus.value === '电量过低，升级已暂停\n请为音箱充电，充电后升级将继续',
+    );
     const bar = rig.host.state.upgradeProgress.value;
     expect(bar).toBeGreaterThan(10);
     const seconds = rig.host.state.elapsedSeconds.value;
@@ -48,9 +50,21 @@ describe('error indications', () => {
   });
 
   it.each([
-    { code: 0x81, status: '升级失败 错误码0x81', steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'] },
-    { code: 0x30, status: '升级失败 错误码0x30', steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'] },
-    { code: 0x0102, status: '升级失败 错误码0x102', steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'] },
+    {
+      code: 0x81,
+      status: '升级失败 错误码0x81\n文件已损坏，重试时将重新下载',
+      steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'],
+    },
+    {
+      code: 0x30,
+      status: '升级失败 错误码0x30\n请将手机靠近音箱后重试',
+      steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'],
+    },
+    {
+      code: 0x0102,
+      status: '升级失败 错误码0x102\n请将手机靠近音箱后重试',
+      steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'],
+    },
   ])('error $code ends the upgrade as "$status"', async ({ code, status, steps }) => {
     const rig = createRig({ imageLength: 1000 });
     rig.speaker.faults = [{ atBytes: 400, errorCode: code }];
@@ -65,7 +79,7 @@ describe('error indications', () => {
     expect(state.upgradeProgress.value).toBe(0);
     expect(state.canRetry.value).toBe(true);
     expect(rig.statuses).not.toContain('升级完成');
-    expect(rig.speaker.forgotten).toBe(false);
+    expect(rig.speaker.completed).toBe(false);
     const seconds = state.elapsedSeconds.value;
     await rig.clock.advance(120_000);
     expect(state.elapsedSeconds.value).toBe(seconds);
@@ -79,7 +93,7 @@ describe('error indications', () => {
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
     expect(rig.host.state.isUpgrading.value).toBe(false);
-    expect(rig.host.state.upgradeStatus.value).toBe('升级失败 错误码0x81');
+    expect(rig.host.state.upgradeStatus.value).toBe('升级失败 错误码0x81\n文件已损坏，重试时将重新下载');
     expect(rig.speaker.trace.filter((t) => t === 'CONNECT')).toHaveLength(1);
   });
 });
@@ -101,7 +115,7 @@ describe('the user cancels', () => {
       expect(rig.host.state.elapsedSeconds.value).toBe(0);
       expect(rig.host.state.upgradeProgress.value).toBe(0);
       expect(rig.host.transfer.progressQueue).toEqual([]);
-      expect(rig.speaker.forgotten).toBe(false);
+      expect(rig.speaker.completed).toBe(false);
       expect(rig.clock.pending).toBe(0);
     },
   );
@@ -171,7 +185,7 @@ describe('a speaker that goes quiet', () => {
     expect(rig.host.state.canRetry.value).toBe(false);
     await rig.clock.advance(1_000);
     const { state } = rig.host;
-    expect(state.upgradeStatus.value).toBe('升级失败：设备无响应');
+    expect(state.upgradeStatus.value).toBe('升级失败：设备无响应\n请将手机靠近音箱后重试');
     expect(state.isUpgrading.value).toBe(false);
     expect(state.canRetry.value).toBe(true);
     expect(rig.speaker.trace.filter((t) => t === 'CONNECT')).toHaveLength(3);
@@ -190,7 +204,7 @@ describe('a speaker that goes quiet', () => {
     // A refusing UPGRADE_START_CFM is left unanswered.
     expect(rig.speaker.trace).toEqual(['CONNECT', 'SYNC_REQ', 'START_REQ']);
     await runToEnd(rig);
-    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：设备无响应');
+    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：设备无响应\n请将手机靠近音箱后重试');
     expect(rig.speaker.trace.filter((t) => t === 'CONNECT')).toHaveLength(3);
   });
 
@@ -199,7 +213,7 @@ describe('a speaker that goes quiet', () => {
     rig.speaker.faults = [{ atBytes: 300, dropLink: true }];
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
-    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：设备无响应');
+    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：设备断开连接\n请让音箱保持开机并靠近手机然后重试');
     expect(rig.host.state.isUpgrading.value).toBe(false);
   });
 });
@@ -255,8 +269,22 @@ describe('single packets from the speaker', () => {
     rig.host.receiveVMUPacket(wire(OpCode.UPGRADE_DATA_BYTES_REQ, [0, 0, 0, 10, 0, 0, 0]));
     expect(rig.speaker.logLines).toContain('UpgradeError 数据传输失败');
     expect(rig.speaker.trace.at(-1)).toBe('ABORT_REQ');
-    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：数据传输失败');
+    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：数据传输失败\n请将手机靠近音箱后重试');
     expect(rig.host.state.isUpgrading.value).toBe(false);
+  });
+
+  // The image is 100 bytes; what the speaker asks decides whether anything may be sent at all.
+  it.each([
+    { skip: 100, sent: ['DATA'], last: [1], failed: false },
+    { skip: 101, sent: ['ABORT_REQ'], last: [], failed: true },
+  ])('a skip of $skip to a 100-byte image', ({ skip, sent, last, failed }) => {
+    const rig = silentRig();
+    const before = rig.speaker.trace.length;
+    rig.host.receiveVMUPacket(wire(OpCode.UPGRADE_DATA_BYTES_REQ, [0, 0, 0, 50, 0, 0, 0, skip]));
+    expect(rig.speaker.trace.slice(before)).toEqual(sent);
+    // Only the end mark travels: no image byte is sent again.
+    expect(rig.speaker.sent('DATA').map((p) => [...p.data])).toEqual(last.length ? [last] : []);
+    expect(rig.host.state.upgradeStatus.value.startsWith('升级失败')).toBe(failed);
   });
 
   it('UPGRADE_COMPLETE_IND before the commit does not count as success', () => {
@@ -264,7 +292,7 @@ describe('single packets from the speaker', () => {
     rig.host.receiveVMUPacket(wire(OpCode.UPGRADE_COMPLETE_IND));
     expect(rig.host.state.upgradeStatus.value).not.toBe('升级完成');
     expect(rig.host.state.isUpgrading.value).toBe(true);
-    expect(rig.speaker.forgotten).toBe(false);
+    expect(rig.speaker.completed).toBe(false);
   });
 
   it('packets other than UPGRADE_ABORT_CFM are only logged while no upgrade runs', () => {
@@ -290,7 +318,7 @@ describe('single packets from the speaker', () => {
     rig.host.startUpdate(null);
     rig.host.onUpgradeConnectAck();
     expect(rig.speaker.trace).not.toContain('SYNC_REQ');
-    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：未找到升级文件');
+    expect(rig.host.state.upgradeStatus.value).toBe('升级失败：未找到升级文件\n重试时将重新下载文件');
     expect(rig.host.state.isUpgrading.value).toBe(false);
   });
 });

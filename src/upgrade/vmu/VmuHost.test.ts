@@ -40,7 +40,7 @@ describe('a whole upgrade against the speaker', () => {
       expect(rig.bars.slice(-3)).toEqual([90, 95, 100]);
       expect(host.state.isUpgrading.value).toBe(false);
       expect(speaker.toasts).toEqual(['升级完成']);
-      expect(speaker.linksClosed && speaker.forgotten).toBe(true);
+      expect(speaker.linksClosed && speaker.completed).toBe(true);
 
       const seconds = host.state.elapsedSeconds.value;
       expect(seconds).toBeGreaterThanOrEqual(8);

@@ -11,6 +11,7 @@ import { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { acceptedWhileIdle, resumePointOfSyncCfm, startCfmAccepted, startStep } from './hostDecisions';
 import { maxLengthForDataTransfer } from './transferMath';
+import { upgradeAdvice } from './upgradeAdvice';
 import { upgradeTexts } from './upgradeTexts';
 
 export type { FirmwareImage } from './FirmwareImage';
@@ -24,9 +25,17 @@ export interface VmuHostOptions {
   silenceMs?: number;
   /** Resyncs without progress before the upgrade fails (2). */
   maxResyncs?: number;
-  /** How long the upgrade waits for a dropped link to come back before it counts as silence (60 s). */
-  linkDownGraceMs?: number;
+  /** Silence after the commit confirmation before the speaker is asked what it runs (10 s). */
+  commitSilenceMs?: number;
+  /** How long a dropped link may take to come back, and the upgrade to get further, before it fails (60 s). */
+  linkReturnMs?: number;
+  /** The same while the speaker restarts into the new image (120 s: a slow restart). */
+  restartReturnMs?: number;
 }
+
+/** How often the speaker's firmware version is read before the check gives up. */
+const VERSION_READS = 3;
+const VERSION_READ_GAP_MS = 1000;
 
 /**
  * The host side of the VM upgrade: opens the upgrade, names the image, resumes where the speaker says,
@@ -39,11 +48,15 @@ export class VmuHost {
   readonly transfer: DataTransfer;
   /** MD5 of the image, upper-case hexadecimal. */
   fileMd5 = '';
+  /** The version the speaker must report once the new image runs; "" when not known (nothing to check). */
+  offeredVersion = '';
 
   private readonly sender: VmuSender;
   private readonly session: UpgradeSession;
   private readonly failures: UpgradeFailures;
   private image: FirmwareImage | null = null;
+  /** The answer the last sync waits for; a speaker's repeat of one already taken is not acted on. */
+  private awaiting: 'syncCfm' | 'startCfm' | null = null;
 
   constructor(
     private readonly port: VmuTransport,
@@ -54,11 +67,13 @@ export class VmuHost {
     this.session = new UpgradeSession(
       options.clock ?? realClock,
       this.state,
-      { resync: () => this.failures.resync(), giveUp: () => this.failures.giveUp() },
+      { resync: () => this.resync(), giveUp: () => this.failures.giveUp() },
       {
         silenceMs: options.silenceMs ?? 30_000,
         maxResyncs: options.maxResyncs ?? 2,
-        linkDownGraceMs: options.linkDownGraceMs ?? 60_000,
+        commitSilenceMs: options.commitSilenceMs ?? 10_000,
+        linkReturnMs: options.linkReturnMs ?? 60_000,
+        restartReturnMs: options.restartReturnMs ?? 120_000,
       },
     );
     this.transfer = new DataTransfer({
@@ -77,6 +92,7 @@ export class VmuHost {
       resetUpload: () => this.resetUpload(),
       askForConfirmation: (type) => this.askForConfirmation(type),
       fileMd5: () => this.fileMd5,
+      syncWhenDelivered: () => this.syncWhenDelivered(),
     });
   }
 
@@ -86,6 +102,22 @@ export class VmuHost {
 
   get mResumePoint(): number {
     return this.state.mResumePoint.value;
+  }
+
+  /** The user asked for an upgrade that has not ended: the link is opened again whenever it drops. */
+  get wantsLink(): boolean {
+    return this.session.requested;
+  }
+
+  /** An upgrade attempt runs (from `startUpdate`, before the speaker's first answer too). */
+  get inSession(): boolean {
+    return this.session.active || this.isUpgrading;
+  }
+
+  /** The user asked to upgrade to `version`; the link is about to be opened. */
+  requestUpgrade(version = ''): void {
+    if (!this.session.active) this.offeredVersion = version;
+    this.session.requested = true;
   }
 
   // ---- start ----
@@ -100,6 +132,9 @@ export class VmuHost {
       s.transferPercent.value = 0;
       s.upgradeStatus.value = '';
       s.canRetry.value = false;
+      s.completed.value = false;
+      s.imageSuspect.value = false;
+      s.mResumePoint.value = ResumePoint.NONE;
       this.session.rate.reset();
       this.session.elapsedTimer.restart();
     }
@@ -163,16 +198,21 @@ export class VmuHost {
     if (!image || image.bytes.length === 0) {
       // Without an image there is nothing to name to the speaker; waiting would never end.
       this.port.addLog(upgradeTexts.noImage);
-      this.failures.failUpgrade(upgradeTexts.noImage);
+      this.state.imageSuspect.value = true;
+      this.failures.failUpgrade(upgradeTexts.noImage, upgradeAdvice.noImage);
       return;
     }
     this.transfer.mBytesFile = image.bytes;
     this.fileMd5 = imageMd5(image);
     this.port.addLog('读取到文件MD5' + this.fileMd5);
+    this.awaiting = 'syncCfm';
     this.sender.sendControl(OpCode.UPGRADE_SYNC_REQ, imageIdentifier(this.fileMd5));
   }
 
   receiveSyncCFM(packet: VMUPacket): void {
+    // One answer per sync: a repeated one would start the dialogue twice.
+    if (this.awaiting !== 'syncCfm') return this.port.addLog('receiveSyncCFM not awaited');
+    this.awaiting = 'startCfm';
     if (packet.data.length >= 6) this.port.addLog('上次传输步骤 step ' + packet.data[0]);
     this.setResumePoint(resumePointOfSyncCfm(packet.data));
     this.sendStartReq();
@@ -188,11 +228,10 @@ export class VmuHost {
 
   receiveStartCFM(packet: VMUPacket): void {
     if (!startCfmAccepted(packet.data)) return;
-    if (this.session.paused) {
-      this.session.paused = false;
-      const percent = this.state.transferPercent.value;
-      this.state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
-    }
+    // One answer per start: a repeated one would restart the data from the image's beginning.
+    if (this.awaiting !== 'startCfm') return this.port.addLog('receiveStartCFM not awaited');
+    this.awaiting = null;
+    this.endPause();
     switch (startStep(this.mResumePoint)) {
       case 'confirmCommit':
         return this.askForConfirmation(ConfirmationType.COMMIT);
@@ -208,6 +247,8 @@ export class VmuHost {
   }
 
   sendStartDataReq(): void {
+    // The speaker's first request names its position from the image's start.
+    this.resetUpload();
     this.setResumePoint(ResumePoint.DATA_TRANSFER);
     this.sender.sendControl(OpCode.UPGRADE_START_DATA_REQ);
   }
@@ -215,7 +256,11 @@ export class VmuHost {
   // ---- data ----
 
   receiveDataBytesREQ(packet: VMUPacket): void {
-    if (!this.transfer.receiveDataBytesREQ(packet)) this.failures.failUpgrade(upgradeTexts.transferFailed);
+    // A speaker that goes on asking after its warning leads: no sync is needed.
+    this.endPause();
+    if (!this.transfer.receiveDataBytesREQ(packet)) {
+      this.failures.failUpgrade(upgradeTexts.transferFailed, upgradeAdvice.transferFailed);
+    }
   }
 
   sendNextDataPacket(): void {
@@ -234,11 +279,41 @@ export class VmuHost {
     this.sender.sendVMUPacket(packet, isTransferringData);
   }
 
+  /** The pause after a warning ends: the status shows the transfer again and no sync is owed. */
+  private endPause(): void {
+    this.session.syncPending = false;
+    if (!this.session.paused) return;
+    this.session.paused = false;
+    const percent = this.state.transferPercent.value;
+    this.state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
+  }
+
+  /** After a low-battery warning: sync once what is on its way has arrived. */
+  private syncWhenDelivered(): void {
+    if (this.transfer.inFlight) {
+      this.session.syncPending = true;
+      return;
+    }
+    this.askForConfirmation(ConfirmationType.BATTERY_LOW_ON_DEVICE);
+  }
+
+  private syncIfDelivered(): void {
+    if (!this.session.syncPending || this.transfer.inFlight) return;
+    this.session.syncPending = false;
+    this.askForConfirmation(ConfirmationType.BATTERY_LOW_ON_DEVICE);
+  }
+
   /** A packet was delivered: the acknowledgement of VM_UPGRADE_CONTROL, or the end of an RWCP session. */
   onSuccessfulTransmission(): void {
     // After an abort or cancel nothing of the old pass may go on.
     if (!this.isUpgrading || this.session.aborting) return;
     const t = this.transfer;
+    if (this.session.syncPending) {
+      // Paused by a warning: serve what the open request still owes, then sync; nothing else moves on.
+      if (t.mBytesToSend > 0 && !this.port.isRwcpEnabled()) t.sendNextDataPacket();
+      else this.syncIfDelivered();
+      return;
+    }
     if (t.wasLastPacket) {
       if (this.mResumePoint === ResumePoint.DATA_TRANSFER) {
         t.wasLastPacket = false;
@@ -273,6 +348,8 @@ export class VmuHost {
 
   receiveTransferCompleteIND(): void {
     this.port.addLog('receiveTransferCompleteIND');
+    // Confirmed already: the speaker restarts on that confirmation; a repeat changes nothing.
+    if (this.mResumePoint === ResumePoint.TRANSFER_COMPLETE) return;
     this.session.clearValidationWait();
     this.session.rate.reset();
     this.state.transferComplete.value = true;
@@ -283,10 +360,14 @@ export class VmuHost {
   }
 
   receiveCommitREQ(): void {
+    // The commit is confirmed once: a repeated request must not have the speaker commit twice.
+    if (this.mResumePoint === ResumePoint.COMMIT) return this.port.addLog('receiveCommitREQ repeated');
     this.state.upgradeStatus.value = upgradeTexts.committing;
     this.state.upgradeProgress.value = 95;
     this.port.addLog('receiveCommitREQ');
     this.setResumePoint(ResumePoint.COMMIT);
+    // From here silence is short: the speaker's end of the upgrade may be lost.
+    this.session.heard();
     this.askForConfirmation(ConfirmationType.COMMIT);
   }
 
@@ -319,21 +400,74 @@ export class VmuHost {
       this.port.addLog('receiveCompleteIND ignored at step ' + this.mResumePoint);
       return;
     }
+    // The speaker says it committed; what it runs says whether that is the offered image.
+    void this.checkCommitted({ otherwise: 'fail' });
+  }
+
+  /**
+   * After the commit: read what the speaker runs. The offered version completes the upgrade. Otherwise,
+   * after the speaker's own end of the upgrade, the failure names both versions; after a lost end (a
+   * reconnect or silence in the commit phase), the upgrade goes on where the speaker says.
+   */
+  private async checkCommitted({ otherwise }: { otherwise: 'fail' | 'resume' }): Promise<void> {
+    if (!this.offeredVersion) {
+      if (otherwise === 'fail') this.complete();
+      else this.resumeDialogue();
+      return;
+    }
+    this.state.upgradeStatus.value = upgradeTexts.checkingFirmware;
+    this.session.heard(VERSION_READS * (VERSION_READ_GAP_MS + 5000));
+    const attempt = this.session.attempt;
+    let running: string | null = null;
+    for (let i = 0; i < VERSION_READS && running === null; i++) {
+      if (i > 0) await this.session.wait(VERSION_READ_GAP_MS);
+      try {
+        running = (await this.port.readFirmwareVersion()).trim();
+      } catch (e) {
+        this.port.addLog('read firmware version ' + String(e));
+      }
+      // A cancel, a failure or a lost link took over meanwhile.
+      if (attempt !== this.session.attempt || !this.session.active || this.session.linkIsDown) return;
+    }
+    this.port.addLog(`firmware ${running ?? '?'} offered ${this.offeredVersion}`);
+    if (running === this.offeredVersion) return this.complete();
+    if (otherwise === 'resume' || running === null) {
+      // Not (yet) the new image: the speaker still holds the upgrade or has lost it; its resume point leads.
+      this.session.forgetProgress();
+      this.resumeDialogue();
+      return;
+    }
+    this.failures.abortUpgrade();
+    const detail = `${upgradeTexts.wrongVersion}\n${running} / ${this.offeredVersion}`;
+    this.failures.showFailure(detail, upgradeAdvice.wrongVersion);
+  }
+
+  private complete(): void {
     const s = this.state;
     s.isUpgrading.value = false;
     s.upgradeStatus.value = upgradeTexts.complete;
     s.upgradeProgress.value = 100;
     s.canRetry.value = false;
+    s.completed.value = true;
     this.session.end();
     this.port.showSuccess(upgradeTexts.complete);
     this.port.addLog('receiveCompleteIND 升级完成');
     void this.port
       .closeUpgradeLinks()
       .catch((e: unknown) => this.port.addLog('receiveCompleteIND ' + String(e)))
-      .finally(() => this.port.forgetSpeaker());
+      .finally(() => this.port.upgradeCompleted());
   }
 
   // ---- errors, abort, cancel ----
+
+  /** The watchdog: silence. In the commit phase the end may have been lost, so ask what the speaker runs. */
+  private resync(): void {
+    if (this.session.active && this.isUpgrading && this.mResumePoint === ResumePoint.COMMIT && this.offeredVersion) {
+      void this.checkCommitted({ otherwise: 'resume' });
+      return;
+    }
+    this.failures.resync();
+  }
 
   receiveErrorWarnIND(packet: VMUPacket): void {
     this.failures.receiveErrorWarnIND(packet);
@@ -418,13 +552,13 @@ export class VmuHost {
 
   /** RWCP: the session closed with everything delivered. */
   onTransferFinished(): void {
-    this.onSuccessfulTransmission();
     this.transfer.clearProgressQueue();
+    this.onSuccessfulTransmission();
   }
 
   /** RWCP: the transfer failed. */
   onTransferFailed(): void {
-    if (this.isUpgrading) this.failures.failUpgrade(upgradeTexts.transferFailed);
+    if (this.isUpgrading) this.failures.failUpgrade(upgradeTexts.transferFailed, upgradeAdvice.transferFailed);
   }
 
   /** RWCP acknowledged `count` data segments. */
@@ -432,30 +566,41 @@ export class VmuHost {
     if (!this.isUpgrading) return;
     if (count > 0) this.session.heard();
     this.transfer.onTransferProgress(count);
+    this.syncIfDelivered();
   }
 
   /** The upgrade link dropped (its queue was reset). */
   onLinkLost(): void {
-    if (!this.isUpgrading) return;
+    if (!this.session.requested) return;
     if (this.session.aborting) return this.failures.endAbort();
-    this.session.clearValidationWait();
     this.transfer.clearProgressQueue();
-    // The speaker restarts after the transfer; the link needs a while to come back.
-    this.session.expectAnswer({ linkDown: true });
+    // After the transfer the speaker restarts into the new image, which may take a while.
+    const restarting = this.isUpgrading && this.mResumePoint >= ResumePoint.TRANSFER_COMPLETE;
+    this.session.linkDown(restarting, () => this.failures.linkGone());
   }
 
   /**
    * The link is set up again during an upgrade: reconnect to the upgrade service and let the speaker's
-   * resume point lead, whatever step the drop interrupted. Returns false when no upgrade runs (the caller
-   * then starts one).
+   * resume point lead, whatever step the drop interrupted; in the commit phase first ask what the speaker
+   * runs. Returns false when no attempt runs (the caller then starts one).
    */
   onLinkReestablished(): boolean {
-    if (!this.isUpgrading) return false;
+    if (!this.session.active) return false;
+    this.session.linkUp();
     this.state.transferComplete.value = false;
     this.transfer.clearProgressQueue();
+    if (this.isUpgrading && this.mResumePoint === ResumePoint.COMMIT) {
+      void this.checkCommitted({ otherwise: 'resume' });
+      return true;
+    }
+    this.resumeDialogue();
+    return true;
+  }
+
+  /** VM_UPGRADE_CONNECT again: its acknowledgement leads to the sync, and the speaker's resume point leads. */
+  private resumeDialogue(): void {
     this.sendUpgradeConnect();
     this.session.expectAnswer();
-    return true;
   }
 
   /** The speaker refused RWCP: run (or go on with) the upgrade over acknowledged writes. */

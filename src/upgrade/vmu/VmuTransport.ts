@@ -14,8 +14,10 @@ export interface VmuTransport {
   cancelResponseSubscription(): void;
   /** Cancel the response, RWCP and connection subscriptions in this order; the first error stops the rest. */
   closeUpgradeLinks(): Promise<void>;
-  /** The speaker link's `disconnect()`: forget the speaker and open the home screen. */
-  forgetSpeaker(): void;
+  /** The speaker runs the offered image: the app goes on with it (after the upgrade links are closed). */
+  upgradeCompleted(): void;
+  /** The firmware version the speaker reports now, read over the upgrade link. */
+  readFirmwareVersion(): Promise<string>;
   /** Append a line to the upgrade log (`addLog`). */
   addLog(text: string): void;
   /** Empty the upgrade log (`logText`). */

@@ -23,14 +23,16 @@ describe('serving a data request', () => {
   it.each([
     { name: 'plain', start: 0, wanted: 40, skip: 0, length: 100, target: { startOffset: 0, bytesToSend: 40 } },
     { name: 'skip', start: 10, wanted: 40, skip: 20, length: 100, target: { startOffset: 30, bytesToSend: 40 } },
+    // The speaker holds every byte: only the end mark is owed.
     {
-      name: 'skip past the end is ignored',
+      name: 'skip to the end',
       start: 10,
       wanted: 40,
       skip: 90,
       length: 100,
-      target: { startOffset: 10, bytesToSend: 40 },
+      target: { startOffset: 100, bytesToSend: 0 },
     },
+    { name: 'skip past the end', start: 10, wanted: 40, skip: 91, length: 100, target: null },
     {
       name: 'more than remains',
       start: 80,
@@ -46,14 +48,14 @@ describe('serving a data request', () => {
       wanted: 0xffffffff,
       skip: 0xffffffff,
       length: 100,
-      target: { startOffset: 0, bytesToSend: 100 },
+      target: null,
     },
   ])('$name', ({ start, wanted, skip, length, target }) => {
     expect(applyDataBytesRequest({ startOffset: start, bytesToSend: 0 }, wanted, skip, length)).toEqual(target);
   });
 
   it('cuts 100 bytes into 34, 34 and 32 with the last flagged, queuing 0, 34 and 68 percent', () => {
-    let cursor = applyDataBytesRequest({ startOffset: 0, bytesToSend: 0 }, 100, 0, 100);
+    let cursor = applyDataBytesRequest({ startOffset: 0, bytesToSend: 0 }, 100, 0, 100)!;
     const packets: { count: number; last: boolean; percent: number }[] = [];
     while (cursor.bytesToSend > 0) {
       const percent = uploadPercent(cursor.startOffset, 100);

@@ -28,16 +28,20 @@ export function maxLengthForDataTransfer(payloadSizeMax: number, rwcp: boolean):
   return size - VMU_HEADER;
 }
 
-/** The cursor after an UPGRADE_DATA_BYTES_REQ asking for `wanted` bytes after skipping `skip`. */
+/**
+ * The cursor after an UPGRADE_DATA_BYTES_REQ asking for `wanted` bytes after skipping `skip`; null when the
+ * skip passes the image's end. A skip to exactly the end leaves the cursor there with nothing owed: the
+ * speaker holds every byte and only the end mark is missing.
+ */
 export function applyDataBytesRequest(
   cursor: TransferCursor,
   wanted: number,
   skip: number,
   fileLength: number,
-): TransferCursor {
-  const startOffset =
-    skip > 0 && cursor.startOffset + skip < fileLength ? cursor.startOffset + skip : cursor.startOffset;
-  const remaining = Math.max(0, fileLength - startOffset);
+): TransferCursor | null {
+  const startOffset = cursor.startOffset + skip;
+  if (startOffset > fileLength) return null;
+  const remaining = fileLength - startOffset;
   return { startOffset, bytesToSend: Math.min(wanted > 0 ? wanted : 0, remaining) };
 }
 

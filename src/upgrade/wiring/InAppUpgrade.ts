@@ -21,8 +21,8 @@ export interface InAppUpgradeOptions {
   ui: Pick<Ui, 'showError' | 'showSuccess'>;
   /** Drives every timer of the link, RWCP and the upgrade. */
   clock: Clock;
-  /** Called once the speaker has committed the new firmware. */
-  forgetSpeaker: () => Promise<void> | void;
+  /** Called once the speaker runs the new firmware. */
+  onCompleted: () => Promise<void> | void;
   /** Opens the link again after a drop during an upgrade; the link's own connect when omitted. */
   reopen?: (deviceId: string) => Promise<void> | void;
   /** Path of the image; "1.bin" in the documents directory when omitted. */
@@ -46,7 +46,7 @@ export class InAppUpgrade {
   readonly host: VmuHost;
 
   constructor(private readonly options: InAppUpgradeOptions) {
-    const { clock, ui, forgetSpeaker } = options;
+    const { clock, ui, onCompleted } = options;
     // Segments go out on the link and their fate goes to the host; both exist before any data is sent.
     this.rwcp = new RWCPClient(
       {
@@ -63,13 +63,24 @@ export class InAppUpgrade {
       reopen: options.reopen ?? ((deviceId) => this.link.connect(deviceId)),
     });
     this.link = new UpgradeLink({ ble: options.ble, clock, log: this.log, rwcp: this.rwcp, hooks });
-    const transport = linkTransport({ link: this.link, rwcp: this.rwcp, log: this.log, ui, forgetSpeaker });
+    const transport = linkTransport({ link: this.link, rwcp: this.rwcp, log: this.log, ui, onCompleted });
     this.host = new VmuHost(transport, { ...options.host, clock });
   }
 
-  /** Opens the upgrade link to `deviceId`; the upgrade starts once the link is set up. */
-  connect(deviceId: string): Promise<void> {
+  /**
+   * Opens the upgrade link to `deviceId`; the upgrade starts once the link is set up. From here until the
+   * upgrade ends the link is opened again whenever it drops. `version` is what the speaker must report
+   * once the new image runs.
+   */
+  connect(deviceId: string, version?: string): Promise<void> {
+    this.host.requestUpgrade(version);
     return this.link.connect(deviceId);
+  }
+
+  /** After a failure: the same upgrade again, on a fresh link; the speaker's resume point leads. */
+  retry(): Promise<void> {
+    if (this.host.inSession || !this.link.deviceId) return Promise.resolve();
+    return this.connect(this.link.deviceId, this.host.offeredVersion);
   }
 
   /** The user's cancel; the link stays open. */

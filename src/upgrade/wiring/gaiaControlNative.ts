@@ -57,7 +57,7 @@ export function gaiaControlNative(
     const upgrade = new InAppUpgrade({
       ...options,
       imagePath: async () => start.path,
-      forgetSpeaker: end,
+      onCompleted: end,
     });
     running = upgrade;
     const { state } = upgrade.host;

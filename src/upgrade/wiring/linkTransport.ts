@@ -1,3 +1,4 @@
+import { SERVICE_UUID_FULL, settingUuid } from '@/link/bleUuids';
 import type { Ui } from '@/platform/Ui';
 import { trFixed } from '@/shell/tr';
 import type { UpgradeLink } from '@/upgrade/link/UpgradeLink';
@@ -15,12 +16,12 @@ export interface LinkTransportOptions {
   log: UpgradeLog;
   /** Toasts. */
   ui: Pick<Ui, 'showError' | 'showSuccess'>;
-  /** What the end of an upgrade does to the speaker: the app forgets it and goes home. */
-  forgetSpeaker: () => Promise<void> | void;
+  /** What the app does once the speaker runs the new image. */
+  onCompleted: () => Promise<void> | void;
 }
 
 /** The VM upgrade host's way out: the upgrade link, its RWCP client and the app around them. */
-export function linkTransport({ link, rwcp, log, ui, forgetSpeaker }: LinkTransportOptions): VmuTransport {
+export function linkTransport({ link, rwcp, log, ui, onCompleted }: LinkTransportOptions): VmuTransport {
   const logError = (label: string) => (error: unknown) => log.addLog(label + String(error));
   return {
     writeCommand: (gaiaPacket) => link.writeMsg(gaiaPacket),
@@ -38,9 +39,11 @@ export function linkTransport({ link, rwcp, log, ui, forgetSpeaker }: LinkTransp
       link.connectionSubscription = null;
       await connection?.cancel();
     },
-    forgetSpeaker: () => {
-      Promise.resolve(forgetSpeaker()).catch(logError('disconnect '));
+    upgradeCompleted: () => {
+      Promise.resolve(onCompleted()).catch(logError('completed '));
     },
+    readFirmwareVersion: async () =>
+      new TextDecoder().decode(await link.read(SERVICE_UUID_FULL, settingUuid('firmwareVersion'))),
     addLog: (text) => log.addLog(text),
     clearLog: () => log.clear(),
     // The host's toasts are fixed Chinese texts: shown in the user's language, logged as they are.

@@ -17,16 +17,18 @@ export function vmuLinkHooks(options: VmuLinkHooksOptions): UpgradeLinkHooks {
   const { loadImage, reopen } = options;
   const host = () => options.host();
   return {
-    isUpgrading: () => host().isUpgrading,
+    // From the first write of an attempt, before the speaker's first answer too.
+    isUpgrading: () => host().inSession,
+    keepLink: () => host().wantsLink,
     // A link back during an upgrade always reconnects to the upgrade service and lets the speaker's
     // resume point lead, whatever step the drop interrupted, not only after the transfer completed.
-    isTransferComplete: () => host().isUpgrading,
+    isTransferComplete: () => host().inSession,
     clearTransferComplete: () => undefined,
     sendUpgradeConnect: () => void host().onLinkReestablished(),
     startUpdate: () => {
       void loadImage().then((image) => {
-        // The link may have come back into a running upgrade while the file was read.
-        if (host().onLinkReestablished()) return;
+        // The link may have come back into a running upgrade while the file was read, or the upgrade ended.
+        if (host().onLinkReestablished() || !host().wantsLink) return;
         // An empty image fails the start visibly instead of reusing an earlier attempt's image.
         host().startUpdate(image ?? { bytes: new Uint8Array(0) });
       });

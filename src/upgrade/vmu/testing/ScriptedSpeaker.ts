@@ -59,6 +59,10 @@ export class ScriptedSpeaker implements VmuTransport {
   imageId: string | null = null;
   received: number[] = [];
   committed = false;
+  /** What a read of the firmware version answers; the committed image's version once committed. */
+  runningVersion = 'V1';
+  /** The version the image carries. */
+  imageVersion = 'V2';
 
   // Per link and session.
   linkUp = true;
@@ -86,7 +90,7 @@ export class ScriptedSpeaker implements VmuTransport {
   readonly packets: VMUPacket[] = [];
   readonly logLines: string[] = [];
   readonly toasts: string[] = [];
-  forgotten = false;
+  completed = false;
   linksClosed = false;
   rwcpCancels = 0;
 
@@ -178,12 +182,17 @@ export class ScriptedSpeaker implements VmuTransport {
 
   cancelResponseSubscription(): void {}
 
+  async readFirmwareVersion(): Promise<string> {
+    if (!this.linkUp) throw new Error('not connected');
+    return this.runningVersion;
+  }
+
   async closeUpgradeLinks(): Promise<void> {
     this.linksClosed = true;
   }
 
-  forgetSpeaker(): void {
-    this.forgotten = true;
+  upgradeCompleted(): void {
+    this.completed = true;
   }
 
   addLog(text: string): void {
@@ -273,6 +282,7 @@ export class ScriptedSpeaker implements VmuTransport {
         return;
       case OpCode.UPGRADE_COMMIT_CFM:
         this.committed = true;
+        this.runningVersion = this.imageVersion;
         this.resumePoint = ResumePoint.DATA_TRANSFER;
         this.imageId = null;
         this.reply(OpCode.UPGRADE_COMPLETE_IND);

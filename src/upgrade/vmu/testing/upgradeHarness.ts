@@ -43,9 +43,9 @@ export function createRig(
   return { clock, host, speaker, image, statuses, bars };
 }
 
-/** Runs until the upgrade has ended one way or the other (the speaker forgotten, or a failure offered for retry). */
+/** Runs until the upgrade has ended one way or the other (the speaker completed, or a failure offered for retry). */
 export async function runToEnd(rig: UpgradeRig, limitMs = 600_000): Promise<void> {
-  await rig.clock.runUntilTrue(() => rig.speaker.forgotten || rig.host.state.canRetry.value, limitMs);
+  await rig.clock.runUntilTrue(() => rig.speaker.completed || rig.host.state.canRetry.value, limitMs);
   await rig.clock.advance(1000);
 }
 
