@@ -1,4 +1,5 @@
 import { agreedBefore, expect, gotoApp, test } from './fixtures';
+import { openDeviceScreen } from './linkSteps';
 import { openCustomEq, openRoute } from './uiSteps';
 
 // English users see English where they used to meet raw keys; Chinese users keep their texts.
@@ -11,6 +12,10 @@ const TEXTS = {
     timerRow: '10 minutes',
     channelButtons: ['L', 'R', 'S', 'M'],
     noClassic: 'First connect Bluetooth in the system settings: Living Room',
+    choseDevice: 'Select device',
+    firmwareVersion: 'version: J6_V1.01_20240601',
+    firmwareNotes: '1. More stable stereo pairing.',
+    otherScript: /[\u4e00-\u9fff]/,
   },
   'zh-CN': {
     help: '帮助说明',
@@ -20,6 +25,10 @@ const TEXTS = {
     timerRow: '10分钟',
     channelButtons: ['L', 'R', '立', '单'],
     noClassic: '请先前往系统设置连接蓝牙：Living Room',
+    choseDevice: '选择设备',
+    firmwareVersion: '版本：J6_V1.01_20240601',
+    firmwareNotes: '1. 立体声配对更稳定。',
+    otherScript: /[A-Za-z]/,
   },
 } as const;
 
@@ -57,7 +66,31 @@ for (const [locale, texts] of Object.entries(TEXTS)) {
         window.localStorage.setItem('tavrino.last_mac', JSON.stringify('C0:8A:12:34:56:01')),
       );
       await gotoApp(page, { sim: 'j6-no-classic' });
-      await expect(page.getByText(texts.noClassic, { exact: true })).toBeVisible({ timeout: 15_000 });
+      // The toast passes; the notice on home still says why once the rescan has ended.
+      const notice = page.getByTestId('classic-missing');
+      await expect(notice.locator('.link-lost__title')).toHaveText(texts.noClassic, { timeout: 15_000 });
+      await expect(page.getByTestId('scan-status')).toHaveText(texts.choseDevice, { timeout: 10_000 });
+      await expect(notice).toBeVisible();
+    });
+
+    test("the service's notes and pictures and the version lines come in one language", async ({
+      page,
+      setScenario,
+    }) => {
+      await setScenario({ firmware: 'offered' });
+      await openDeviceScreen(page, 'j6-old-fw');
+      await page.getByTestId('settings-row').click();
+      await page.getByTestId('info-firmware').click();
+      const dialog = page.getByTestId('firmware-dialog');
+      await expect(dialog.getByTestId('firmware-notes')).toContainText(texts.firmwareNotes);
+      expect(await dialog.getByTestId('firmware-notes').textContent()).not.toMatch(texts.otherScript);
+      await expect(dialog.getByTestId('firmware-version')).toHaveText(texts.firmwareVersion);
+      await dialog.getByTestId('firmware-update-later').click();
+      await page.getByTestId('appbar-back').last().click();
+      await page.getByTestId('device-help-row').click();
+      await page.getByTestId('help-entry').first().click();
+      const lang = locale.slice(0, 2);
+      await expect(page.getByTestId('help-picture')).toHaveAttribute('src', new RegExp(`help_picture_${lang}\\.png$`));
     });
   });
 }

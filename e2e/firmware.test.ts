@@ -20,7 +20,10 @@ const linksEnded = (page: Page) => page.evaluate(() => window.tavrinoSimulator!.
 test.describe('device settings and firmware upgrade', () => {
   test('the settings rows show the speaker, and the firmware row leads to the offer', async ({ page, setScenario }) => {
     await setScenario({ firmware: 'offered' });
-    await openSettings(page);
+    await openDeviceScreen(page, 'j6-old-fw');
+    // The device screen already says an update waits behind its settings row.
+    await expect(page.getByTestId('settings-row').getByTestId('row-badge')).toHaveText('Firmware upgrade');
+    await page.getByTestId('settings-row').click();
     const info = page.getByTestId('device-info');
     await expect(page.getByTestId('appbar-title')).toHaveText('Device settings');
     await expect(info.getByTestId('info-install-mode')).toContainText('Installation mode');
@@ -34,7 +37,7 @@ test.describe('device settings and firmware upgrade', () => {
 
     await firmware.click();
     const dialog = page.getByTestId('firmware-dialog');
-    await expect(dialog.getByTestId('firmware-version')).toHaveText('version：J6_V1.01_20240601');
+    await expect(dialog.getByTestId('firmware-version')).toHaveText('version: J6_V1.01_20240601');
     await expect(dialog.getByTestId('firmware-update-now')).toHaveText('Update now');
     await dialog.getByTestId('firmware-update-later').click();
     await expect(dialog).toHaveCount(0);
@@ -45,12 +48,14 @@ test.describe('device settings and firmware upgrade', () => {
   });
 
   test('without an offer the row reads the version and a tap only says so', async ({ page }) => {
-    await openSettings(page);
+    await openDeviceScreen(page, 'j6-old-fw');
+    await expect(page.getByTestId('settings-row').getByTestId('row-badge')).toHaveCount(0);
+    await page.getByTestId('settings-row').click();
     const firmware = page.getByTestId('info-firmware');
     await expect(firmware).toContainText('Firmware version');
     await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
     await firmware.click();
-    await expect(toast(page, 'no update')).toBeVisible();
+    await expect(toast(page, 'The firmware is up to date')).toBeVisible();
     await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
   });
 
@@ -65,7 +70,7 @@ test.describe('device settings and firmware upgrade', () => {
     await page.getByTestId('firmware-update-now').click();
 
     const progress = page.getByTestId('firmware2-dialog');
-    await expect(progress.getByTestId('firmware2-version')).toHaveText('version：J6_V1.01_20240601');
+    await expect(progress.getByTestId('firmware2-version')).toHaveText('version: J6_V1.01_20240601');
     await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
     await expect(progress.getByTestId('firmware2-status')).toHaveText('Connecting to the device...', {
       timeout: 10_000,
@@ -130,17 +135,27 @@ test.describe('device settings and firmware upgrade', () => {
     await expect(page.getByTestId('appbar-title').last()).toHaveText('User Agreement');
   });
 
-  test('renaming sends names of up to 19 characters and drops longer ones', async ({ page }) => {
+  test('renaming sends names of up to 19 characters and refuses others in the dialog, saying why', async ({ page }) => {
     await openSettings(page);
-    const rename = async (text: string) => {
-      await page.getByTestId('info-name').click();
-      await page.getByTestId('input-dialog-field').fill(text);
-      await page.getByTestId('dialog-confirm').click();
-      await expect(page.getByTestId('input-dialog')).toHaveCount(0);
-    };
-    await rename('x'.repeat(20));
-    await rename('');
-    await rename('Kitchen speaker 19c');
+    await page.getByTestId('info-name').click();
+    const dialog = page.getByTestId('input-dialog');
+    const field = dialog.getByTestId('input-dialog-field');
+    await expect(dialog.getByTestId('input-dialog-count')).toHaveText('11/19');
+    for (const [text, count, why] of [
+      ['x'.repeat(20), '20/19', 'At most 19 characters'],
+      ['', '0/19', 'The name cannot be empty'],
+    ] as const) {
+      await field.fill(text);
+      await expect(dialog.getByTestId('input-dialog-count')).toHaveText(count);
+      await dialog.getByTestId('dialog-confirm').click();
+      await expect(dialog.getByRole('alert')).toHaveText(why);
+      await expect(field).toHaveValue(text);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+    }
+    await field.fill('Kitchen speaker 19c');
+    await expect(dialog.getByRole('alert')).toHaveText('');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('info-name')).toContainText('Kitchen speaker 19c');
     await expect.poll(() => writesOf(page, NAME)).toEqual(['Kitchen speaker 19c']);
   });
@@ -158,9 +173,18 @@ test.describe('device settings and firmware upgrade', () => {
     await expect.poll(() => writesOf(page, TWS)).toEqual(['1']);
   });
 
-  test('unbinding forgets the speaker and goes home', async ({ page }) => {
+  test('unbinding asks first, then forgets the speaker and goes home', async ({ page }) => {
     await openSettings(page);
+    const ask = page.getByRole('alertdialog', { name: 'Unbind "Living Room"?' });
     await page.getByTestId('info-unbind').click();
+    await expect(ask.getByTestId('dialog-confirm')).toHaveText('Unbind');
+    await ask.getByTestId('dialog-cancel').click();
+    await expect(ask).toHaveCount(0);
+    expect(await speakerConnected(page)).toBe(true);
+    await expect(page).toHaveURL(/\/deviceInfo$/);
+
+    await page.getByTestId('info-unbind').click();
+    await ask.getByTestId('dialog-confirm').click();
     await expect(toast(page, 'Unbound successfully')).toBeVisible();
     await expect(page).toHaveURL(/\/home$/);
     const lastMac = await page.evaluate(() => window.localStorage.getItem('tavrino.last_mac'));

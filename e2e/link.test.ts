@@ -56,7 +56,7 @@ test.describe('connecting', () => {
     await expect(page.getByTestId('scan-refresh')).toBeVisible();
     expect(currentPath(page)).toBe('/home');
     expect(await page.evaluate(() => window.tavrinoSimulator!.speakers.some((s) => s.connected))).toBe(false);
-    await expect(page.getByTestId('home-version')).toHaveText(/^version：\d+\.\d+\.\d+$/);
+    await expect(page.getByTestId('home-version')).toHaveText(/^version: \d+\.\d+\.\d+$/);
 
     // A tap on the status row scans again, still without connecting.
     await page.getByTestId('scan-status').click();
@@ -117,7 +117,7 @@ test.describe('D8 layout', () => {
     await expect(page.getByTestId('light-card')).toHaveCount(0);
 
     const buttons = page.getByTestId('input-card').getByRole('button');
-    await expect(buttons).toHaveText(['Digi in', 'AUX']);
+    await expect(buttons).toHaveText(['数字输入', 'AUX']);
     await expect(page.getByTestId('input-1')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('volume-card')).toContainText('音量');
     await expect(page.getByTestId('volume-number')).toHaveText('20');

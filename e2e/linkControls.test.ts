@@ -66,7 +66,23 @@ test.describe('device controls', () => {
     // Bluetooth hands the volume to the phone: the card goes away.
     await page.getByTestId('input-0').click();
     await expect(page.getByTestId('volume-card')).toHaveCount(0);
+    await expect(page.getByTestId('volume-on-phone')).toHaveText('Volume is set on the phone for Bluetooth');
     await expect.poll(() => speakerValue(page, UUID.input)).toBe('0');
+
+    // Opened again on Bluetooth, the loading screen never shows the card it would then take away.
+    await page.addInitScript(() => {
+      const seen: boolean[] = ((window as unknown as { volumeCardSeen: boolean[] }).volumeCardSeen = []);
+      new MutationObserver(() => seen.push(document.querySelector('[data-testid="volume-card"]') !== null)).observe(
+        document,
+        { childList: true, subtree: true },
+      );
+    });
+    await page.reload();
+    await expect(page.getByTestId('volume-on-phone')).toBeVisible({ timeout: 15_000 });
+    await refreshDone(page, UUID.workMode);
+    expect(
+      await page.evaluate(() => (window as unknown as { volumeCardSeen: boolean[] }).volumeCardSeen),
+    ).not.toContain(true);
   });
 
   test('lights switch one by one, and the header folds them away', async ({ page }) => {

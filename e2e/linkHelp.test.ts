@@ -15,7 +15,7 @@ test('help entries open as a picture, a web page and a video', async ({ page, se
   await entries.nth(0).click();
   await expect(page).toHaveURL(/\/helpDetail$/);
   const picture = page.getByTestId('help-picture');
-  await expect(picture).toHaveAttribute('src', `${service.url}/files/help/help_picture.png`);
+  await expect(picture).toHaveAttribute('src', `${service.url}/files/help/help_picture_en.png`);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.getByTestId('appbar-back').last().click();
   await expect(page).toHaveURL(/\/help$/);

@@ -5,7 +5,7 @@ test.describe('first start', () => {
     await setScenario({ appUpdate: 'none' });
     await gotoApp(page, { sim: 'empty' });
 
-    await expect(page.getByTestId('splash-version')).toHaveText(/^version：\d+\.\d+\.\d+$/);
+    await expect(page.getByTestId('splash-version')).toHaveText(/^version: \d+\.\d+\.\d+$/);
     await expect(page.getByTestId('privacy')).toBeVisible({ timeout: 6000 });
     expect(currentPath(page)).toBe('/privacy');
     // No update check before the user agrees.
@@ -93,7 +93,7 @@ test.describe('app update at start-up', () => {
     const dialog = page.getByTestId('update-dialog');
     await expect(dialog).toBeVisible({ timeout: 6000 });
     await expect(dialog).toContainText('New version found');
-    await expect(page.getByTestId('update-version')).toHaveText(/^version：\S+$/);
+    await expect(page.getByTestId('update-version')).toHaveText(/^version: \S+$/);
     await expect(dialog.getByRole('button', { name: 'Update now' })).toBeVisible();
     await expect(page.getByTestId('update-later')).toHaveCount(0);
 

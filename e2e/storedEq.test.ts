@@ -25,26 +25,15 @@ const stored = (page: Page, key: string) => page.evaluate((k) => window.localSto
 interface Start {
   /** Stored custom curve text. */
   lastDiyEq?: string;
-  /** Storage refuses every write of the presets, as a full quota does. */
-  refusePresets?: boolean;
   lang?: string;
 }
 
 /** A returning user on the j6 speaker, on the custom EQ screen. */
-async function openCustomEq(page: Page, { lastDiyEq, refusePresets = false, lang }: Start): Promise<void> {
+async function openCustomEq(page: Page, { lastDiyEq, lang }: Start): Promise<void> {
   await agreedBefore(page);
-  await page.addInitScript(
-    ({ curve, refuse }) => {
-      if (curve !== null) localStorage.setItem('tavrino.lastDiyEq', JSON.stringify(curve));
-      if (!refuse) return;
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'tavrino.eqList') throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    },
-    { curve: lastDiyEq ?? null, refuse: refusePresets },
-  );
+  await page.addInitScript((curve) => {
+    if (curve !== null) localStorage.setItem('tavrino.lastDiyEq', JSON.stringify(curve));
+  }, lastDiyEq ?? null);
   await gotoApp(page, { sim: 'j6', lang });
   await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -88,14 +77,73 @@ test.describe('a stored custom curve that cannot be read', () => {
   });
 });
 
-test('a preset the full storage refuses is reported, and the list shows what is stored', async ({ page }) => {
-  await openCustomEq(page, { refusePresets: true });
+/** Fill the origin's localStorage to its quota with entries of another app (named "other.N"). */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; i++) {
+      try {
+        localStorage.setItem(`other.${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+}
+
+test('with the storage full, a preset save says so, keeps the name typed and succeeds once space is freed', async ({
+  page,
+}) => {
+  await openCustomEq(page, {});
+  await fillStorage(page);
   await page.getByTestId('eq-save').click();
   const nameDialog = page.getByTestId('input-dialog');
   await expect(nameDialog.locator('input')).toBeFocused();
   await page.keyboard.type('Warm');
   await nameDialog.getByTestId('dialog-confirm').click();
-  await expect(page.getByText("Not saved: the phone's storage is full or unavailable")).toBeVisible();
+  await expect(nameDialog.getByRole('alert')).toHaveText("Not saved: the phone's storage is full or unavailable");
+  await expect(nameDialog.locator('input')).toHaveValue('Warm');
+  const notice = page.getByTestId('store-failed');
+  await expect(notice).toBeVisible();
+  await expect(notice.getByTestId('store-failed-what')).toHaveText('Saved EQ configuration');
   await expect(page.getByTestId('eq-save-sheet').getByTestId('eq-preset')).toHaveCount(0);
   expect(await stored(page, 'eqList')).toBeNull();
+
+  // Free the space and confirm again: stored, listed, and the notice is gone.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('other.')) localStorage.removeItem(key);
+  });
+  await nameDialog.getByTestId('dialog-confirm').click();
+  await expect(nameDialog).toHaveCount(0);
+  await expect(page.getByTestId('eq-save-sheet').getByTestId('eq-preset-name')).toHaveText(['Warm']);
+  await expect(notice).toHaveCount(0);
+  expect(JSON.parse((await stored(page, 'eqList')) ?? '[]')).toHaveLength(1);
+});
+
+test('with the storage full, a moved band is kept on screen and stored by Retry once space is freed', async ({
+  page,
+}) => {
+  await openCustomEq(page, {});
+  await fillStorage(page);
+  const knob = page.getByTestId('custom-eq').getByTestId('band-slider').first().locator('.range-knob-handle');
+  await knob.focus();
+  await page.keyboard.press('ArrowUp');
+  const notice = page.getByTestId('store-failed');
+  await expect(notice.getByTestId('store-failed-what')).toHaveText('Custom EQ');
+  await expect(page.getByTestId('custom-eq').getByTestId('band-gain').first()).toHaveText('1');
+  // Still full: Retry keeps saying so. Closed, the notice waits for the next refused write.
+  await notice.getByTestId('store-failed-retry').click();
+  await expect(notice).toBeVisible();
+  await notice.getByTestId('store-failed-close').click();
+  await expect(notice).toHaveCount(0);
+  await knob.focus();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
+  await expect(notice).toBeVisible();
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('other.')) localStorage.removeItem(key);
+  });
+  await notice.getByTestId('store-failed-retry').click();
+  await expect(notice).toHaveCount(0);
+  expect(JSON.parse(JSON.parse((await stored(page, 'lastDiyEq')) ?? '""'))).toMatchObject({ '32': { gain: 1 } });
 });

@@ -188,11 +188,12 @@ test.describe('work mode and custom EQ', () => {
     await expect.poll(() => speakerValue(page, WORK_MODE)).toBe('3');
     await expect.poll(() => bandValues(page)).toEqual(['0', '-9', '-9', '0', '0', '0', '3', '3', '0', '-6']);
 
-    // A tap on the custom row itself stays on the list.
-    await list.getByTestId('work-mode-custom').click();
-    await expect(checkedRows(page)).toHaveText(['Professional mode']);
+    // A tap anywhere on the custom row, its label included, selects the custom curve and opens it.
+    await list.getByTestId('work-mode-custom').locator('.check-row__label').click();
     await expect.poll(() => speakerValue(page, WORK_MODE)).toBe('200');
-    await expect(page).toHaveURL(/\/workMode$/);
+    await expect(page).toHaveURL(/\/customEq$/);
+    await page.goBack();
+    await expect(checkedRows(page)).toHaveText(['Professional mode']);
   });
 
   test('a band moved by keyboard or drag writes that band alone; reset flattens the curve', async ({ page }) => {
@@ -219,7 +220,7 @@ test.describe('work mode and custom EQ', () => {
     await expect.poll(() => speakerValue(page, BANDS[BAND_8K]!)).toBe('8');
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
     await expect(gain(page, BAND_8K)).toHaveText('-1');
-    await expect(gain(page, BAND_8K)).toHaveCSS('color', 'rgb(229, 57, 53)');
+    await expect(gain(page, BAND_8K)).toHaveCSS('color', 'rgb(198, 40, 40)');
     await expect.poll(() => speakerValue(page, BANDS[BAND_8K]!)).toBe('5');
     // One write per key press, to the 8k band only.
     expect(await bandWrites(page)).toEqual(Array(5).fill(BANDS[BAND_8K]));
@@ -236,16 +237,24 @@ test.describe('work mode and custom EQ', () => {
     expect(await bandWrites(page)).toEqual([]);
     await page.mouse.up();
     await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('6');
-    await expect(gain(page, 0)).toHaveCSS('color', 'rgb(30, 111, 224)');
+    await expect(gain(page, 0)).toHaveCSS('color', 'rgb(26, 102, 219)');
     expect(await bandWrites(page)).toEqual([BANDS[0]]);
 
+    // Reset asks in words of what it does, and can be undone from the snackbar.
     await page.getByTestId('eq-reset').click();
-    const tip = page.getByRole('dialog').filter({ hasText: 'Prompt' });
-    await expect(tip).toContainText('Reset');
+    const tip = page.getByRole('alertdialog', { name: 'Reset the custom EQ to flat?' });
+    await expect(tip.getByTestId('dialog-confirm')).toHaveText('Reset');
+    await expect(tip.getByTestId('dialog-confirm')).toHaveCSS('color', 'rgb(198, 40, 40)');
     await tip.getByTestId('dialog-confirm').click();
     await expect(gain(page, 0)).toHaveText('0');
     await expect(gain(page, BAND_8K)).toHaveText('0');
     await expect.poll(() => bandValues(page)).toEqual(PLACEMENT);
+    const snackbar = page.locator('ion-toast.tav-snackbar');
+    await expect(snackbar).toContainText('The custom EQ is flat again');
+    await snackbar.getByTestId('snackbar-action').click();
+    await expect(gain(page, 0)).toHaveText('6');
+    await expect(gain(page, BAND_8K)).toHaveText('-1');
+    await expect.poll(() => speakerValue(page, BANDS[0]!)).toBe('6');
   });
 
   test('presets: save, apply, rename and delete', async ({ page }) => {
@@ -301,17 +310,26 @@ test.describe('work mode and custom EQ', () => {
     await nameDialog.getByTestId('dialog-confirm').click();
     await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Cosy']);
 
-    // Delete asks first; cancelling keeps the preset.
-    const ask = page.getByRole('dialog').filter({ hasText: 'Delete or not' });
-    await sheet.getByTestId('eq-preset-delete').click();
-    await expect(ask).toContainText('Cosy');
+    // Delete asks first, naming the preset; cancelling keeps it.
+    const ask = page.getByRole('alertdialog', { name: 'Delete preset "Cosy"?' });
+    const storedNames = async () =>
+      (JSON.parse((await page.evaluate(() => window.localStorage.getItem('tavrino.eqList'))) ?? '[]') as string[]).map(
+        (t) => (JSON.parse(t) as { name: string }).name,
+      );
+    await sheet.getByRole('button', { name: 'Delete: Cosy' }).click();
+    await expect(ask.getByTestId('dialog-confirm')).toHaveText('Delete');
     await ask.getByTestId('dialog-cancel').click();
     await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Cosy']);
+    // Deleted, then brought back by the snackbar's Undo.
     await sheet.getByTestId('eq-preset-delete').click();
     await ask.getByTestId('dialog-confirm').click();
     await expect(sheet.getByTestId('eq-preset')).toHaveCount(0);
-    const stored = await page.evaluate(() => window.localStorage.getItem('tavrino.eqList'));
-    expect(JSON.parse(stored ?? '[]')).toEqual([]);
+    expect(await storedNames()).toEqual([]);
+    const snackbar = page.locator('ion-toast.tav-snackbar');
+    await expect(snackbar).toContainText('Preset "Cosy" deleted');
+    await snackbar.getByTestId('snackbar-action').click();
+    await expect(sheet.getByTestId('eq-preset-name')).toHaveText(['Cosy']);
+    expect(await storedNames()).toEqual(['Cosy']);
   });
 });
 
@@ -330,7 +348,9 @@ test.describe('channel and shutdown timer', () => {
     await expect(screen.locator('.label--on')).toHaveText(['Right channel']);
     await expect.poll(() => speakerValue(page, SOUND_TYPE)).toBe('2');
 
-    await screen.getByTestId('channel-3').click();
+    // Named by its label, which takes the tap as well as the circle.
+    await screen.getByRole('button', { name: 'Mono', exact: true }).locator('.label').click();
+    await expect(screen.getByTestId('channel-3')).toHaveAttribute('aria-pressed', 'true');
     await expect(screen.getByTestId('channel-panel')).toHaveText('L+R');
     await expect.poll(() => speakerValue(page, SOUND_TYPE)).toBe('3');
   });

@@ -82,4 +82,39 @@ test.describe('on the web', () => {
     expect(currentPath(page)).toBe('/splash');
     await expect(page.getByTestId('update-later')).toHaveCount(0);
   });
+
+  test('"Update now" that reloads into the same build says once it is not ready, and offers it no more', async ({
+    page,
+    setScenario,
+  }) => {
+    await setScenario({ appUpdate: 'optional' });
+    await gotoApp(page, { sim: 'empty' });
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog).toBeVisible({ timeout: 6000 });
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByTestId('update-now').click();
+    await reloaded;
+    await expect(page.locator('ion-toast').last()).toContainText('The update is not ready yet', { timeout: 10_000 });
+    await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a forced offer after such a reload still blocks, saying the version is not on this host', async ({
+    page,
+    setScenario,
+  }) => {
+    await setScenario({ appUpdate: 'forced' });
+    await gotoApp(page, { sim: 'empty' });
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog).toBeVisible({ timeout: 6000 });
+    await expect(dialog.getByTestId('update-not-on-host')).toHaveCount(0);
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByTestId('update-now').click();
+    await reloaded;
+    await expect(dialog.getByTestId('update-not-on-host')).toHaveText(
+      'The new version is not on this server yet. Please try again later.',
+      { timeout: 10_000 },
+    );
+    await expect(dialog.getByTestId('update-later')).toHaveCount(0);
+  });
 });

@@ -77,7 +77,7 @@ test('a firmware upgrade from the settings screen, in English, through the trans
   await expect(page.locator('.toast-content').filter({ hasText: 'Upgrade complete' })).toBeVisible();
   expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
 
-  await continueAndRead(page, 'J6_V1.01_20240601', 'no update', 'Done');
+  await continueAndRead(page, 'J6_V1.01_20240601', 'The firmware is up to date', 'Done');
 });
 
 test('a cancel during the transfer leaves the speaker on its old firmware', async ({ page, setScenario }) => {
@@ -143,6 +143,7 @@ test.describe('in Chinese', () => {
     await refreshDone(page, UUID.volume);
     await page.getByTestId('settings-row').click();
     await page.getByTestId('info-unbind').click();
+    await page.getByTestId('tip-dialog').getByTestId('dialog-confirm').click();
     await expect(page).toHaveURL(/\/home$/);
     await page.getByTestId('scan-card').filter({ hasText: D8_ID }).click();
     await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });

@@ -20,7 +20,11 @@ const HELP_TITLES = {
   zh: ['配对按钮', '快速入门', '设置视频'],
 };
 
-const APP_NOTES = [
+// The notes in both languages, Chinese under the plain key as in the catalogue's records.
+const APP_NOTES = ['1. 更快地连接已记住的音箱。', '2. 房间声学测量图表更清晰。', '3. 自定义EQ界面的小修复。'].join(
+  '\n',
+);
+const APP_NOTES_EN = [
   '1. Faster connection to a remembered speaker.',
   '2. Clearer room-measurement chart.',
   '3. Small fixes in the custom EQ screen.',
@@ -43,7 +47,8 @@ export function apiRoutes(app: FastifyInstance, scenario: Scenario, origin: () =
     const zh = typeof lang === 'string' && lang.toLowerCase().startsWith('zh');
     const titles = zh ? HELP_TITLES.zh : HELP_TITLES.en;
     const items = [
-      { type: 1, title: titles[0], url: '/files/help/help_picture.png' },
+      // A picture with words in it comes in the reader's language, as the page does.
+      { type: 1, title: titles[0], url: zh ? '/files/help/help_picture_zh.png' : '/files/help/help_picture_en.png' },
       { type: 2, title: titles[1], url: zh ? '/files/help/help_zh.html' : '/files/help/help_en.html' },
       { type: 3, title: titles[2], url: '/files/help/help_video.mp4' },
     ];
@@ -56,6 +61,7 @@ export function apiRoutes(app: FastifyInstance, scenario: Scenario, origin: () =
       url: APP_PACKAGE_PATH,
       version: APP_VERSION,
       instruction: APP_NOTES,
+      enInstruction: APP_NOTES_EN,
       isForceUpgrade: scenario.appUpdate === 'forced' ? 1 : 0,
     };
     return envelope(0, 'success', withOrigin(data, origin()));

@@ -5,10 +5,12 @@ import { FIRMWARE_DIR, type FirmwareModel } from './filePaths';
 import { firmwareImages, type FirmwareImage } from './firmwareImages';
 import type { Scenario } from './Scenario';
 
-const FIRMWARE_NOTES = [
+// The notes in both languages, Chinese under the plain key as in the catalogue's records.
+const FIRMWARE_NOTES = ['1. 立体声配对更稳定。', '2. 低音量时底噪更低。', '3. 修复定时关机偶尔失效的问题。'].join('\n');
+const FIRMWARE_NOTES_EN = [
   '1. More stable stereo pairing.',
   '2. Lower noise floor at low volume.',
-  '3. 修复定时关机偶尔失效的问题。',
+  '3. The shutdown timer no longer fails now and then.',
 ].join('\n');
 
 const RECORD_IDS: Record<FirmwareModel, number> = { J6: 1, D8: 2 };
@@ -55,6 +57,7 @@ export function firmwareRoutes(
       md5,
       model: image.model,
       changeLog: FIRMWARE_NOTES,
+      enChangeLog: FIRMWARE_NOTES_EN,
       isForceUpgrade: scenario.firmware === 'forced' ? 1 : 0,
       size: image.bytes.length,
     };

@@ -24,7 +24,7 @@ import { IonicNavigatorHistory } from './platform/adapters/IonicNavigatorHistory
 import type { IonViewStacks } from './platform/adapters/IonicNavigatorViews';
 import { IonicUi } from './platform/adapters/IonicUi';
 import { WebAppInfo } from './platform/adapters/WebAppInfo';
-import { WebFiles } from './platform/adapters/WebFiles';
+import { lazyFiles } from './platform/adapters/lazyFiles';
 import { lazyLauncher } from './platform/adapters/lazyLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
@@ -38,6 +38,7 @@ import { warmUp, warmUpRest } from './screens/splash/warmUp';
 import { StorageService, StoreKeys } from './shell/StorageService';
 import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
+import { BleService } from './link/BleService';
 import { routes } from './app/routes';
 import { ConfigStore } from './shell/ConfigStore';
 import { Log } from './lib/Log';
@@ -193,7 +194,8 @@ async function main(): Promise<void> {
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
-  const files = WebFiles.create();
+  // Files are read and written by downloads, tones and upgrades only.
+  const files = lazyFiles(async () => (await import('./platform/adapters/WebFiles')).WebFiles.create());
   const ble = await bleCentral(sim?.simulator);
   const ui = new IonicUi();
   const platform: Platform = {
@@ -265,11 +267,17 @@ async function main(): Promise<void> {
   await router.replace('/splash');
   await router.isReady();
   app.mount('#app');
-  warmUp(router, dialogs, splashLeadsTo());
+  const next = splashLeadsTo();
+  warmUp(router, dialogs, next);
+  const speakerModules = () =>
+    void BleService.to.prepare().catch((error: unknown) => Log.d(`speaker code not loaded ${String(error)}`));
+  // A remembered speaker is linked as the splash ends, and its screen refreshes at once.
+  if (next.includes('/device')) speakerModules();
   // What only later screens, messages and offline starts need waits until the first screen after the
   // splash is up and the page is idle, so that it never competes with the start itself.
   afterStart(router, () => {
     warmUpRest(router, dialogs);
+    speakerModules();
     ui.prepareToasts().catch((error: unknown) => Log.d(`toast code not loaded ${String(error)}`));
     // The worker's first copy of the app is megabytes.
     if (updates) {

@@ -55,6 +55,10 @@ describe('connect sequence', () => {
     expect(h.reads()).not.toContain('F122');
     expect(h.last_mac()).toBe('');
     expect(h.platform.ui.loading).toBe(false);
+    expect(h.ble.classicMissing.value).toEqual({ id: 'C0:8A:12:34:56:01', name: 'Living Room' });
+    // Trying again starts clean: the note is for the attempt that was turned away.
+    void h.ble.connect(h.speaker.id);
+    expect(h.ble.classicMissing.value).toBeNull();
   });
 
   it('D8: reads version, name and MAC only and goes straight to the device screen without remembering it', async () => {

@@ -72,6 +72,8 @@ export async function linkHarness(scenario: ScenarioName, options: HarnessOption
   await Global.init(platform);
   Global.resolveLocale(platform);
   const ble = BleService.to;
+  // As the start does while the splash waits, so that fake time does not run while the code loads.
+  await ble.prepare();
   // A getter: the empty scenario has no speaker, and only a test that uses one should fail.
   const first = () => must(sim.speakers[0], `a speaker in scenario "${scenario}"`);
   const advance = async (ms: number) => {

@@ -19,8 +19,8 @@ async function clientAnswering(body: string) {
   const platform = fakePlatform({ http: answering(body), store: new FakeStore({ serverEq: EARLIER }) });
   const storage = await new StorageService(platform.store).init();
   const http = new HttpUtil(platform, new HttpSettings());
-  const { navigator, appInfo, files, launcher } = platform;
-  const updates = new UpdateFlow({ http, navigator, appInfo, files, launcher });
+  const { navigator, appInfo, files, launcher, ui } = platform;
+  const updates = new UpdateFlow({ http, navigator, appInfo, files, launcher, ui });
   const server = new LocalServer({ http, apiHost: API, appInfo, storage, config: new ConfigStore(), updates });
   return { server, storage };
 }

@@ -125,7 +125,7 @@ async function feedPresetList(input: string): Promise<void> {
         return true;
       },
     },
-    curve: { clear: async () => {} },
+    curve: { clear: async () => {}, stored: () => '', restore: async () => {} },
     engine: { changeWorkMode: async () => {} },
     ui: new FakeUi(),
   });

@@ -57,6 +57,7 @@ for (const route of ['/device', '/deviceInfo', '/home', '/help']) {
     if (route === '/home' || route === '/help') {
       await page.getByTestId('settings-row').click();
       await page.getByTestId('info-unbind').click();
+      await page.getByTestId('tip-dialog').getByTestId('dialog-confirm').click();
       await expect(page).toHaveURL(/\/home$/);
       if (route === '/help') await page.getByTestId('home-help').click();
     }

@@ -28,8 +28,8 @@ export function registerCloud(
   settings: HttpSettings = new HttpSettings(),
 ): CloudServices {
   const http = registry.put(HttpUtil, new HttpUtil(platform, settings));
-  const { navigator, appInfo, files, launcher } = platform;
-  const updates = registry.put(UpdateFlow, new UpdateFlow({ http, navigator, appInfo, files, launcher }));
+  const { navigator, appInfo, files, launcher, ui } = platform;
+  const updates = registry.put(UpdateFlow, new UpdateFlow({ http, navigator, appInfo, files, launcher, ui }));
   const apiHost = platform.settings.apiHost;
   const server = registry.put(LocalServer, new LocalServer({ http, apiHost, appInfo, storage, config, updates }));
   return { http, updates, server };

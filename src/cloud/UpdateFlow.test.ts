@@ -149,6 +149,45 @@ describe('which offers are shown', () => {
   });
 });
 
+describe('a web reload that did not bring the offered build', () => {
+  /** The run after "Update now" reloaded the 1.0.0 build for `offer`, on the same launcher. */
+  async function reloadedFor(offer: UpdateInfo, buildAfter = '1.0.0') {
+    setUp('web', { fail: new Error('no requests here') });
+    await flow.downloadAndInstall(offer, () => {});
+    expect(platform.launcher.reloads).toBe(1);
+    platform.appInfo.pkg = { ...platform.appInfo.pkg, version: buildAfter };
+    platform.navigator.dialogResult = () => new Promise(() => {});
+    flow = new UpdateFlow({ ...platform, http: new HttpUtil(platform, new HttpSettings()) });
+  }
+  const shown = () => platform.navigator.events.filter((e) => e.kind === 'dialog').map((e) => e.args);
+  const NOT_READY = 'updateNotReady';
+
+  it('an optional offer of the same version says once that it is not ready and is not offered again', async () => {
+    await reloadedFor(info);
+    expect(await flow.show(info, { isSplash: true })).toBe(false);
+    expect(await flow.show(info)).toBe(false);
+    expect(shown()).toEqual([]);
+    expect(platform.ui.toasts).toEqual([NOT_READY]);
+    // A newer offer still shows.
+    expect(await flow.show(UpdateInfo.fromJson({ version: '1.2.0', isForceUpgrade: 0 }))).toBe(true);
+  });
+
+  it('a forced offer still blocks, saying the version is not on this host yet', async () => {
+    const forcedInfo = UpdateInfo.fromJson({ version: '1.1.0', isForceUpgrade: 1 });
+    await reloadedFor(forcedInfo);
+    expect(await flow.show(forcedInfo)).toBe(true);
+    expect(shown()).toMatchObject([{ notOnHost: true, info: { version: '1.1.0' } }]);
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it('a reload that brought the new build has nothing to say', async () => {
+    await reloadedFor(UpdateInfo.fromJson({ version: '1.0.5', isForceUpgrade: 0 }), '1.0.5');
+    expect(await flow.show(info)).toBe(true);
+    expect(shown()).toMatchObject([{ notOnHost: false, info: { version: '1.1.0' } }]);
+    expect(platform.ui.toasts).toEqual([]);
+  });
+});
+
 describe('isLaterVersion', () => {
   it.each([
     ['1.1.0', '1.0.0', true],

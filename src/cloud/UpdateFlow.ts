@@ -1,6 +1,7 @@
 import { registry } from '@/lib/registry';
 import type { Platform } from '@/platform/Platform';
 import { Log } from '@/lib/Log';
+import { tr } from '@/shell/tr';
 import type { HttpUtil } from './HttpUtil';
 import type { UpdateInfo } from './UpdateInfo';
 
@@ -13,10 +14,20 @@ export interface UpdateDialogArgs {
   info: UpdateInfo;
   /** Opened by the start-up check: declining it reconnects the last speaker. */
   isSplash: boolean;
+  /** Web: a reload for this version brought the same build back; the host does not serve it yet. */
+  notOnHost?: boolean;
+}
+
+/** What a web reload for an update remembers: the version it went for and the build it left. */
+function attemptNote(to: string, from: string): string {
+  return `${to}\n${from}`;
 }
 
 /** What installing needs: the client for the download, and the phone's dialogs, files and launcher. */
-export type UpdateFlowPorts = { http: HttpUtil } & Pick<Platform, 'navigator' | 'appInfo' | 'files' | 'launcher'>;
+export type UpdateFlowPorts = { http: HttpUtil } & Pick<
+  Platform,
+  'navigator' | 'appInfo' | 'files' | 'launcher' | 'ui'
+>;
 
 /**
  * Whether version text `offered` is later than `current`, comparing the dot-separated numbers in turn
@@ -50,8 +61,14 @@ export class UpdateFlow {
   private readonly declined = new Set<string>();
   /** An update dialog shows now; a second check must not stack another on it. */
   private showing = false;
+  /** The note of the web update the reload that started this run went for. */
+  private readonly attempt: string | null;
+  /** The "not ready yet" notice has been given in this run. */
+  private toldNotReady = false;
 
-  constructor(private readonly ports: UpdateFlowPorts) {}
+  constructor(private readonly ports: UpdateFlowPorts) {
+    this.attempt = ports.launcher.noteFromReload();
+  }
 
   /**
    * Open the update dialog for `info` unless it is not worth showing, and resolve whether it opened (not
@@ -61,8 +78,16 @@ export class UpdateFlow {
    */
   async show(info: UpdateInfo, { isSplash = false }: { isSplash?: boolean } = {}): Promise<boolean> {
     // Checked again after the wait, together with taking the slot: another check may have opened one.
-    if (!(await this.worthShowing(info)) || this.showing) return false;
-    const args: UpdateDialogArgs = { info, isSplash };
+    const worth = await this.worthShowing(info);
+    const notOnHost = worth && (await this.reloadDidNotBring(info));
+    if (!worth || this.showing) return false;
+    if (notOnHost && !info.isForced) {
+      // Reloading again would bring the same build again: say so once and leave the offer for a later run.
+      if (!this.toldNotReady) this.ports.ui.toast(tr('updateNotReady'));
+      this.toldNotReady = true;
+      return false;
+    }
+    const args: UpdateDialogArgs = { info, isSplash, notOnHost };
     const version = info.version ?? '';
     this.showing = true;
     this.ports.navigator
@@ -78,6 +103,12 @@ export class UpdateFlow {
         this.showing = false;
       });
     return true;
+  }
+
+  /** Web: this run is the reload for `info`'s version, and the build is still the one it left. */
+  private async reloadDidNotBring(info: UpdateInfo): Promise<boolean> {
+    if (this.attempt === null || this.ports.appInfo.platform !== 'web') return false;
+    return this.attempt === attemptNote(info.version ?? '', (await this.ports.appInfo.packageInfo()).version);
   }
 
   private async worthShowing(info: UpdateInfo): Promise<boolean> {
@@ -103,9 +134,10 @@ export class UpdateFlow {
       case 'ios':
         await launcher.openStorePage();
         return;
-      case 'web':
-        launcher.reload();
+      case 'web': {
+        launcher.reload(attemptNote(info.version ?? '', (await appInfo.packageInfo()).version));
         return;
+      }
       case 'android': {
         const url = info.url ?? '';
         const path = `${await files.tempDir()}/${APK_FILE_NAME}`;

@@ -10,6 +10,8 @@ export class UpdateInfo {
     readonly instruction: string | null = null,
     /** 1 = forced; any other value = optional. */
     readonly isForceUpgrade: number | null = null,
+    /** The release notes in English, where the service gives them beside the Chinese `instruction`. */
+    readonly enInstruction: string | null = null,
   ) {}
 
   /**
@@ -29,7 +31,13 @@ export class UpdateInfo {
 
   static fromJson(json: unknown): UpdateInfo {
     const o = asObject(json) ?? {};
-    return new UpdateInfo(asText(o.url), asText(o.version), asText(o.instruction), asInt(o.isForceUpgrade));
+    return new UpdateInfo(
+      asText(o.url),
+      asText(o.version),
+      asText(o.instruction),
+      asInt(o.isForceUpgrade),
+      asText(o.enInstruction),
+    );
   }
 
   get isForced(): boolean {
@@ -37,6 +45,12 @@ export class UpdateInfo {
   }
 
   toJson(): Record<string, unknown> {
-    return { url: this.url, version: this.version, instruction: this.instruction, isForceUpgrade: this.isForceUpgrade };
+    return {
+      url: this.url,
+      version: this.version,
+      instruction: this.instruction,
+      isForceUpgrade: this.isForceUpgrade,
+      ...(this.enInstruction === null ? {} : { enInstruction: this.enInstruction }),
+    };
   }
 }

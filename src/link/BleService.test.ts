@@ -74,3 +74,46 @@ describe('each speaker service owns its tables', () => {
     expect(android.ble.bands.mmBT.get('63')?.gain).toBe(0);
   });
 });
+
+describe('the linked speaker’s code, fetched on first use', () => {
+  it('is fetched once for calls made before it arrives, which then run in their order', async () => {
+    const platform = fakePlatform();
+    const real = await import('./deviceModules');
+    let arrive: () => void = () => {};
+    const load = vi.fn(() => new Promise<typeof real>((resolve) => (arrive = () => resolve(real))));
+    const ble = new BleService(
+      platform,
+      await new StorageService(platform.store).init(),
+      offlineCloud(),
+      undefined,
+      load,
+    );
+    // The fields are there before the code is.
+    expect(ble.name.value).toBe('');
+    const named = ble.changeName('Kitchen');
+    const lit = ble.setLight0('3');
+    expect(ble.name.value).toBe('');
+    arrive();
+    await Promise.all([named, lit]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect([ble.name.value, ble.light0.value]).toEqual(['Kitchen', '3']);
+  });
+
+  it('is fetched again after a failed fetch (offline before it was kept)', async () => {
+    const platform = fakePlatform();
+    const real = await import('./deviceModules');
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real);
+    const ble = new BleService(
+      platform,
+      await new StorageService(platform.store).init(),
+      offlineCloud(),
+      undefined,
+      load,
+    );
+    await expect(ble.changeName('Kitchen')).rejects.toThrow('offline');
+    expect(ble.name.value).toBe('');
+    await ble.changeName('Kitchen');
+    expect(ble.name.value).toBe('Kitchen');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -11,23 +11,17 @@ import type { StorageService } from '@/shell/StorageService';
 import { BandTables } from '@/tuning/BandTables';
 import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
 import type { EqRes } from '@/tuning/catalogue/EqRes';
-import { CustomCurve } from '@/tuning/CustomCurve';
 import type { DiyEqList } from '@/tuning/DiyEqList';
-import { EqEngine } from '@/tuning/EqEngine';
-import { EqPresets } from '@/tuning/EqPresets';
 import type { EqWrapper } from '@/tuning/EqWrapper';
-import { InstallCurve } from '@/tuning/InstallCurve';
 import type { MeasuredPoint } from '@/tuning/installGains';
-import { TuningBackup } from '@/tuning/TuningBackup';
 import { TuningState } from '@/tuning/TuningState';
 import { BluetoothAccess } from './BluetoothAccess';
 import { ConnectSequence } from './ConnectSequence';
-import { DeviceRefresh } from './DeviceRefresh';
+import type { DeviceModules } from './deviceModules';
 import { DeviceState } from './DeviceState';
 import { GattAccess } from './GattAccess';
 import { LinkManager } from './LinkManager';
 import { ServiceAddress } from './ServiceAddress';
-import { SettingCommands } from './SettingCommands';
 import { tr } from '@/shell/tr';
 import type { FirmwareCheck } from '@/upgrade/firmware/FirmwareCheck';
 
@@ -78,8 +72,10 @@ export class BleService {
   readonly isConnected = this.state.isConnected;
   /** The speaker whose full refresh has completed on the current link; screens show a loading state until then. */
   readonly refreshedId = this.state.refreshedId;
+  readonly inputReadId = this.state.inputReadId;
   /** The speaker whose link was lost, for the home screen to explain and offer a reconnect. */
   readonly lostLink = this.state.lostLink;
+  readonly classicMissing = this.state.classicMissing;
   readonly chooseAgain = this.state.chooseAgain;
 
   // Device snapshot.
@@ -128,15 +124,15 @@ export class BleService {
   private readonly link: LinkManager;
   private readonly gatt: GattAccess;
   private readonly sequence: ConnectSequence;
-  private readonly refresh: DeviceRefresh;
-  private readonly commands: SettingCommands;
   private readonly catalogue: EqCatalogue;
-  private readonly curve: CustomCurve;
-  private readonly eq: EqEngine;
-  private readonly presets: EqPresets;
-  private readonly installCurve: InstallCurve;
-  private readonly backup: TuningBackup;
   private readonly access: BluetoothAccess;
+  /**
+   * The refresh, the setting commands and the tuning: code only a linked speaker's screens use, fetched
+   * on first use (or by `prepare`). Their fields live in the state objects above, so they read from the
+   * start.
+   */
+  private modules: Promise<DeviceModules> | null = null;
+  private readonly buildModules: () => Promise<DeviceModules>;
   /** Built by the first check: its records and dialogs are code no start needs. */
   private firmwareCheck: Promise<FirmwareCheck> | null = null;
 
@@ -145,12 +141,14 @@ export class BleService {
    * @param store the opened key-value store
    * @param cloud the service client and the HTTP client
    * @param clock drives the scan timer and the waits
+   * @param load fetches the code of the linked speaker's modules
    */
   constructor(
     readonly platform: BleServicePorts,
     private readonly store: BleServiceStore,
     private readonly cloud: BleServiceCloud,
     clock: Clock = realClock,
+    load: () => Promise<typeof import('./deviceModules')> = () => import('./deviceModules'),
   ) {
     const { ble: central, ui, navigator, appInfo, permissions } = platform;
     const state = this.state;
@@ -169,11 +167,6 @@ export class BleService {
     this.gatt = new GattAccess({ central, state, address: this.address, clock, onWriteFailed });
     const gatt = this.gatt;
     this.catalogue = new EqCatalogue({ device: state, tuning, store, fileHost: platform.settings.fileHost });
-    this.curve = new CustomCurve(bands, store);
-    this.eq = new EqEngine({ device: state, tuning, bands, gatt, curve: this.curve, store, ui });
-    this.installCurve = new InstallCurve(bands, store);
-    this.backup = new TuningBackup({ state, gatt, store, totals: () => this.eq.bandTotals() });
-    this.presets = new EqPresets({ tuning, bands, store, curve: this.curve, engine: this.eq, ui });
     // The link starts the sequence, and the sequence may unbind the link: one side gets a callback.
     this.link = new LinkManager({
       central,
@@ -197,19 +190,36 @@ export class BleService {
       gatt,
       link,
       catalogue: this.catalogue,
-      backup: this.backup,
+      backup: { putBack: () => this.use((m) => m.backup.putBack()) },
     });
-    this.refresh = new DeviceRefresh({
-      central,
-      appInfo,
-      ui,
-      state,
-      gatt,
-      link,
-      eq: this.eq,
-      checkFirmware: () => this.loadFirmwareInfo(),
+    this.buildModules = async () =>
+      (await load()).createDeviceModules({
+        central,
+        appInfo,
+        ui,
+        store,
+        state,
+        tuning,
+        bands,
+        gatt,
+        link,
+        clock,
+        checkFirmware: () => this.loadFirmwareInfo(),
+      });
+  }
+
+  /** Fetch and build the linked speaker's modules now, so that its screens do not wait for them. */
+  prepare(): Promise<DeviceModules> {
+    this.modules ??= this.buildModules().catch((error: unknown) => {
+      // Offline before the code was kept: the next use tries again.
+      this.modules = null;
+      throw error;
     });
-    this.commands = new SettingCommands({ state, gatt, link, ui, clock });
+    return this.modules;
+  }
+
+  private async use<T>(work: (modules: DeviceModules) => Promise<T>): Promise<T> {
+    return work(await this.prepare());
   }
 
   /** The platform's BLE central. */
@@ -242,21 +252,22 @@ export class BleService {
   unBindDevice = () => this.link.unBindDevice();
   disconnect = () => this.link.disconnect();
   disconnectOta = () => this.link.disconnectOta();
-  getAllInfo = (options: { needLoading?: boolean } = {}) => this.refresh.run(options);
+  getAllInfo = (options: { needLoading?: boolean } = {}) => this.use((m) => m.refresh.run(options));
 
-  setInputType = (code: string, options: { force?: boolean } = {}) => this.commands.setInputType(code, options);
-  changeVolume = (step: number) => this.commands.changeVolume(step);
-  setLight0 = (value: string) => this.commands.setLight(0, value);
-  setLight1 = (value: string) => this.commands.setLight(1, value);
-  setLight2 = (value: string) => this.commands.setLight(2, value);
-  setLight3 = (value: string) => this.commands.setLight(3, value);
-  changeTwsType = () => this.commands.changeTwsType();
-  changeSoundType = (code: string) => this.commands.changeSoundType(code);
-  changeName = (text: string) => this.commands.changeName(text);
-  changeShutdownTime = (text: string) => this.commands.changeShutdownTime(text);
-  changeLowPass = () => this.commands.changeLowPass();
-  changeHighPass = () => this.commands.changeHighPass();
-  resetFactory = () => this.commands.resetFactory();
+  setInputType = (code: string, options: { force?: boolean } = {}) =>
+    this.use((m) => m.commands.setInputType(code, options));
+  changeVolume = (step: number) => this.use((m) => m.commands.changeVolume(step));
+  setLight0 = (value: string) => this.use((m) => m.commands.setLight(0, value));
+  setLight1 = (value: string) => this.use((m) => m.commands.setLight(1, value));
+  setLight2 = (value: string) => this.use((m) => m.commands.setLight(2, value));
+  setLight3 = (value: string) => this.use((m) => m.commands.setLight(3, value));
+  changeTwsType = () => this.use((m) => m.commands.changeTwsType());
+  changeSoundType = (code: string) => this.use((m) => m.commands.changeSoundType(code));
+  changeName = (text: string) => this.use((m) => m.commands.changeName(text));
+  changeShutdownTime = (text: string) => this.use((m) => m.commands.changeShutdownTime(text));
+  changeLowPass = () => this.use((m) => m.commands.changeLowPass());
+  changeHighPass = () => this.use((m) => m.commands.changeHighPass());
+  resetFactory = () => this.use((m) => m.commands.resetFactory());
 
   getEqRes = (): EqRes | null => this.catalogue.getEqRes();
   loadBaseEq = (): void => this.catalogue.loadBaseEq();
@@ -289,25 +300,31 @@ export class BleService {
     return (await this.firmwareCheck).run(options);
   }
 
-  changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) => this.eq.changeWorkMode(id, options);
-  setInstallMode = (id: number) => this.eq.setInstallMode(id);
-  changeEq = (band: DiyEqList) => this.eq.changeEq(band);
-  applyEq = (preset: EqWrapper) => this.eq.applyEq(preset);
-  initLocalWorkMode = () => this.eq.initLocalWorkMode();
-  resetToZero = () => this.eq.resetToZero();
+  changeWorkMode = (id: number, options: { forceWrite?: boolean } = {}) =>
+    this.use((m) => m.eq.changeWorkMode(id, options));
+  setInstallMode = (id: number) => this.use((m) => m.eq.setInstallMode(id));
+  changeEq = (band: DiyEqList) => this.use((m) => m.eq.changeEq(band));
+  applyEq = (preset: EqWrapper) => this.use((m) => m.eq.applyEq(preset));
+  initLocalWorkMode = () => this.use((m) => m.eq.initLocalWorkMode());
+  resetToZero = () => this.use((m) => m.eq.resetToZero());
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
   saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
-    this.installCurve.save(points, unreliable);
+    this.use((m) => m.installCurve.save(points, unreliable));
   /** Before a run flattens the speaker: keep what it plays, to be put back even over a later link. */
-  keepTuning = () => this.backup.keep();
+  keepTuning = () => this.use((m) => m.backup.keep());
   /** The run has written the speaker's tuning: whether it reached the speaker (what was kept is then dropped). */
-  settleTuning = () => this.backup.settle();
-  saveEq = () => this.curve.save();
-  loadLocalEq = () => this.presets.loadLocalEq();
-  saveEqToLocal = (name: string) => this.presets.saveEqToLocal(name);
-  renameEq = (oldName: string, newName: string) => this.presets.renameEq(oldName, newName);
-  deleteEq = (name: string) => this.presets.deleteEq(name);
-  resetEq = () => this.presets.resetEq();
+  settleTuning = () => this.use((m) => m.backup.settle());
+  saveEq = () => this.use((m) => m.curve.save());
+  loadLocalEq = () => this.use(async (m) => m.presets.loadLocalEq());
+  saveEqToLocal = (name: string) => this.use((m) => m.presets.saveEqToLocal(name));
+  renameEq = (oldName: string, newName: string) => this.use((m) => m.presets.renameEq(oldName, newName));
+  deleteEq = (name: string) => this.use((m) => m.presets.deleteEq(name));
+  resetEq = () => this.use((m) => m.presets.resetEq());
+  undoDeleteEq = () => this.use(async (m) => (await import('@/tuning/presetEdits')).undoDeleteEq(m.presets));
+  undoResetEq = () => this.use(async (m) => (await import('@/tuning/presetEdits')).undoResetEq(m.presets));
+  importEq = (name: string, gains: Readonly<Record<string, number>>) =>
+    this.use(async (m) => (await import('@/tuning/presetEdits')).importEq(m.presets, name, gains));
+  listenFlat = (flat: boolean) => this.use((m) => m.eq.listenFlat(flat));
 
   // Steps of the service that no screen calls: the modules it composes call each other directly (the link
   // starts the connect sequence, the refresh reads the bands). Kept under their names for the tests.
@@ -320,7 +337,7 @@ export class BleService {
   registerNotice = () => this.gatt.registerNotice();
   setVolume = (value: string) => this.gatt.setVolume(value);
   readVolume = () => this.gatt.readVolume();
-  initInstallModeEq = () => this.eq.initInstallModeEq();
-  initWorkModeEq = () => this.eq.initWorkModeEq();
-  readDeviceEq = () => this.eq.readDeviceEq();
+  initInstallModeEq = () => this.use(async (m) => m.eq.initInstallModeEq());
+  initWorkModeEq = () => this.use(async (m) => m.eq.initWorkModeEq());
+  readDeviceEq = () => this.use((m) => m.eq.readDeviceEq());
 }

@@ -83,6 +83,8 @@ export class ConnectSequence {
         if (classic === '-1') {
           ui.dismissLoading();
           ui.toast(tr('please connect classical bluetooth') + state.name.value, 2000);
+          // The toast is gone before the rescan ends; home keeps saying why the speaker was let go.
+          state.classicMissing.value = { id: speaker, name: state.name.value };
           await this.deps.link.unBindDevice();
           return;
         }

@@ -109,6 +109,9 @@ export class DeviceRefresh {
       case 'supportInput':
         if (needLoading) this.deps.ui.dismissLoading();
         break;
+      case 'inputType':
+        state.inputReadId.value = state.deviceId.value;
+        break;
       case 'workMode':
         state.lastWorkMode = value;
         break;

@@ -20,10 +20,14 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly isConnected = ref(false);
   /** The speaker whose full refresh has completed on the current link; "" while none has. */
   readonly refreshedId = ref('');
+  /** The speaker whose input has been read on the current link (a refresh still running may know it). */
+  readonly inputReadId = ref('');
   /** Counts links begun and speakers forgotten, so work begun on one link can tell it was overtaken. */
   session = 0;
   /** The speaker whose established link was lost, until a new connection starts; null when none was. */
   readonly lostLink = shallowRef<ScanResult | null>(null);
+  /** The J6 that was turned away for want of the phone's classic-Bluetooth link, until a new connection starts. */
+  readonly classicMissing = shallowRef<ScanResult | null>(null);
   /** The remembered speaker this page cannot reach until the user picks it again in the browser's chooser. */
   readonly chooseAgain = shallowRef<ScanResult | null>(null);
 

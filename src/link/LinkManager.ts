@@ -170,6 +170,7 @@ export class LinkManager {
   async connect(id: string): Promise<void> {
     this.clearConnection();
     this.state.lostLink.value = null;
+    this.state.classicMissing.value = null;
     this.state.chooseAgain.value = null;
     if (!(await this.deps.access.request())) return;
     // A browser reaches a remembered speaker only once the user has picked it again: nothing to try, and
@@ -250,6 +251,7 @@ export class LinkManager {
     // Nothing is linked any more: screens must not offer controls of the forgotten speaker.
     this.state.isConnected.value = false;
     this.state.refreshedId.value = '';
+    this.state.inputReadId.value = '';
   }
 
   async unBindDevice(): Promise<void> {
@@ -299,6 +301,7 @@ export class LinkManager {
     this.state.name.value = '';
     this.state.deviceId.value = '';
     this.state.refreshedId.value = '';
+    this.state.inputReadId.value = '';
     this.state.session++;
   }
 }

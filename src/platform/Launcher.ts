@@ -10,8 +10,13 @@ export interface Launcher {
   openFile(path: string, mimeType: string): Promise<void>;
   /** Quit the app. */
   quit(): void;
-  /** Reload the app (the web's way to pick up a newer build). */
-  reload(): void;
+  /**
+   * Reload the app (the web's way to pick up a newer build). `note` survives the reload once: the
+   * reloaded app reads it with `noteFromReload`.
+   */
+  reload(note?: string): void;
+  /** The note the reload that started this run carried; null when it carried none or was no reload. */
+  noteFromReload(): string | null;
   /** Keep the screen on while `on` is true. */
   keepAwake(on: boolean): Promise<void>;
 }

@@ -85,6 +85,32 @@ describe('StorageService', () => {
     expect(store.persisted.get(StoreKeys.eqList)).toEqual(['a', '5', 'null', 'b', 'c']);
   });
 
+  it('keeps what the full store refused until a later write of the key is stored', async () => {
+    const store = new FakeStore();
+    let full = true;
+    const set = store.set.bind(store);
+    store.set = (key, value) => (full ? Promise.resolve(false) : set(key, value));
+    const service = await new StorageService(store).init();
+
+    expect(await service.setString(StoreKeys.lastDiyEq, 'curve')).toBe(false);
+    expect(await service.setList(StoreKeys.eqList, ['Warm'])).toBe(false);
+    expect([...service.unsaved.value]).toEqual([
+      [StoreKeys.lastDiyEq, 'curve'],
+      [StoreKeys.eqList, ['Warm']],
+    ]);
+    // Still full: refused again, nothing is dropped.
+    expect(await service.setList(StoreKeys.eqList, ['Warm'])).toBe(false);
+    expect(service.unsaved.value.size).toBe(2);
+
+    full = false;
+    await service.setString(StoreKeys.lastDiyEq, 'newer');
+    expect([...service.unsaved.value.keys()]).toEqual([StoreKeys.eqList]);
+    await service.setList(StoreKeys.eqList, ['Warm']);
+    expect(service.unsaved.value.size).toBe(0);
+    expect(store.persisted.get(StoreKeys.eqList)).toEqual(['Warm']);
+    expect(store.persisted.get(StoreKeys.lastDiyEq)).toBe('newer');
+  });
+
   it('can be opened only once and not used before', async () => {
     const service = new StorageService(new FakeStore());
     expect(() => service.getString('x')).toThrow(/before init/);

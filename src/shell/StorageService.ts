@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '@/platform/KeyValueStore';
+import { shallowRef } from 'vue';
+import type { KeyValueStore, StoredValue } from '@/platform/KeyValueStore';
 import { registry } from '@/lib/registry';
 
 /** Every key the app stores, with the type it is always stored as. */
@@ -32,6 +33,11 @@ export class StorageService {
 
   private _prefs: KeyValueStore | null = null;
   private opening = false;
+  /**
+   * The values the platform refused (storage full or unavailable), by key: the latest of each, kept so
+   * that nothing the user did is lost and can be stored again once space is freed.
+   */
+  readonly unsaved = shallowRef<ReadonlyMap<string, StoredValue>>(new Map());
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -57,7 +63,7 @@ export class StorageService {
 
   /** Stores the text; resolves with the platform's success flag. */
   setString(key: string, value: string): Promise<boolean> {
-    return this.prefs.set(key, value);
+    return this.put(key, value);
   }
 
   /** The stored boolean, or `def` when absent. */
@@ -68,7 +74,7 @@ export class StorageService {
 
   /** Stores the boolean; resolves with the platform's success flag. */
   setBool(key: string, value: boolean): Promise<boolean> {
-    return this.prefs.set(key, value);
+    return this.put(key, value);
   }
 
   /**
@@ -84,6 +90,16 @@ export class StorageService {
 
   /** Stores the list; resolves false when the platform refused it (the list read back is then the earlier one). */
   setList(key: string, list: readonly string[]): Promise<boolean> {
-    return this.prefs.set(key, [...list]);
+    return this.put(key, [...list]);
+  }
+
+  private async put(key: string, value: StoredValue): Promise<boolean> {
+    const stored = await this.prefs.set(key, value);
+    if (stored && !this.unsaved.value.has(key)) return true;
+    const unsaved = new Map(this.unsaved.value);
+    if (stored) unsaved.delete(key);
+    else unsaved.set(key, value);
+    this.unsaved.value = unsaved;
+    return stored;
   }
 }

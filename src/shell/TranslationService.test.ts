@@ -13,8 +13,8 @@ describe('TranslationService catalogue', () => {
   it('declares nine languages, translating only English and Chinese', () => {
     expect(Object.keys(keys)).toEqual(['de', 'en', 'fr', 'ja', 'ko', 'ru', 'th', 'vi', 'zh']);
     // The room measurement's rows come on top; a key in both tables would shorten the count.
-    expect(Object.keys(zh)).toHaveLength(140 + ROOM_TEXTS.length);
-    expect(Object.keys(en)).toHaveLength(140 + ROOM_TEXTS.length);
+    expect(Object.keys(zh)).toHaveLength(142 + ROOM_TEXTS.length);
+    expect(Object.keys(en)).toHaveLength(142 + ROOM_TEXTS.length);
     for (const code of ['de', 'fr', 'ja', 'ko', 'ru', 'th', 'vi']) expect(keys[code]).toEqual({ appName: 'ble' });
   });
 

@@ -114,7 +114,7 @@ const ROWS: readonly (readonly [key: string, en: string])[] = [
   ['deleteEq', 'Delete or not'],
   ['testBeforeTip', 'Please go to the mobile phone system settings to connect Bluetooth before testing the function: '],
   ['pressAgain', 'Press again to exit'],
-  ['lastVersion', 'no update'],
+  ['lastVersion', 'The firmware is up to date'],
   ['resetDevice', 'Factory reset'],
   [
     'resetDeviceTip',
@@ -173,6 +173,9 @@ const ROWS: readonly (readonly [key: string, en: string])[] = [
   ['noDeviceFoundFree', 'the speaker is not connected to another phone'],
   ['searchAgain', 'Search again'],
   ['noSavedEq', 'No saved EQ configuration yet'],
+  // Added for everyday use: notices, undo, files, backup, the plot.
+  ['undo', 'Undo'],
+  ['updateNotReady', 'The update is not ready yet on this server.'],
 ];
 
 /** Only English and Chinese are translated; the others carry nothing but the app name and fall back to English. */

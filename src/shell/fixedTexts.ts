@@ -51,6 +51,8 @@ export const fixedTexts: Readonly<Record<string, string>> = {
   // Device settings
   '正在解绑...': 'Unbinding...',
   解绑成功: 'Unbound successfully',
+  // The version lines: the full-width colon is Chinese type.
+  '：': ': ',
   // The installed web app
   新版本已就绪: 'New version ready',
   重新加载: 'Reload',

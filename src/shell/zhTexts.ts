@@ -146,4 +146,6 @@ export const zhTexts: Readonly<Record<string, string>> = {
   noDeviceFoundFree: '音箱未连接其他手机',
   searchAgain: '重新搜索',
   noSavedEq: '暂无已保存的EQ配置',
+  undo: '撤销',
+  updateNotReady: '此服务器上的更新尚未就绪。',
 };

@@ -22,6 +22,11 @@ export class CustomCurve {
     void this.store.setString(StoreKeys.lastDiyEq, text);
   }
 
+  /** Put back a curve text taken from `stored` earlier. */
+  async restore(text: string): Promise<void> {
+    await this.store.setString(StoreKeys.lastDiyEq, text);
+  }
+
   /** Forget the custom curve. */
   async clear(): Promise<void> {
     await this.store.setString(StoreKeys.lastDiyEq, '');

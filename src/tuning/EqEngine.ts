@@ -262,6 +262,18 @@ export class EqEngine {
     return BAND_KEYS.map((key) => integerGain(bands.eqInstallMode, key) + integerGain(bands.eqWorkMode, key));
   }
 
+  /**
+   * A/B listening: with `flat` the speaker plays without equalisation (the maps are kept); without it
+   * the bands the maps make are written back. Calls run one after another, so a quick press and release
+   * cannot end with a band of the one written over by the other.
+   */
+  listenFlat(flat: boolean): Promise<void> {
+    const step = () => (flat ? this.resetToZero() : this.writeAllBands());
+    this.flatChain = this.flatChain.then(step, step);
+    return this.flatChain;
+  }
+  private flatChain: Promise<void> = Promise.resolve();
+
   private rebuildDiyEqList(map: BandMap): void {
     this.deps.tuning.diyEqList.value = [...map].map(([key, e]) => DiyEqList.band(key, e.uuid, parseDecimal(e.gain)));
   }

@@ -55,10 +55,10 @@ const shownNames = () => ble.localEqList.value.map((p) => p.name);
 type Step = ['save', string] | ['rename', string, string] | ['delete', string] | ['load'];
 
 async function run(step: Step) {
-  if (step[0] === 'save') await ble.saveEqToLocal(step[1]);
-  else if (step[0] === 'rename') await ble.renameEq(step[1], step[2]);
-  else if (step[0] === 'delete') await ble.deleteEq(step[1]);
-  else ble.loadLocalEq();
+  if (step[0] === 'save') return ble.saveEqToLocal(step[1]);
+  if (step[0] === 'rename') return ble.renameEq(step[1], step[2]);
+  if (step[0] === 'delete') return ble.deleteEq(step[1]);
+  await ble.loadLocalEq();
 }
 
 describe('preset operations', () => {
@@ -175,6 +175,31 @@ describe('preset operations', () => {
   });
 });
 
+describe('undo', () => {
+  it('puts a deleted preset back where it stood, curve and all, once', async () => {
+    await setUp([element('A'), DAMAGED, element('B', 4), element('C')]);
+    ble.loadLocalEq();
+    await ble.deleteEq('B');
+    expect(shownNames()).toEqual(['A', 'C']);
+    expect(await ble.undoDeleteEq()).toBe('done');
+    expect(platform.store.get('eqList')).toEqual([element('A'), DAMAGED, element('B', 4), element('C')]);
+    expect(shownNames()).toEqual(['A', 'B', 'C']);
+    // A second undo has nothing left to bring back.
+    await ble.undoDeleteEq();
+    expect(shownNames()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('brings back the custom curve a reset cleared', async () => {
+    await setUp();
+    const curve = JSON.parse(element('x', 5)).eq as string;
+    await platform.store.set('lastDiyEq', curve);
+    await ble.resetEq();
+    expect(platform.store.get('lastDiyEq')).toBe('');
+    await ble.undoResetEq();
+    expect(platform.store.get('lastDiyEq')).toBe(curve);
+  });
+});
+
 describe('stored forms', () => {
   beforeEach(() => setUp());
 
@@ -204,7 +229,6 @@ describe('stored forms', () => {
 });
 
 describe('over the phone store', () => {
-  const NOT_STORED = '未保存：手机存储空间已满或不可用';
   let storage: MemoryStorage;
   const onDisk = () => JSON.parse(storage.getItem('tavrino.eqList') ?? '[]') as string[];
   const diskNames = () => onDisk().map((t) => (JSON.parse(t) as { name: string }).name);
@@ -217,7 +241,7 @@ describe('over the phone store', () => {
 
   it('an element that is not text hides no preset and survives the next save', async () => {
     await open(`[${JSON.stringify(element('A'))},5,${JSON.stringify(element('B'))}]`);
-    ble.loadLocalEq();
+    await ble.loadLocalEq();
     expect(shownNames()).toEqual(['A', 'B']);
     await ble.saveEqToLocal('C');
     await ble.deleteEq('B');
@@ -229,26 +253,26 @@ describe('over the phone store', () => {
     { what: 'a save', steps: [['save', 'C']], shown: ['A', 'B'] },
     { what: 'a rename', steps: [['rename', 'A', 'C']], shown: ['A', 'B'] },
     { what: 'a delete', steps: [['delete', 'A']], shown: ['A', 'B'] },
-  ])('$what the full store refuses is reported and the list shows what is stored', async ({ steps, shown }) => {
+  ])('$what the full store refuses is kept for a retry and the list shows what is stored', async ({ steps, shown }) => {
     await open(JSON.stringify([element('A'), element('B')]));
-    ble.loadLocalEq();
+    await ble.loadLocalEq();
     storage.full = true;
-    for (const step of steps) await run(step);
-    expect(platform.ui.toasts).toEqual([NOT_STORED]);
+    for (const step of steps) expect(await run(step)).toBe('notStored');
+    expect(StorageService.to.unsaved.value.has('eqList')).toBe(true);
     expect(shownNames()).toEqual(shown);
     expect(diskNames()).toEqual(shown);
     expect(Log.lines.some((l) => l.startsWith('saveEqToLocal'))).toBe(false);
 
     // After a restart the same list shows.
     await setUp(undefined, new WebStore(storage));
-    ble.loadLocalEq();
+    await ble.loadLocalEq();
     expect(shownNames()).toEqual(shown);
   });
 
   it('says nothing when the store takes the write', async () => {
     await open();
     await ble.saveEqToLocal('A');
-    expect(platform.ui.toasts).toEqual([]);
+    expect(StorageService.to.unsaved.value.size).toBe(0);
     expect(diskNames()).toEqual(['A']);
   });
 });

@@ -1,22 +1,9 @@
-import { BAND_KEYS, bandUuids } from '@/link/bleUuids';
+import { BAND_KEYS } from '@/link/bleUuids';
+import { newBandMap, type BandEntry, type BandMap } from './BandTables';
 import { parseOrderedJson, toPlain } from './orderedJson';
 
-/**
- * One band of a band map. `gain` is an integer in dB; `mmBT` holds it as decimal text after a read,
- * and a decoded store value may hold anything, which the composing code refuses.
- */
-export interface BandEntry {
-  uuid: string;
-  gain: unknown;
-}
-
-/** Band key → entry; iteration order is band order, or the order of the stored text it came from. */
-export type BandMap = Map<string, BandEntry>;
-
-/** The ten bands in their natural order, every gain 0. */
-export function newBandMap(): BandMap {
-  return new Map([...bandUuids].map(([key, uuid]): [string, BandEntry] => [key, { uuid, gain: 0 }]));
-}
+// The start needs only the empty maps, so they live apart from the coding below, which loads with tuning.
+export { newBandMap, type BandEntry, type BandMap } from './BandTables';
 
 /** Compact JSON of a band map, keys in map order: {"32":{"uuid":"…","gain":0},…}. */
 export function encodeBandMap(map: BandMap): string {

@@ -4,6 +4,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
+import { RELOAD_NOTE, takeReloadNote } from './reloadNote';
 
 const OPENABLE = /^(https?:|mailto:|tel:)/i;
 // The store's numeric id of the app, a build setting; without it the store is searched for the app.
@@ -18,6 +19,8 @@ export class WebLauncher implements Launcher {
   private wakeLock: WakeLockSentinelLike | null = null;
   private wantAwake = false;
   private readonly native = Capacitor.isNativePlatform();
+  /** Taken once at start: a later reload of the page by the user carries nothing. */
+  private readonly note = takeReloadNote();
 
   /** `startUrl`: where a reload goes (the address the app was opened with, so its options survive). */
   constructor(private readonly startUrl: string = window.location.href) {
@@ -77,8 +80,18 @@ export class WebLauncher implements Launcher {
     document.body.appendChild(closed);
   }
 
-  reload(): void {
+  reload(note?: string): void {
+    try {
+      // The reloaded page takes it at start; without one there is nothing to leave.
+      if (note !== undefined) sessionStorage.setItem(RELOAD_NOTE, note);
+    } catch {
+      // Without session storage the reloaded app simply knows nothing of why it was reloaded.
+    }
     window.location.assign(this.startUrl);
+  }
+
+  noteFromReload(): string | null {
+    return this.note;
   }
 
   async keepAwake(on: boolean): Promise<void> {

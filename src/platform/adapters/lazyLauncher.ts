@@ -1,5 +1,6 @@
 import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
+import { takeReloadNote } from './reloadNote';
 
 /** A launcher whose code (and the phone plugins behind it) is fetched on its first use. */
 export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
@@ -10,6 +11,8 @@ export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
       launcher = null;
       throw error;
     }));
+  // Read at start-up, before the launcher's code is here.
+  const note = takeReloadNote();
   const soon = (work: (launcher: Launcher) => void) =>
     void ready().then(work, (error: unknown) => Log.d(`launcher not loaded ${String(error)}`));
   return {
@@ -18,7 +21,8 @@ export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
     openStorePage: async () => (await ready()).openStorePage(),
     openFile: async (path, mimeType) => (await ready()).openFile(path, mimeType),
     quit: () => soon((l) => l.quit()),
-    reload: () => soon((l) => l.reload()),
+    reload: (carried) => soon((l) => l.reload(carried)),
+    noteFromReload: () => note,
     keepAwake: async (on) => (await ready()).keepAwake(on),
   };
 }

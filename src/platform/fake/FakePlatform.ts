@@ -176,8 +176,14 @@ export class FakeLauncher implements Launcher {
   quit() {
     this.quitCalls++;
   }
-  reload() {
+  /** The note of the last reload, which the next run (a new flow built on this launcher) reads. */
+  note: string | null = null;
+  reload(note?: string) {
     this.reloads++;
+    this.note = note ?? null;
+  }
+  noteFromReload() {
+    return this.note;
   }
   async keepAwake(on: boolean) {
     this.awake = on;

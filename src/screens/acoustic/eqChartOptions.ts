@@ -4,7 +4,7 @@ import { bandTick, CHART_X, CHART_Y, levelTick } from './eqTestModel';
 const LINE = '#2f6bff';
 const FILL = 'rgba(47, 107, 255, 0.18)';
 const GRID = 'rgba(120, 130, 150, 0.5)';
-const AXIS = '#8a93a6';
+const AXIS = '#646b78';
 
 /** The measured levels as the chart's one line: smoothed without overshoot, dots, filled below. */
 export function eqChartData(

@@ -1,5 +1,5 @@
 import type { Navigator } from '@/platform/Navigator';
-import { inputResult } from './dialogResults';
+import { inputResult, type InputChecks } from './dialogResults';
 
 /**
  * Ask for one line of text, prefilled with `initialText`; the confirmed text unchanged (callers check it),
@@ -9,7 +9,7 @@ export async function showInputDialog(
   navigator: Navigator,
   title: string,
   initialText: string,
-  { hint1Text }: { hint1Text?: string } = {},
+  { hint1Text, ...checks }: { hint1Text?: string } & InputChecks = {},
 ): Promise<string | null> {
-  return inputResult(await navigator.dialog('input', { title, initialText, hint1Text }));
+  return inputResult(await navigator.dialog('input', { title, initialText, hint1Text, ...checks }));
 }

@@ -36,11 +36,11 @@ describe('input buttons', () => {
   it('labels the line input by model and picks on/off icons', () => {
     const buttons = inputButtons('0,1,2,3,4', '1', true, tr);
     const [ble, line, , optical] = buttons;
-    expect(buttons.map((b) => b.label)).toEqual(['<modeBle>', 'Line in', '<modeAux>', '<modeFibre>', '<modeUSB>']);
+    expect(buttons.map((b) => b.label)).toEqual(['<modeBle>', '<lineIn>', '<modeAux>', '<modeFibre>', '<modeUSB>']);
     expect(ble?.icon).toBe('assets/images/mode_ble.png');
     expect(line?.icon).toBe('assets/images/mode_line_in_on.png');
     expect(optical?.icon).toBe('assets/images/mode_fibre_optical.png');
-    expect(inputButtons('1', '1', false, tr)[0]?.label).toBe('Digi in');
+    expect(inputButtons('1', '1', false, tr)[0]?.label).toBe('<digiIn>');
   });
 });
 

@@ -30,7 +30,7 @@ export interface LightButton {
 /** Input codes in button order, with their icon base name. */
 const INPUTS: { code: string; icon: string; label: (isJ6: boolean, tr: Tr) => string }[] = [
   { code: '0', icon: 'mode_ble', label: (_j6, tr) => tr('modeBle') },
-  { code: '1', icon: 'mode_line_in', label: (j6) => (j6 ? 'Line in' : 'Digi in') },
+  { code: '1', icon: 'mode_line_in', label: (j6, tr) => tr(j6 ? 'lineIn' : 'digiIn') },
   { code: '2', icon: 'mode_aux', label: (_j6, tr) => tr('modeAux') },
   { code: '3', icon: 'mode_fibre_optical', label: (_j6, tr) => tr('modeFibre') },
   { code: '4', icon: 'mode_usb', label: (_j6, tr) => tr('modeUSB') },

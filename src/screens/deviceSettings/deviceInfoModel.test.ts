@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { acceptedName, agreementAddress, factoryReset, installModeText, soundTypeText } from './deviceInfoModel';
+import {
+  acceptedName,
+  agreementAddress,
+  factoryReset,
+  installModeText,
+  nameProblem,
+  soundTypeText,
+} from './deviceInfoModel';
 
 const tr = (key: string) => `<${key}>`;
 const modes = [
@@ -44,6 +51,15 @@ describe('device settings rows', () => {
     [null, null],
   ])('a new name %j is sent as %j', (text, sent) => {
     expect(acceptedName(text)).toBe(sent);
+    // The dialog refuses, with its reason, exactly what would not be sent.
+    if (text !== null) expect(nameProblem(text) === null).toBe(sent !== null);
+  });
+
+  it.each([
+    ['', 'nameEmpty'],
+    ['x'.repeat(20), 'nameTooLong'],
+  ])('the dialog names why %j is refused', (text, reason) => {
+    expect(nameProblem(text)).toBe(reason);
   });
 
   it.each([

@@ -32,9 +32,18 @@ export function soundTypeText(soundType: string, tr: Tr): string {
   return tr(SOUND_TYPES[soundType] ?? 'soundLR');
 }
 
-/** The speaker takes names of 1 to 19 UTF-16 units; anything else is dropped without a message. */
+/** The longest name the speaker takes, in UTF-16 code units. */
+export const NAME_MAX = 19;
+
+/** The speaker takes names of 1 to 19 UTF-16 units; anything else is dropped. */
 export function acceptedName(text: string | null): string | null {
-  return text !== null && text.length >= 1 && text.length <= 19 ? text : null;
+  return text !== null && text.length >= 1 && text.length <= NAME_MAX ? text : null;
+}
+
+/** Why the rename dialog refuses `text`, as a catalogue key; null for a name the speaker takes. */
+export function nameProblem(text: string): 'nameEmpty' | 'nameTooLong' | null {
+  if (text.length === 0) return 'nameEmpty';
+  return text.length > NAME_MAX ? 'nameTooLong' : null;
 }
 
 /**

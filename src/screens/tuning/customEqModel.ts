@@ -22,7 +22,7 @@ export function gainTone(gain: number | null | undefined): GainTone {
   return g > 0 ? 'positive' : 'zero';
 }
 
-export const GAIN_COLOURS: Record<GainTone, string> = { negative: '#e53935', zero: '#111111', positive: '#1e6fe0' };
+export const GAIN_COLOURS: Record<GainTone, string> = { negative: '#c62828', zero: '#111111', positive: '#1a66db' };
 
 /** A keyboard step moves one whole dB, kept inside the slider's range. */
 export function keyboardGain(gain: number | null | undefined, direction: 1 | -1): number {

@@ -20,6 +20,15 @@ describe('work mode list', () => {
     expect(customChecked(workMode)).toBe(custom);
   });
 
+  it('previews each mode by its gains in band order, "eq" names and missing bands included', () => {
+    const rows = [
+      { frequency: 'eq16k', gain: -3 },
+      { frequency: '32', gain: 4 },
+      { frequency: '1k', gain: null },
+    ];
+    expect(workModeRows([{ id: 5, workmEqList: rows }], '5', zh)[0]?.curve).toEqual([4, 0, 0, 0, 0, 0, 0, 0, 0, -3]);
+  });
+
   it('names rows by locale and sends 0 for an entry without id', () => {
     expect(workModeRows(modes, '1', zh).map((r) => [r.id, r.name])).toEqual([
       [0, '通用监听模式'],

@@ -1,3 +1,4 @@
+import { BAND_KEYS } from '@/link/bleUuids';
 /** The work mode list and its check marks. */
 import { WORK_MODE_CUSTOM } from '@/link/settingCodes';
 
@@ -6,6 +7,7 @@ export interface NamedWorkMode {
   id?: number | null;
   name?: string | null;
   enName?: string | null;
+  workmEqList?: readonly { frequency?: string | null; gain?: number | null }[] | null;
 }
 
 export interface WorkModeRow {
@@ -13,6 +15,14 @@ export interface WorkModeRow {
   id: number;
   name: string;
   checked: boolean;
+  /** The mode's gain per band, in band order (0 where the catalogue has none), for its small preview. */
+  curve: number[];
+}
+
+/** A mode's gains in band order; its rows may name a band "1k" or "eq1k". */
+export function modeCurve(rows: NamedWorkMode['workmEqList']): number[] {
+  const byBand = new Map((rows ?? []).map((r) => [(r.frequency ?? '').replaceAll('eq', ''), r.gain ?? 0]));
+  return BAND_KEYS.map((band) => byBand.get(band) ?? 0);
 }
 
 export function workModeRows(
@@ -21,7 +31,12 @@ export function workModeRows(
   displayName: (mode: NamedWorkMode) => string,
 ): WorkModeRow[] {
   const current = parseInt(workMode, 10);
-  return modes.map((mode) => ({ id: mode.id ?? 0, name: displayName(mode), checked: mode.id === current }));
+  return modes.map((mode) => ({
+    id: mode.id ?? 0,
+    name: displayName(mode),
+    checked: mode.id === current,
+    curve: modeCurve(mode.workmEqList),
+  }));
 }
 
 export function customChecked(workMode: string): boolean {

@@ -19,6 +19,8 @@ export class FirmwareBean {
     readonly isForceUpgrade: number,
     /** Size of the image in bytes, when the service states it. */
     readonly size: number | null = null,
+    /** The release notes in English, where the service gives them beside the Chinese `changeLog`. */
+    readonly enChangeLog: string | null = null,
   ) {}
 
   /**
@@ -32,10 +34,11 @@ export class FirmwareBean {
     const md5 = optional(o, 'md5', isText);
     const model = optional(o, 'model', isText);
     const changeLog = optional(o, 'changeLog', isText);
+    const enChangeLog = optional(o, 'enChangeLog', isText);
     const force = optional(o, 'isForceUpgrade', isInteger);
     const version = optional(o, 'version', isText);
     const size = optional(o, 'size', isInteger);
-    if ([id, md5, model, changeLog, force, version, size].includes(WRONG)) return null;
+    if ([id, md5, model, changeLog, enChangeLog, force, version, size].includes(WRONG)) return null;
     if (!isText(o.otaUrl) || o.otaUrl.trim() === '') return null;
     return new FirmwareBean(
       id as number | null,
@@ -46,6 +49,7 @@ export class FirmwareBean {
       changeLog as string | null,
       (force as number | null) ?? 0,
       (size as number | null) !== null && (size as number) > 0 ? (size as number) : null,
+      enChangeLog as string | null,
     );
   }
 
@@ -64,6 +68,7 @@ export class FirmwareBean {
       changeLog: this.changeLog,
       isForceUpgrade: this.isForceUpgrade,
       ...(this.size !== null ? { size: this.size } : {}),
+      ...(this.enChangeLog === null ? {} : { enChangeLog: this.enChangeLog }),
     };
   }
 }
