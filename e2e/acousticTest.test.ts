@@ -260,30 +260,35 @@ function playing(page: Page): Promise<{ src: string; seconds: number }[]> {
   );
 }
 
+/** Follows every media element that plays, then opens the sound test the way the settings screen's row does. */
+async function openSoundTest(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: HTMLMediaElement[] = [];
+    (window as unknown as { mediaSeen: HTMLMediaElement[] }).mediaSeen = seen;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!seen.includes(this)) seen.push(this);
+      return play.call(this);
+    };
+  });
+  await agreedBefore(page);
+  await page.goto('/?sim=j6');
+  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await refreshDone(page, WORK_MODE);
+  // Opened the way the settings screen's row opens it.
+  await page.evaluate(() => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } };
+      }
+    ).__vue_app__;
+    return app.config.globalProperties.$router.push('/soundTest');
+  });
+}
+
 test.describe('sound test', () => {
   test('each button starts its sound and stops the one before; closing stops the sweep', async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen: HTMLMediaElement[] = [];
-      (window as unknown as { mediaSeen: HTMLMediaElement[] }).mediaSeen = seen;
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        if (!seen.includes(this)) seen.push(this);
-        return play.call(this);
-      };
-    });
-    await agreedBefore(page);
-    await page.goto('/?sim=j6');
-    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
-    await refreshDone(page, WORK_MODE);
-    // Opened the way the settings screen's row opens it.
-    await page.evaluate(() => {
-      const app = (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } };
-        }
-      ).__vue_app__;
-      return app.config.globalProperties.$router.push('/soundTest');
-    });
+    await openSoundTest(page);
     const screen = page.getByTestId('sound-test');
     await expect(screen.getByTestId('appbar-title')).toHaveText('Sound test');
     await expect(screen.getByTestId('sound-test-intro')).toContainText(
@@ -308,5 +313,30 @@ test.describe('sound test', () => {
     await screen.getByTestId('appbar-back').click();
     await expect(page).toHaveURL(/\/device$/);
     await expect.poll(() => playing(page)).toEqual([]);
+  });
+
+  test('the playing sound shows pressed until it ends or Stop stops it', async ({ page }) => {
+    await openSoundTest(page);
+    const screen = page.getByTestId('sound-test');
+    const buttons = ['sound-stereo', 'sound-left', 'sound-right', 'sound-noise', 'sound-sweep'];
+    const pressed = () =>
+      Promise.all(buttons.map(async (b) => [b, await screen.getByTestId(b).getAttribute('aria-pressed')]));
+    const stop = screen.getByTestId('sound-stop');
+    await expect(stop).toHaveText('Stop');
+    await expect(stop).toBeDisabled();
+
+    await screen.getByTestId('sound-left').click();
+    await expect.poll(pressed).toEqual(buttons.map((b) => [b, String(b === 'sound-left')]));
+    await expect.poll(() => playing(page)).toHaveLength(1);
+    await stop.click();
+    await expect.poll(pressed).toEqual(buttons.map((b) => [b, 'false']));
+    await expect.poll(() => playing(page)).toEqual([]);
+    await expect(stop).toBeDisabled();
+
+    // The noise is about a second long: the state clears when it ends on its own.
+    await screen.getByTestId('sound-noise').click();
+    await expect(screen.getByTestId('sound-noise')).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByTestId('sound-noise')).toHaveAttribute('aria-pressed', 'false', { timeout: 10_000 });
+    await expect(stop).toBeDisabled();
   });
 });
