@@ -29,6 +29,25 @@ export function eqChartData(
   };
 }
 
+/** The band axis both room charts share: one tick per band, each labelled, room for the last band's label. */
+export function bandAxis(grid: { color: string; lineWidth: number; drawTicks: boolean }) {
+  return {
+    type: 'linear' as const,
+    min: CHART_X.min,
+    max: CHART_X.max,
+    grid,
+    border: { display: true, color: AXIS },
+    ticks: {
+      stepSize: 1,
+      autoSkip: false,
+      maxRotation: 0,
+      padding: 6,
+      color: AXIS,
+      callback: (v: string | number) => bandTick(Number(v)),
+    },
+  };
+}
+
 /** Axes, grid every band and every 10 dB, a tooltip on touch and a short linear animation. */
 export function eqChartOptions(): ChartOptions<'line'> {
   const grid = { color: GRID, lineWidth: 0.5, drawTicks: false };
@@ -49,22 +68,7 @@ export function eqChartOptions(): ChartOptions<'line'> {
       },
     },
     scales: {
-      x: {
-        type: 'linear',
-        position: 'bottom',
-        min: CHART_X.min,
-        max: CHART_X.max,
-        grid,
-        border: { display: true, color: AXIS },
-        ticks: {
-          stepSize: 1,
-          autoSkip: false,
-          maxRotation: 0,
-          padding: 6,
-          color: AXIS,
-          callback: (v) => bandTick(Number(v)),
-        },
-      },
+      x: { ...bandAxis(grid), position: 'bottom' },
       y: {
         type: 'linear',
         position: 'left',

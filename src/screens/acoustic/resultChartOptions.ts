@@ -1,6 +1,7 @@
 import type { ChartData, ChartDataset, ChartOptions } from 'chart.js';
 import type { RunOutcome } from '@/acoustic/run/RunState';
 import { predictedLevel } from '@/acoustic/run/roomResult';
+import { bandAxis } from './eqChartOptions';
 import { bandTick, CHART_X } from './eqTestModel';
 import type { Lookup } from './runModel';
 
@@ -10,7 +11,8 @@ const PREDICTED = '#2b9a66';
 const CHECK = '#c2255c';
 const LIMIT = 'rgba(120, 130, 150, 0.9)';
 const GRID = 'rgba(120, 130, 150, 0.35)';
-const AXIS = '#8a93a6';
+// The app's secondary grey, which reads at AA contrast on white.
+const AXIS = '#646b78';
 /** The limit of one band's correction, dB. */
 const BAND_LIMIT = 6;
 
@@ -126,22 +128,7 @@ export function resultChartOptions(range: number): ChartOptions<'line'> {
       },
     },
     scales: {
-      x: {
-        type: 'linear',
-        min: CHART_X.min,
-        // As the measurement chart: room for the last band's label, which carries the unit.
-        max: CHART_X.max,
-        grid,
-        border: { display: true, color: AXIS },
-        ticks: {
-          stepSize: 1,
-          autoSkip: false,
-          maxRotation: 0,
-          padding: 6,
-          color: AXIS,
-          callback: (v) => bandTick(Number(v)),
-        },
-      },
+      x: bandAxis(grid),
       y: {
         type: 'linear',
         min: -range,
