@@ -24,6 +24,7 @@ import { LinkManager } from './LinkManager';
 import { ServiceAddress } from './ServiceAddress';
 import { tr } from '@/shell/tr';
 import type { FirmwareCheck } from '@/upgrade/firmware/FirmwareCheck';
+import { loadOnce } from '@/lib/loadOnce';
 
 /**
  * The ports the speaker service uses. `launcher` is not used here: screens still reach it through
@@ -131,7 +132,7 @@ export class BleService {
    * on first use (or by `prepare`). Their fields live in the state objects above, so they read from the
    * start.
    */
-  private modules: Promise<DeviceModules> | null = null;
+  private readonly loadModules = loadOnce(() => this.buildModules());
   private readonly buildModules: () => Promise<DeviceModules>;
   /** Built by the first check: its records and dialogs are code no start needs. */
   private firmwareCheck: Promise<FirmwareCheck> | null = null;
@@ -210,12 +211,7 @@ export class BleService {
 
   /** Fetch and build the linked speaker's modules now, so that its screens do not wait for them. */
   prepare(): Promise<DeviceModules> {
-    this.modules ??= this.buildModules().catch((error: unknown) => {
-      // Offline before the code was kept: the next use tries again.
-      this.modules = null;
-      throw error;
-    });
-    return this.modules;
+    return this.loadModules();
   }
 
   private async use<T>(work: (modules: DeviceModules) => Promise<T>): Promise<T> {

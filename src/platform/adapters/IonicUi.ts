@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { alertCircleOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { Ui } from '../Ui';
+import { loadOnce } from '@/lib/loadOnce';
 
 const TOAST_MS = 2000;
 const LOADING_IMAGE = 'assets/images/img_loading.gif';
@@ -9,7 +10,12 @@ const LOADING_IMAGE = 'assets/images/img_loading.gif';
 export class IonicUi implements Ui {
   private overlay: HTMLElement | null = null;
   private lastToast: HTMLIonToastElement | null = null;
-  private toastCode: Promise<void> | null = null;
+  // Tried again with the next message when it failed.
+  private readonly toastCode = loadOnce(() =>
+    Promise.all([import('@ionic/core/components/ion-toast.js'), import('ionicons/components/ion-icon.js')]).then(
+      (modules) => modules.forEach(({ defineCustomElement }) => defineCustomElement()),
+    ),
+  );
 
   /**
    * Fetch the toast's code. It is kept out of the first chunk, since a start-up without errors shows
@@ -17,17 +23,7 @@ export class IonicUi implements Ui {
    */
   prepareToasts(): Promise<void> {
     // The notices' icons are `<ion-icon>`s, which nothing else defines before a page shows one.
-    return (this.toastCode ??= Promise.all([
-      import('@ionic/core/components/ion-toast.js'),
-      import('ionicons/components/ion-icon.js'),
-    ]).then(
-      (modules) => modules.forEach(({ defineCustomElement }) => defineCustomElement()),
-      (error: unknown) => {
-        // Tried again with the next message.
-        this.toastCode = null;
-        throw error;
-      },
-    ));
+    return this.toastCode();
   }
 
   toast(text: string, durationMs: number = TOAST_MS): void {

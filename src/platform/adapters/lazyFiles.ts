@@ -1,14 +1,9 @@
 import type { Files } from '../Files';
+import { loadOnce } from '@/lib/loadOnce';
 
 /** Files whose code (and the phone plugin behind it) is fetched with the first call: no start reads one. */
 export function lazyFiles(load: () => Promise<Files>): Files {
-  let files: Promise<Files> | null = null;
-  const ready = () =>
-    (files ??= load().catch((error: unknown) => {
-      // Fetched again by the next call.
-      files = null;
-      throw error;
-    }));
+  const ready = loadOnce(load);
   return {
     tempDir: async () => (await ready()).tempDir(),
     documentsDir: async () => (await ready()).documentsDir(),

@@ -1,16 +1,11 @@
 import { Log } from '@/lib/Log';
 import type { Launcher } from '../Launcher';
 import { takeReloadNote } from './reloadNote';
+import { loadOnce } from '@/lib/loadOnce';
 
 /** A launcher whose code (and the phone plugins behind it) is fetched on its first use. */
 export function lazyLauncher(load: () => Promise<Launcher>): Launcher {
-  let launcher: Promise<Launcher> | null = null;
-  const ready = () =>
-    (launcher ??= load().catch((error: unknown) => {
-      // Fetched again by the next call.
-      launcher = null;
-      throw error;
-    }));
+  const ready = loadOnce(load);
   // Read at start-up, before the launcher's code is here.
   const note = takeReloadNote();
   const soon = (work: (launcher: Launcher) => void) =>
