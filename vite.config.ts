@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
+import { startChunkGroups } from './build/startChunks.ts';
 import { installableApp } from './pwa.config.ts';
 
 export default defineConfig({
@@ -25,6 +26,7 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !/\/@ionic\/core\/components\/(ion-[^/]*|p-DSuBagxs)\.js$/.test(id),
         manualPureFunctions: ['defineComponent'],
       },
+      output: { codeSplitting: { groups: startChunkGroups() } },
     },
   },
   server: { host: '127.0.0.1', port: 5173 },
