@@ -18,9 +18,9 @@ export const SHOWN_PAGE = `(() => {
 
 /**
  * An init script: on the first frame at which `ready` (an expression) holds, it records the time since the
- * navigation started in `window.benchReadyAt`. Both pages of a comparison use it, so they are timed alike.
+ * navigation started in `window[key]`. Both pages of a comparison use it, so they are timed alike.
  */
-export function firstFrameWhen(ready: string): string {
+export function firstFrameWhen(ready: string, key = 'benchReadyAt'): string {
   return `(() => {
     const ready = () => {
       try {
@@ -30,15 +30,24 @@ export function firstFrameWhen(ready: string): string {
       }
     };
     const tick = () => {
-      if (ready()) window.benchReadyAt = performance.now();
+      if (ready()) window[${JSON.stringify(key)}] = performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();`;
 }
 
-/** The home screen, settled, whose status row tells the scan's state: a user can tap it. */
+/**
+ * The home screen, settled, with its status row laid out: a user can tap it (it is named before its text
+ * comes). The row's text follows by design 50 ms after the page's scan starts: see HOME_STATUS_TEXT.
+ */
 export const HOME_INTERACTIVE = `location.pathname === '/home' && (() => {
+  const status = ${SHOWN_PAGE}?.querySelector('[data-testid="scan-status"]');
+  return Boolean(status && status.getBoundingClientRect().height > 0);
+})()`;
+
+/** The home screen, settled, with the scan's state written in its status row. */
+export const HOME_STATUS_TEXT = `location.pathname === '/home' && (() => {
   const status = ${SHOWN_PAGE}?.querySelector('[data-testid="scan-status"]');
   return Boolean(status && status.textContent.trim() !== '' && status.getBoundingClientRect().height > 0);
 })()`;

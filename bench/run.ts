@@ -129,7 +129,8 @@ async function main() {
     console.log(
       `start-up to an interactive home screen over ${RUNS} runs, less the splash screen's ${SPLASH_WAIT_MS} ms wait: ` +
         `${spread(start.appRuns)}; static page of that screen ${spread(start.staticRuns)}; ` +
-        `ratio of medians ${ratio(start.appLessSplash, start.staticPage)} (target 3)`,
+        `ratio of medians ${ratio(start.appLessSplash, start.staticPage)} (target 3); the status row's text, ` +
+        `50 ms after the scan starts by design, at a median ${start.statusTextLessSplash.toFixed(0)} ms`,
     );
 
     const load = await measureStartLoad(browser);

@@ -1,14 +1,16 @@
 /**
  * Start-up: from navigation start to the first frame of an interactive home screen, less the splash
  * screen's fixed wait, against a static page of the same screen served by the same stand-in service to the
- * same browser and timed by the same in-page probe.
+ * same browser and timed by the same in-page probe. Both count from the first frame at which the status row
+ * is laid out (tappable); the app's row gets its text by design 50 ms after the scan starts, which is timed
+ * beside it.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startService } from '../service/server';
-import { firstFrameWhen, HOME_INTERACTIVE, waitInPage } from './inPage';
+import { firstFrameWhen, HOME_INTERACTIVE, HOME_STATUS_TEXT, waitInPage } from './inPage';
 import { median } from './median';
 
 /** How long the splash screen waits, by design, before it moves on. */
@@ -40,19 +42,27 @@ export const STATIC_HOME = `<!doctype html>
 
 export const STATIC_READY = `(() => {
   const status = document.querySelector('[data-testid="scan-status"]');
-  return Boolean(status && status.textContent.trim() !== '' && status.getBoundingClientRect().height > 0);
+  return Boolean(status && status.getBoundingClientRect().height > 0);
 })()`;
 
 /** A returning user who agreed before, with no remembered speaker and none in range: the home screen stays. */
 const RETURNING_USER = `localStorage.setItem('tavrino.device_first_open', 'false');`;
 
-async function firstReadyFrame(browser: Browser, url: string, ready: string, init = ''): Promise<number> {
+/** The first frame at which `ready` held, and the first at which `also` did (when given), ms since navigation. */
+async function firstReadyFrame(
+  browser: Browser,
+  url: string,
+  ready: string,
+  init = '',
+  also?: string,
+): Promise<{ ready: number; also: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
-    await context.addInitScript(init + firstFrameWhen(ready));
+    await context.addInitScript(init + firstFrameWhen(ready) + (also ? firstFrameWhen(also, 'benchAlsoAt') : ''));
     const page = await context.newPage();
     await page.goto(url);
-    return Number(await waitInPage(page, 'window.benchReadyAt', 30_000));
+    const at = Number(await waitInPage(page, 'window.benchReadyAt', 30_000));
+    return { ready: at, also: also ? Number(await waitInPage(page, 'window.benchAlsoAt', 30_000)) : at };
   } finally {
     await context.close();
   }
@@ -69,6 +79,8 @@ export interface StartupFigures {
   appRuns: number[];
   /** Every run's time to the static page's first frame, ms, in run order. */
   staticRuns: number[];
+  /** Median time to the home screen's status text less the splash wait, ms. */
+  statusTextLessSplash: number;
 }
 
 /** Runs `runs` start-ups of each, alternating, against the app already served at `appUrl`. */
@@ -78,10 +90,19 @@ export async function measureStartup(browser: Browser, appUrl: string, runs: num
   const staticService = await startService({ port: 0, appDir: dir });
   try {
     const app: number[] = [];
+    const text: number[] = [];
     const plain: number[] = [];
     for (let i = 0; i < runs; i++) {
-      plain.push(await firstReadyFrame(browser, `${staticService.url}/`, STATIC_READY));
-      app.push(await firstReadyFrame(browser, `${appUrl}/?sim=empty`, HOME_INTERACTIVE, RETURNING_USER));
+      plain.push((await firstReadyFrame(browser, `${staticService.url}/`, STATIC_READY)).ready);
+      const run = await firstReadyFrame(
+        browser,
+        `${appUrl}/?sim=empty`,
+        HOME_INTERACTIVE,
+        RETURNING_USER,
+        HOME_STATUS_TEXT,
+      );
+      app.push(run.ready);
+      text.push(run.also);
     }
     const appMedian = median(app);
     return {
@@ -90,6 +111,7 @@ export async function measureStartup(browser: Browser, appUrl: string, runs: num
       staticPage: median(plain),
       appRuns: app.map((ms) => ms - SPLASH_WAIT_MS),
       staticRuns: plain,
+      statusTextLessSplash: median(text) - SPLASH_WAIT_MS,
     };
   } finally {
     await staticService.close();
