@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { agreedBefore, backHandled, currentPath, expect, gotoApp, pressSystemBack, test } from './fixtures';
 
 test.describe('first start', () => {
@@ -51,6 +52,28 @@ test.describe('first start', () => {
     await expect(page).toHaveURL(/\/home$/, { timeout: 6000 });
     await expect(page.getByTestId('privacy')).toHaveCount(0);
   });
+});
+
+test.describe('the splash screen shows however the start waits', () => {
+  // Each start waits for code before its first page: the Chinese texts, the real radio's.
+  const starts: [string, (page: Page) => Promise<unknown>][] = [
+    ['on a Chinese phone', (page) => gotoApp(page, { sim: 'empty', lang: 'zh-CN' })],
+    ['with the real radio', (page) => page.goto('/?ble=device')],
+  ];
+  for (const [name, open] of starts) {
+    test(name, async ({ page }) => {
+      await agreedBefore(page);
+      await open(page);
+      // Ionic holds a page it has not brought in yet at opacity 0.
+      const splashShows = () =>
+        page.evaluate(() => {
+          const splash = document.querySelector('[data-testid="splash"]')?.closest('.ion-page');
+          return Boolean(splash && !splash.classList.contains('ion-page-invisible'));
+        });
+      await expect.poll(splashShows).toBe(true);
+      await expect(page).toHaveURL(/\/home$/, { timeout: 6000 });
+    });
+  }
 });
 
 test.describe('languages', () => {

@@ -171,38 +171,43 @@ async function main(): Promise<void> {
   // Watches the browser's back and forward before the router does.
   const history = new IonicNavigatorHistory();
   if (!native) history.watch();
-  const sim = await loadSimulator();
-  // With the simulator, the app's sound goes through the simulated speaker and room; the room is the
-  // microphone too, unless `?mic=device` asks for the real one.
-  const room = sim?.room;
-  const roomMic = room && query.get('mic') !== 'device' ? () => room.microphone() : null;
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  const app = createApp(App)
-    .use(IonicVue, {
-      mode: 'ios',
-      navAnimation: slideUpAnimation,
-      // Pages slide up, so the sideways swipe-back gesture of iOS does not fit them.
-      swipeBackEnabled: false,
-      // The Android back button reaches the pages (and the simulated one in tests) on every platform.
-      hardwareBackButton: true,
-    })
-    .use(router);
-  const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
-  if (!nav) throw new Error('the Ionic router did not install');
-  const views = app.runWithContext(() => inject<IonViewStacks>('viewStacks'));
-
+  // Its code comes in while the app is put together.
+  const simulating = loadSimulator();
+  const app = createApp(App).use(IonicVue, {
+    mode: 'ios',
+    navAnimation: slideUpAnimation,
+    // Pages slide up, so the sideways swipe-back gesture of iOS does not fit them.
+    swipeBackEnabled: false,
+    // The Android back button reaches the pages (and the simulated one in tests) on every platform.
+    hardwareBackButton: true,
+  });
   const dialogs = new DialogRegistry();
   registerCommonDialogs(dialogs);
   const appInfo = new WebAppInfo();
   // Files are read and written by downloads, tones and upgrades only.
   const files = lazyFiles(async () => (await import('./platform/adapters/WebFiles')).WebFiles.create());
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  app.use(router);
+  const nav = app.runWithContext(() => inject<IonNavManager>('navManager'));
+  if (!nav) throw new Error('the Ionic router did not install');
+  const views = app.runWithContext(() => inject<IonViewStacks>('viewStacks'));
+  const pages = new IonicNavigator(router, nav, dialogs, views, history);
+  // The app always starts on the splash screen, whatever address it was opened with. Asked for before
+  // anything is waited for: should the router's own first navigation, begun as it is installed, land
+  // first, the outlet keeps the splash page invisible and the first page change waits out its cap.
+  const splash = router.replace('/splash');
+  const sim = await simulating;
+  // With the simulator, the app's sound goes through the simulated speaker and room; the room is the
+  // microphone too, unless `?mic=device` asks for the real one.
+  const room = sim?.room;
+  const roomMic = room && query.get('mic') !== 'device' ? () => room.microphone() : null;
   const ble = await bleCentral(sim?.simulator);
   const ui = new IonicUi();
   const platform: Platform = {
     settings: settings(),
     store: native ? new (await import('./platform/adapters/PreferencesStore')).PreferencesStore() : new WebStore(),
     ble,
-    navigator: new IonicNavigator(router, nav, dialogs, views, history),
+    navigator: pages,
     ui,
     appInfo,
     // Opening addresses, keeping the screen on, quitting: fetched with the first such call.
@@ -263,8 +268,7 @@ async function main(): Promise<void> {
   window.addEventListener('languagechange', () => void resolveLocale());
   installSystemBackDefault(platform.navigator);
 
-  // The app always starts on the splash screen, whatever address it was opened with.
-  await router.replace('/splash');
+  await splash;
   await router.isReady();
   app.mount('#app');
   const next = splashLeadsTo();
