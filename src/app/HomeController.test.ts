@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalServer } from '@/cloud/LocalServer';
 import { BleService } from '@/link/BleService';
-import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeStore, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import { Log } from '@/lib/Log';
-import { FakeGaiaCentral, type CentralOp } from './FakeGaiaCentral';
+import { FakeGaiaCentral, type CentralOp } from '../../../test/upgrade/FakeGaiaCentral';
 import { gaiaUuids } from './gaiaUuids';
 import { NotificationSubscriptions } from './NotificationSubscriptions';
 import { getRequestTypeLabel, Request } from './Request';
