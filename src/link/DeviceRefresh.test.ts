@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '@/lib/Log';
-import { linkHarness, type HarnessOptions } from '../../test/linkHarness';
+import type { BleCentral } from '@/platform/BleCentral';
+import { digits, linkHarness, type HarnessOptions } from '../../test/linkHarness';
 import type { ScenarioName } from '../../simulator/api';
 import { must } from '../../test/must';
 
@@ -15,6 +16,42 @@ async function linked(scenario: ScenarioName, options: HarnessOptions = {}) {
   h.speaker.clearOperations();
   h.platform.navigator.events.length = 0;
   return h;
+}
+
+/**
+ * A central that notes each notification it hands the app (one entry per open subscription that gets it) and
+ * how many subscriptions of each characteristic are open.
+ */
+function deliveriesTo() {
+  const seen: string[] = [];
+  const open = new Map<string, number>();
+  const central = (inner: BleCentral): BleCentral =>
+    new Proxy(inner, {
+      get(target, name) {
+        if (name !== 'subscribe') {
+          const value: unknown = Reflect.get(target, name);
+          return typeof value === 'function' ? value.bind(target) : value;
+        }
+        const subscribe: BleCentral['subscribe'] = async (deviceId, service, characteristic, onValue) => {
+          const key = digits(characteristic);
+          const subscription = await target.subscribe(deviceId, service, characteristic, (value) => {
+            seen.push(`${key} ${new TextDecoder().decode(value)}`);
+            onValue(value);
+          });
+          open.set(key, (open.get(key) ?? 0) + 1);
+          let cancelled = false;
+          return {
+            cancel: async () => {
+              if (!cancelled) open.set(key, (open.get(key) ?? 0) - 1);
+              cancelled = true;
+              await subscription.cancel();
+            },
+          };
+        };
+        return subscribe;
+      },
+    });
+  return { seen, central, open: () => Object.fromEntries([...open].filter(([, n]) => n !== 0)) };
 }
 
 describe('refresh', () => {
@@ -171,17 +208,19 @@ describe('notifications', () => {
     // A pull while the screen's opening refresh still runs.
     { case: 'overlapping', overlap: true },
   ])('refreshes $case replace the subscriptions rather than adding to them', async ({ overlap }) => {
-    const h = await linked('j6');
+    const deliveries = deliveriesTo();
+    const h = await linked('j6', { central: deliveries.central });
     const refresh = () => h.ble.getAllInfo({ needLoading: false });
     if (overlap) await h.run(Promise.all([refresh(), refresh()]));
     else await h.run(refresh().then(refresh));
     await h.run(refresh());
-    Log.reset();
+    deliveries.seen.length = 0;
     h.speaker.turnVolume(5);
     h.speaker.switchInput('3');
     await h.advance(10);
-    expect(Log.lines.filter((l) => l.startsWith('收到音量通知'))).toEqual(['收到音量通知 5']);
-    expect(Log.lines.filter((l) => l.startsWith('收到输入方式'))).toEqual(['收到输入方式 3']);
+    expect(deliveries.seen).toEqual(['F103 5', 'F105 3']);
+    expect(deliveries.open()).toEqual({ F103: 1, F105: 1 });
+    expect([h.ble.volume.value, h.ble.inputType.value]).toEqual(['5', '3']);
   });
 
   it('values arriving after the app has let go of the speaker are ignored', async () => {
