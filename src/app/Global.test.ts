@@ -75,7 +75,6 @@ describe('Global.init', () => {
       'put:UpdateFlow',
       'put:LocalServer',
       'put:BleService',
-      'put:OtaServer',
     ]);
     expect(events.indexOf('store opened')).toBeLessThan(events.indexOf('put:StorageService'));
     // ConfigStore's hook runs at its registration, before the speaker service exists.
@@ -83,12 +82,14 @@ describe('Global.init', () => {
     // The speaker service's hook follows the adapter from its registration on.
     const watched = events.indexOf('watchAdapterState');
     expect(watched).toBeGreaterThan(events.indexOf('put:BleService'));
-    expect(watched).toBeLessThan(events.indexOf('put:OtaServer'));
 
     expect(StorageService.to.getString('last_mac')).toBe('AA');
     expect(ConfigStore.to.locale.value).toBeNull();
     expect(BleService.to.platform).toBe(p);
+    // Off Android the upgrade service is registered by its first use, over the same ports.
+    expect(registry.isRegistered(OtaServer)).toBe(false);
     expect(OtaServer.to.platform).toBe(p);
+    expect(events.filter((e) => e.startsWith('put:')).at(-1)).toBe('put:OtaServer');
     expect(HttpUtil.instance().settings.receiveTimeoutMs).toBe(30000);
     // Each start builds its own client state; nothing carries over from an earlier start.
     const server = LocalServer.to;
@@ -117,6 +118,12 @@ describe('Global.init', () => {
     await Global.init(platform(kind));
     expect(events.includes('systemUi')).toBe(applied);
     if (applied) expect(events.at(-1)).toBe('systemUi');
+  });
+
+  it('on Android registers the upgrade service last, its native side answering from the start', async () => {
+    await Global.init(platform('android'));
+    expect(events.filter((e) => e.startsWith('put:')).at(-1)).toBe('put:OtaServer');
+    expect(events).toContain('log:注册回调');
   });
 
   it('starts even when the system bar style fails', async () => {

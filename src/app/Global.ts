@@ -3,12 +3,12 @@ import { realClock } from '@/lib/Clock';
 import type { Platform } from '@/platform/Platform';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/lib/Log';
-import { OtaServer } from '@/upgrade/OtaServer';
 import { registerCloud } from './registerCloud';
 import { registry } from '@/lib/registry';
 import { StorageService } from '@/shell/StorageService';
 import { parseLocale, setCatalogue, setLookupLocale } from '@/shell/tr';
 import { TranslationService } from '@/shell/TranslationService';
+import { provideUpgradeService } from '@/upgrade/upgradeService';
 
 /** Start-up: opens the store and registers the long-lived services in the order they depend on each other. */
 export class Global {
@@ -24,7 +24,10 @@ export class Global {
     const config = registry.put(ConfigStore, new ConfigStore());
     const cloud = registerCloud(platform, storage, config);
     const ble = registry.put(BleService, new BleService(platform, storage, cloud));
-    registry.put(OtaServer, new OtaServer(platform, ble, realClock));
+    provideUpgradeService({ platform, speaker: ble, clock: realClock });
+    // Android's native upgrade reports at any time, so its side answers from the start; elsewhere the
+    // upgrade's code comes with the first screen that uses it.
+    if (platform.appInfo.platform === 'android') (await import('@/upgrade/OtaServer')).registerOtaServer();
     await Global.setSystemUi(platform);
   }
 

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { VirtualClock } from '@/lib/VirtualClock';
 import { FakeAppInfo, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { Log } from '@/lib/Log';
 import { FakeGaiaCentral } from '../../test/upgrade/FakeGaiaCentral';
+import { registry } from '@/lib/registry';
+import { PENDING_UPGRADE_KEY } from './firmware/PendingUpgrade';
 import { OtaServer } from './OtaServer';
+import { provideUpgradeService } from './upgradeService';
 
 const ARGS = { version: 'V2', isForceUpgrade: '0', savePath: '/docs/1.bin' };
 
@@ -126,5 +130,21 @@ describe('the in-app upgrade built on first use', () => {
     // The adapter is followed from the moment the upgrade exists.
     ble.adapter('poweredOff');
     expect(ota.logText.value).toContain('蓝牙关闭\n');
+  });
+});
+
+describe('registered on first use', () => {
+  it('outlives the screen that asked for it first: a completed upgrade still drops the kept one', async () => {
+    registry.reset();
+    const { platform, clock } = setUp('web');
+    const speaker = { disconnectOta: async () => {}, disconnect: async () => {}, connect: async () => {} };
+    provideUpgradeService({ platform, speaker, clock });
+    await platform.store.set(PENDING_UPGRADE_KEY, '{"kept":true}');
+    const screen = effectScope();
+    const ota = screen.run(() => OtaServer.to);
+    screen.stop();
+    expect(OtaServer.to).toBe(ota);
+    OtaServer.to.completed.value = true;
+    await vi.waitFor(() => expect(platform.store.get(PENDING_UPGRADE_KEY)).toBe(''));
   });
 });

@@ -1,7 +1,6 @@
-import { computed, ref, shallowRef, watch, type Ref, type WritableComputedRef } from 'vue';
+import { computed, effectScope, ref, shallowRef, watch, type Ref, type WritableComputedRef } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import type { Subscription } from '@/platform/BleCentral';
-import type { Platform } from '@/platform/Platform';
 import { registry } from '@/lib/registry';
 import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
@@ -11,28 +10,24 @@ import type { RWCPClient } from './rwcp/RWCPClient';
 import { createUpgradeState, type UpgradeState } from './vmu/UpgradeState';
 import { upgradeTexts } from './vmu/upgradeTexts';
 import type { InAppUpgrade } from './wiring/InAppUpgrade';
-
-/** What the upgrade needs of the speaker link's service. */
-export interface SpeakerLinkPort {
-  /** Drops the speaker link, remembering the speaker, so the upgrade can open its own. */
-  disconnectOta(): Promise<void>;
-  /** Drops the link, forgets the speaker and opens the home screen. */
-  disconnect(): Promise<void>;
-  /** Links the speaker and opens its device screen. */
-  connect(deviceId: string): Promise<void>;
-}
-
-/** The ports the upgrade service uses. */
-export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' | 'channels' | 'store'>;
+import { upgradeServiceDeps, type OtaServerPorts, type SpeakerLinkPort } from './upgradeService';
 
 /**
- * The firmware-upgrade service, registered last at start-up. It keeps the names screens use and forwards
+ * The firmware-upgrade service, registered at start-up on Android (whose native upgrade reports at any
+ * time) and on first use elsewhere (see `provideUpgradeService`). It keeps the names screens use and forwards
  * them to the upgrade link, the RWCP client and the VM upgrade host (in the app), or to native code
  * (Android). Few sessions ever upgrade, so the in-app upgrade's code is fetched and built on first use;
  * until then the fields hold their starting values, and what was set on them is carried over.
  */
 export class OtaServer implements UpgradeSession {
+  /** The registered service; the first call registers it, from what start-up provided. */
   static get to(): OtaServer {
+    if (!registry.isRegistered(OtaServer)) {
+      const { platform, speaker, clock } = upgradeServiceDeps();
+      // Built outside the screen that asks first: its fields and watchers outlive that screen.
+      const service = effectScope(true).run(() => new OtaServer(platform, speaker, clock));
+      if (service) registry.put(OtaServer, service);
+    }
     return registry.find(OtaServer);
   }
 
@@ -291,4 +286,9 @@ export class OtaServer implements UpgradeSession {
       Log.d(text);
     }
   }
+}
+
+/** Register the upgrade service now, rather than on first use. */
+export function registerOtaServer(): OtaServer {
+  return OtaServer.to;
 }
