@@ -1,5 +1,4 @@
 import { createApp, inject } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router } from 'vue-router';
@@ -29,6 +28,7 @@ import { lazyLauncher } from './platform/adapters/lazyLauncher';
 import { WebPermissions } from './platform/adapters/WebPermissions';
 import { WebStore } from './platform/adapters/WebStore';
 import { realSpeakersChosen } from './platform/adapters/bleChoice';
+import { inPhoneShell } from './platform/adapters/shellPlatform';
 import { DialogRegistry } from './screens/common/DialogRegistry';
 import { registerCommonDialogs } from './screens/common/registerCommonDialogs';
 import { slideUpAnimation } from './screens/common/slideUpAnimation';
@@ -58,7 +58,7 @@ declare global {
 }
 
 const query = new URLSearchParams(window.location.search);
-const native = Capacitor.isNativePlatform();
+const native = inPhoneShell();
 
 function tabSession(): Storage | null {
   try {

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import type { PlatformKind } from '../AppInfo';
 import { PlatformException, type MethodChannel, type MethodChannels } from '../MethodChannel';
 
@@ -72,6 +71,7 @@ function backDesktopNative(platform: PlatformKind): NativeSide {
   return async (method) => {
     if (method !== 'backDesktop') throw new PlatformException('notImplemented', method);
     if (platform !== 'android') return false;
+    const { App } = await import('@capacitor/app');
     await App.minimizeApp();
     return true;
   };

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/core/components';
 import type { ModalOptions } from '@ionic/core';
 import type { Router } from 'vue-router';
@@ -10,6 +9,7 @@ import { dialogDelegate } from './dialogViews';
 import { forgetHiddenPages, type IonViewStacks } from './IonicNavigatorViews';
 import { NavStack } from './NavStack';
 import { outletSettled, shownPage } from './outletSettled';
+import { inPhoneShell } from './shellPlatform';
 
 /** The part of Ionic's router integration we drive (provided by the router as "navManager"). */
 export interface IonNavManager {
@@ -82,7 +82,7 @@ export class IonicNavigator implements Navigator {
       if (top.dismissible) void top.modal.dismiss(undefined, 'back');
       return false;
     });
-    if (!Capacitor.isNativePlatform()) {
+    if (!inPhoneShell()) {
       window.addEventListener('popstate', () => {
         const top = this.open[this.open.length - 1];
         if (!top || historyGuard.onGuard()) return;
@@ -276,7 +276,7 @@ export class IonicNavigator implements Navigator {
     if (sheet) modal.style.setProperty('--tav-sheet-height', `${entry.options.sheetHeight ?? 320}px`);
     const shown = { modal, dismissible: canDismiss };
     this.open.push(shown);
-    if (!canDismiss && !Capacitor.isNativePlatform()) historyGuard.push();
+    if (!canDismiss && !inPhoneShell()) historyGuard.push();
     try {
       await modal.present();
       const { data } = await modal.onDidDismiss();

@@ -1,8 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 // Only the version field, so the rest of package.json stays out of the bundle.
 import { version as APP_VERSION } from '../../../package.json';
 import type { AndroidInfo, AppInfo, PackageInfo, PlatformKind } from '../AppInfo';
+import { shellPlatform } from './shellPlatform';
 
 const PACKAGE_NAME = 'com.tavrino.app';
 
@@ -11,7 +10,7 @@ export class WebAppInfo implements AppInfo {
   readonly platform: PlatformKind = WebAppInfo.detect();
 
   private static detect(): PlatformKind {
-    const kind = Capacitor.getPlatform();
+    const kind = shellPlatform();
     return kind === 'android' || kind === 'ios' ? kind : 'web';
   }
 
@@ -21,6 +20,8 @@ export class WebAppInfo implements AppInfo {
 
   async androidInfo(): Promise<AndroidInfo> {
     if (this.platform !== 'android') throw new Error('not running on Android');
+    // The plugin's code is fetched by the first call: only Android makes one.
+    const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
     return {
       release: info.osVersion,

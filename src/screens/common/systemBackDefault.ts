@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { inPhoneShell } from '@/platform/adapters/shellPlatform';
 import type { Navigator } from '@/platform/Navigator';
 
 // Below every page and overlay handler, above the router's own history.go(-1) (0), which would walk the
@@ -15,15 +14,15 @@ interface BackButtonEvent extends Event {
  * a phone, leave the app as Android does.
  */
 export function installSystemBackDefault(navigator: Navigator): void {
-  const native = Capacitor.isNativePlatform();
-  if (native) {
-    // With a listener the shell stops handling back itself and reports it to the page as "backbutton".
-    void App.addListener('backButton', () => {});
-  }
+  const native = inPhoneShell();
+  // The phone shells' plugin, fetched only there.
+  const app = native ? import('@capacitor/app').then(({ App }) => App) : null;
+  // With a listener the shell stops handling back itself and reports it to the page as "backbutton".
+  void app?.then((App) => App.addListener('backButton', () => {}));
   document.addEventListener('ionBackButton', (ev) => {
     (ev as BackButtonEvent).detail.register(DEFAULT_PRIORITY, () => {
       if (navigator.currentRoute() !== undefined && navigator.canGoBack()) void navigator.back();
-      else if (native) void App.exitApp();
+      else void app?.then((App) => App.exitApp());
     });
   });
 }

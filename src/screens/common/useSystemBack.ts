@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { inPhoneShell } from '@/platform/adapters/shellPlatform';
 import { onIonViewDidEnter, onIonViewWillLeave, useBackButton } from '@ionic/vue';
 import { onUnmounted } from 'vue';
 import { historyGuard } from '@/platform/adapters/historyGuard';
@@ -31,7 +31,7 @@ function onPopState(): void {
  * shown; without it, system back pops the page. Call from a page's setup.
  */
 export function useSystemBack(handler: Handler): void {
-  const native = Capacitor.isNativePlatform();
+  const native = inPhoneShell();
   const { navigator } = usePlatform();
   const page = { handler, navigator };
   let shown = false;
