@@ -275,8 +275,9 @@ async function main(): Promise<void> {
   warmUp(router, dialogs, next);
   const speakerModules = () =>
     void BleService.to.prepare().catch((error: unknown) => Log.d(`speaker code not loaded ${String(error)}`));
-  // A remembered speaker is linked as the splash ends, and its screen refreshes at once.
-  if (next.includes('/device')) speakerModules();
+  // Past the privacy screen the splash ends by picking the speakers' catalogue, and a remembered speaker
+  // is linked then and its screen refreshed: their code comes in while the splash waits.
+  if (!next.includes('/privacy')) speakerModules();
   // What only later screens, messages and offline starts need waits until the first screen after the
   // splash is up and the page is idle, so that it never competes with the start itself.
   afterStart(router, () => {

@@ -38,7 +38,7 @@ async function start(answer: FakeAnswer, lastMac: string) {
     ble.deviceId.value = id;
   });
   // Order matters: the catalogue is picked before the service is asked.
-  loadBaseEq = vi.fn(() => expect(sent).toHaveLength(0));
+  loadBaseEq = vi.fn(async () => expect(sent).toHaveLength(0));
   Object.assign(ble, { connect, loadBaseEq });
   const { navigator } = platform;
   registry.put(

@@ -27,7 +27,8 @@ export class HomeController {
   async checkUpdate(): Promise<void> {
     try {
       const { ble, server, updates } = this.deps;
-      ble.loadBaseEq();
+      // Its code may still be on its way: the check does not wait for it.
+      ble.loadBaseEq().catch((e: unknown) => Log.d(`catalogue not loaded ${String(e)}`));
       const answer = await server.requestUpdate();
       // A forced update stops start-up at the dialog; an optional one reconnects when declined.
       // An offer not worth showing (see UpdateFlow.show) goes on as if there were none.

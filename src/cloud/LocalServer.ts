@@ -3,7 +3,6 @@ import type { AppInfo } from '@/platform/AppInfo';
 import type { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
-import { EqDataWrapper } from '@/tuning/catalogue/EqDataWrapper';
 import type { HelpVideoWrapper } from './HelpVideoWrapper';
 import { HttpError } from './HttpError';
 import type { HttpUtil } from './HttpUtil';
@@ -54,7 +53,11 @@ export class LocalServer {
    */
   async getServerDate(): Promise<void> {
     const { http, apiHost, storage } = this.deps;
+    // The catalogue's reader is code of the speaker screens: it comes in while the request is out.
+    const reader = import('@/tuning/catalogue/EqDataWrapper');
+    reader.catch(() => undefined);
     const answer = await http.get(`${apiHost}/api/qvt/model/list`, { maxBytes: ANSWER_LIMITS.catalogue });
+    const { EqDataWrapper } = await reader;
     let code: number | null;
     try {
       code = EqDataWrapper.fromJson(answer).code;

@@ -9,7 +9,6 @@ import { Log } from '@/lib/Log';
 import { registry } from '@/lib/registry';
 import type { StorageService } from '@/shell/StorageService';
 import { BandTables } from '@/tuning/BandTables';
-import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
 import type { EqRes } from '@/tuning/catalogue/EqRes';
 import type { DiyEqList } from '@/tuning/DiyEqList';
 import type { EqWrapper } from '@/tuning/EqWrapper';
@@ -125,7 +124,6 @@ export class BleService {
   private readonly link: LinkManager;
   private readonly gatt: GattAccess;
   private readonly sequence: ConnectSequence;
-  private readonly catalogue: EqCatalogue;
   private readonly access: BluetoothAccess;
   /**
    * The refresh, the setting commands and the tuning: code only a linked speaker's screens use, fetched
@@ -167,7 +165,6 @@ export class BleService {
     };
     this.gatt = new GattAccess({ central, state, address: this.address, clock, onWriteFailed });
     const gatt = this.gatt;
-    this.catalogue = new EqCatalogue({ device: state, tuning, store, fileHost: platform.settings.fileHost });
     // The link starts the sequence, and the sequence may unbind the link: one side gets a callback.
     this.link = new LinkManager({
       central,
@@ -190,7 +187,7 @@ export class BleService {
       state,
       gatt,
       link,
-      catalogue: this.catalogue,
+      catalogue: { loadBaseEq: () => this.loadBaseEq() },
       backup: { putBack: () => this.use((m) => m.backup.putBack()) },
     });
     this.buildModules = async () =>
@@ -206,6 +203,7 @@ export class BleService {
         link,
         clock,
         checkFirmware: () => this.loadFirmwareInfo(),
+        fileHost: platform.settings.fileHost,
       });
   }
 
@@ -265,8 +263,8 @@ export class BleService {
   changeHighPass = () => this.use((m) => m.commands.changeHighPass());
   resetFactory = () => this.use((m) => m.commands.resetFactory());
 
-  getEqRes = (): EqRes | null => this.catalogue.getEqRes();
-  loadBaseEq = (): void => this.catalogue.loadBaseEq();
+  getEqRes = (): Promise<EqRes | null> => this.use(async (m) => m.catalogue.getEqRes());
+  loadBaseEq = (): Promise<void> => this.use(async (m) => m.catalogue.loadBaseEq());
 
   /** Help entries for this speaker; a failed request leaves the list as it was (the HTTP layer toasts). */
   async getHelpVideo(): Promise<void> {

@@ -33,7 +33,7 @@ export interface ConnectSequenceDeps {
   /** Unbinds a J6 without a classic-Bluetooth link. */
   link: Pick<LinkManager, 'unBindDevice'>;
   /** Publishes the model's catalogue once the firmware version is known. */
-  catalogue: { loadBaseEq(): void };
+  catalogue: { loadBaseEq(): Promise<void> };
   /** Puts back a tuning a measuring run left flat when its link was lost. */
   backup: { putBack(): Promise<void> };
 }
@@ -66,7 +66,7 @@ export class ConnectSequence {
       }
     }
     state.firmwareVersion.value = await this.read('firmwareVersion');
-    this.deps.catalogue.loadBaseEq();
+    await this.deps.catalogue.loadBaseEq();
     state.name.value = await this.read('name');
     state.bleMac.value = await this.read('bleMac');
     if (lost()) return;

@@ -4,6 +4,7 @@ import type { BleCentral } from '@/platform/BleCentral';
 import type { Ui } from '@/platform/Ui';
 import type { StorageService } from '@/shell/StorageService';
 import type { BandTables } from '@/tuning/BandTables';
+import { EqCatalogue } from '@/tuning/catalogue/EqCatalogue';
 import { CustomCurve } from '@/tuning/CustomCurve';
 import { EqEngine } from '@/tuning/EqEngine';
 import { EqPresets } from '@/tuning/EqPresets';
@@ -29,10 +30,13 @@ export interface DeviceModulesDeps {
   link: Pick<LinkManager, 'linkLost' | 'unBindDevice'>;
   clock: Clock;
   checkFirmware: () => Promise<void>;
+  /** Base address of the file host the built-in catalogue's pictures live on. */
+  fileHost: string;
 }
 
 /** The refresh, the setting commands and the sound tuning, composed as the speaker service uses them. */
 export interface DeviceModules {
+  catalogue: EqCatalogue;
   refresh: DeviceRefresh;
   commands: SettingCommands;
   eq: EqEngine;
@@ -50,5 +54,6 @@ export function createDeviceModules(deps: DeviceModulesDeps): DeviceModules {
   const refresh = new DeviceRefresh({ central, appInfo, ui, state, gatt, link, eq, checkFirmware: deps.checkFirmware });
   const commands = new SettingCommands({ state, gatt, link, ui, clock });
   const backup = new TuningBackup({ state, gatt, store, totals: () => eq.bandTotals() });
-  return { refresh, commands, eq, presets, curve, installCurve: new InstallCurve(bands, store), backup };
+  const catalogue = new EqCatalogue({ device: state, tuning, store, fileHost: deps.fileHost });
+  return { catalogue, refresh, commands, eq, presets, curve, installCurve: new InstallCurve(bands, store), backup };
 }

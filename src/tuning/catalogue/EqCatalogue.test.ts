@@ -28,14 +28,14 @@ async function published(stored: string | undefined, firmware: string) {
     settings: { fileHost: HOST },
   });
   h.ble.firmwareVersion.value = firmware;
-  h.ble.loadBaseEq();
+  await h.ble.loadBaseEq();
   const ble = h.ble;
   return {
     installs: ble.installModes.value.length,
     works: ble.workModes.value.length,
     imageUrl: ble.imageUrl.value,
     twsImageUrl: ble.twsImageUrl.value,
-    model: ble.getEqRes()?.name ?? null,
+    model: (await ble.getEqRes())?.name ?? null,
   };
 }
 
