@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/lib/registry';
-import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
+import { characteristicMap, settingUuid } from '@/link/bleUuids';
+import { BAND_KEYS, bandUuids } from '@/tuning/bands';
 import { hzArray, hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';

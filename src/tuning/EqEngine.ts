@@ -1,5 +1,6 @@
 import type { Ui } from '@/platform/Ui';
-import { BAND_KEYS, READ_FAILED, settingUuid } from '@/link/bleUuids';
+import { READ_FAILED, settingUuid } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 import {
   INSTALL_MODE_FLAT_TEXT,
   INSTALL_MODE_MEASURED_TEXT,

@@ -1,4 +1,5 @@
-import { BAND_KEYS, bandUuids, READ_FAILED, settingUuid } from '@/link/bleUuids';
+import { READ_FAILED, settingUuid } from '@/link/bleUuids';
+import { BAND_KEYS, bandUuids } from './bands';
 import type { DeviceState } from '@/link/DeviceState';
 import type { GattAccess } from '@/link/GattAccess';
 import { Log } from '@/lib/Log';

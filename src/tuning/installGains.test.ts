@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 import { fakePlatform } from '@/platform/fake/FakePlatform';
 import { BleService } from '@/link/BleService';
 import { Log } from '@/lib/Log';
