@@ -3,11 +3,11 @@ import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
 import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 import { Log } from '@/lib/Log';
-import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid } from './bleUuids';
+import { SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid, type SettingName } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { ServiceAddress } from './ServiceAddress';
-import { NOT_SET } from './settingCodes';
+import { NOT_SET, READ_FAILED } from './settingCodes';
 
 /** What reads, writes and notifications of the setting service need. */
 export interface GattAccessDeps {
@@ -77,6 +77,16 @@ export class GattAccess {
     } catch {
       if (this.state.isLinked()) this.onWriteFailed();
     }
+  }
+
+  /** A setting's text, as `readMsg` reads it. */
+  readSetting(name: SettingName): Promise<string> {
+    return this.readMsg(settingUuid(name));
+  }
+
+  /** Write a setting, as `writeMsg` writes it. */
+  writeSetting(name: SettingName, value: string): Promise<void> {
+    return this.writeMsg(settingUuid(name), value);
   }
 
   /** (Re)subscribes the volume and input notifications, one second apart. */

@@ -7,9 +7,6 @@ export const SERVICE_UUID_FULL = '00009cf1-0000-1000-8000-00805f9b34fb';
 /** The service's 16-bit form, as iOS addresses it. */
 export const SERVICE_UUID_SHORT = '9CF1';
 
-/** The marker a characteristic read that failed answers with, in place of a value. */
-export const READ_FAILED = '-999';
-
 /**
  * How the full refresh treats a setting besides reading it. `light`: read only when the list of lights holds
  * this digit. `followsPhoneVolume`: skipped on Bluetooth input, where the phone sets the volume and the

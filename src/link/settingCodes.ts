@@ -3,6 +3,9 @@
  * has the text it is compared by.
  */
 
+/** The marker a characteristic read that failed answers with, in place of a value. */
+export const READ_FAILED = '-999';
+
 /** A device value not read, not present, or none chosen. */
 export const NOT_SET = '-1';
 

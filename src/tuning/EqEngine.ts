@@ -1,14 +1,12 @@
 import type { Ui } from '@/platform/Ui';
-import { READ_FAILED, settingUuid } from '@/link/bleUuids';
-import { BAND_KEYS } from './bands';
 import {
   INSTALL_MODE_FLAT_TEXT,
   INSTALL_MODE_MEASURED_TEXT,
   NOT_SET,
+  READ_FAILED,
   WORK_MODE_CUSTOM_TEXT,
 } from '@/link/settingCodes';
-import type { DeviceState } from '@/link/DeviceState';
-import type { GattAccess } from '@/link/GattAccess';
+import { BAND_KEYS } from './bands';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { BandTables } from './BandTables';
@@ -25,6 +23,7 @@ import {
 import type { CustomCurve } from './CustomCurve';
 import { DiyEqList } from './DiyEqList';
 import type { EqWrapper } from './EqWrapper';
+import type { ModeFields, TuningLink } from './TuningLink';
 import type { TuningState } from './TuningState';
 
 /** The part of a catalogue band row the engine reads. */
@@ -42,13 +41,13 @@ function applyRows(map: BandMap, rows: readonly BandRow[] | null): void {
 /** What the engine needs. */
 export interface EqEngineDeps {
   /** The mode fields it reads and writes. */
-  device: Pick<DeviceState, 'installMode' | 'workMode' | 'lastWorkMode'>;
+  device: ModeFields;
   /** The catalogue's modes and the custom curve it publishes. */
   tuning: Pick<TuningState, 'installModes' | 'workModes' | 'diyEqList' | 'customCurveUnreadable'>;
   /** The three band maps. */
   bands: BandTables;
-  /** Band and mode characteristics. */
-  gatt: Pick<GattAccess, 'readMsg' | 'writeMsg'>;
+  /** The speaker's bands and its mode settings. */
+  gatt: Pick<TuningLink, 'readMsg' | 'writeMsg' | 'writeSetting'>;
   /** The stored custom curve. */
   curve: Pick<CustomCurve, 'stored' | 'save'>;
   /** The measured installation curve ("lastInstallEQ"). */
@@ -148,7 +147,7 @@ export class EqEngine {
     if (!forceWrite && device.lastWorkMode === String(id)) return;
     ui.showLoading({ dismissOnTap: false });
     try {
-      await gatt.writeMsg(settingUuid('workMode'), device.workMode.value);
+      await gatt.writeSetting('workMode', device.workMode.value);
       device.lastWorkMode = device.workMode.value;
       await this.writeAllBands();
     } finally {
@@ -160,7 +159,7 @@ export class EqEngine {
   async setInstallMode(id: number): Promise<void> {
     const { device, gatt } = this.deps;
     device.installMode.value = String(id);
-    await gatt.writeMsg(settingUuid('installMode'), String(id));
+    await gatt.writeSetting('installMode', String(id));
     await this.changeWorkMode(parseDecimal(device.workMode.value), { forceWrite: true });
   }
 

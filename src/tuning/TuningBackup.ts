@@ -1,9 +1,8 @@
-import { READ_FAILED, settingUuid } from '@/link/bleUuids';
-import { BAND_KEYS, bandUuids } from './bands';
-import type { DeviceState } from '@/link/DeviceState';
-import type { GattAccess } from '@/link/GattAccess';
+import { READ_FAILED } from '@/link/settingCodes';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
+import { BAND_KEYS, bandUuids } from './bands';
+import type { LinkedSpeaker, TuningLink } from './TuningLink';
 
 /** What a measuring run owes a speaker while its bands are flat. */
 export interface KeptTuning {
@@ -35,8 +34,8 @@ export function decodeKeptTuning(text: string): KeptTuning | null {
 
 export interface TuningBackupDeps {
   /** The speaker linked, its link's session and the mode fields. */
-  state: Pick<DeviceState, 'deviceId' | 'installMode' | 'workMode' | 'lastWorkMode' | 'isLinked' | 'overtakenCheck'>;
-  gatt: Pick<GattAccess, 'readMsg' | 'writeMsg'>;
+  state: LinkedSpeaker;
+  gatt: Pick<TuningLink, 'readSetting' | 'writeMsg' | 'writeSetting'>;
   store: Pick<StorageService, 'getString' | 'setString'>;
   /** The total every band plays in the current modes, in band order (what a forced rewrite writes). */
   totals: () => number[];
@@ -85,7 +84,7 @@ export class TuningBackup {
     const overtaken = this.overtaken ?? state.overtakenCheck();
     if (overtaken() || !state.isLinked()) return false;
     // Writes go one after another; a read answered after them on the same link means none was lost.
-    const answer = await gatt.readMsg(settingUuid('firmwareVersion'));
+    const answer = await gatt.readSetting('firmwareVersion');
     if (answer === READ_FAILED || overtaken()) return false;
     this.overtaken = null;
     await this.drop();
@@ -102,8 +101,8 @@ export class TuningBackup {
     if (kept === null || kept.speaker !== state.deviceId.value) return;
     Log.d(`tuningBackup put back ${JSON.stringify(kept)}`);
     const overtaken = state.overtakenCheck();
-    if (state.installMode.value !== kept.installMode) await gatt.writeMsg(settingUuid('installMode'), kept.installMode);
-    if (state.workMode.value !== kept.workMode) await gatt.writeMsg(settingUuid('workMode'), kept.workMode);
+    if (state.installMode.value !== kept.installMode) await gatt.writeSetting('installMode', kept.installMode);
+    if (state.workMode.value !== kept.workMode) await gatt.writeSetting('workMode', kept.workMode);
     let i = 0;
     for (const uuid of bandUuids.values()) await gatt.writeMsg(uuid, String(kept.bands[i++]));
     if (overtaken()) return;
