@@ -8,7 +8,6 @@ import {
 } from '@/link/settingCodes';
 import { BAND_KEYS } from './bands';
 import { Log } from '@/lib/Log';
-import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { BandTables } from './BandTables';
 import {
   bandEntry,
@@ -23,6 +22,7 @@ import {
 import type { CustomCurve } from './CustomCurve';
 import { DiyEqList } from './DiyEqList';
 import type { EqWrapper } from './EqWrapper';
+import type { InstallCurve } from './InstallCurve';
 import type { ModeFields, TuningLink } from './TuningLink';
 import type { TuningState } from './TuningState';
 
@@ -50,8 +50,8 @@ export interface EqEngineDeps {
   gatt: Pick<TuningLink, 'readMsg' | 'writeMsg' | 'writeSetting'>;
   /** The stored custom curve. */
   curve: Pick<CustomCurve, 'stored' | 'save'>;
-  /** The measured installation curve ("lastInstallEQ"). */
-  store: Pick<StorageService, 'getString'>;
+  /** The measured installation curve. */
+  measured: Pick<InstallCurve, 'measured'>;
   /** The loading overlay. */
   ui: Ui;
 }
@@ -73,10 +73,9 @@ export class EqEngine {
     bands.eqInstallMode = flattened(bands.eqInstallMode);
     const mode = this.deps.device.installMode.value;
     if (mode === INSTALL_MODE_MEASURED_TEXT) {
-      const stored = this.deps.store.getString(StoreKeys.lastInstallEQ);
-      if (stored === '') return;
       try {
-        bands.eqInstallMode = decodeBandMap(stored);
+        const measured = this.deps.measured.measured();
+        if (measured) bands.eqInstallMode = measured;
       } catch (e) {
         Log.d(`读取上次保存的eq失败${String(e)}`);
       }
