@@ -10,6 +10,7 @@ import type { FakeAudioPlayer } from '@/platform/fake/FakePlatform';
 import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
 import { StorageService } from '@/shell/StorageService';
+import { createMyController } from '@/app/createMyController';
 import { MyController } from './MyController';
 import { NOISE_SETTLE_MS } from './run/CalibrationRun';
 import { MIC_CHANNEL } from './run/MicBridge';
@@ -33,7 +34,7 @@ async function open({ platform = 'web' as PlatformKind } = {}) {
   h.ble.workMode.value = '1';
   h.ble.lastWorkMode = '1';
   h.platform.channels.handle(MIC_CHANNEL, async () => null);
-  controller = registry.put(MyController, MyController.create(h.platform));
+  controller = registry.put(MyController, createMyController(h.platform, { ble: h.ble, store: StorageService.to }));
   player = h.platform.players.at(-1)!;
   h.speaker.clearOperations();
 }
@@ -467,7 +468,7 @@ describe('the result', () => {
     void h.ble.setInstallMode(2);
     await settle();
     await StorageService.to.setString('lastInstallEQ', OLD_CURVE);
-    const later = MyController.create(h.platform);
+    const later = createMyController(h.platform, { ble: h.ble, store: StorageService.to });
     expect(later.history.value.map((e) => [e.type, e.installMode, e.levels])).toEqual([[1, '1', LEVELS]]);
     later.openHistory(0);
     void later.applyAgain();

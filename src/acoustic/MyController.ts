@@ -1,8 +1,7 @@
 import { registry } from '@/lib/registry';
-import { BleService } from '@/link/BleService';
 import type { AudioPlayer, AudioSource } from '@/platform/AudioPlayer';
 import type { Platform } from '@/platform/Platform';
-import { StorageService } from '@/shell/StorageService';
+import type { StorageService } from '@/shell/StorageService';
 import { ToneFiles } from './tones/ToneFiles';
 import { CalibrationRun, type RunTuning } from './run/CalibrationRun';
 import type { DbWrapper } from './run/DbWrapper';
@@ -27,12 +26,6 @@ export type MyControllerPorts = Pick<
 export class MyController {
   static get to(): MyController {
     return registry.find(MyController);
-  }
-
-  /** A controller for a screen opening now, over the app's registered services. */
-  static create(platform: MyControllerPorts): MyController {
-    const ble = BleService.to;
-    return new MyController(platform, ble, StorageService.to, () => ble.deviceId.value);
   }
 
   private readonly state = new RunState();
@@ -67,8 +60,9 @@ export class MyController {
 
   /**
    * @param platform the ports; `audio` makes this controller's own player
-   * @param tuning the speaker's tuning operations and mode fields (the speaker service)
-   * @param store the measured curve's store
+   * @param tuning the speaker's tuning operations and mode fields
+   * @param store the measured curve's store and the run history's
+   * @param speaker the linked speaker's id, which the run history is kept by
    */
   constructor(
     platform: MyControllerPorts,
