@@ -6,7 +6,7 @@ import { D8_MAX_VOLUME } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { INPUT_BLUETOOTH } from './settingCodes';
+import { INPUT_BLUETOOTH, SWITCH_OFF, SWITCH_ON, TWS_LEFT_MAIN, TWS_RIGHT_MAIN } from './settingCodes';
 
 /** Settings written as they are shown. */
 type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name';
@@ -61,7 +61,7 @@ export class SettingCommands {
   }
 
   changeTwsType(): Promise<void> {
-    return this.set('twsType', this.deps.state.twsType.value === '0' ? '1' : '0');
+    return this.set('twsType', this.deps.state.twsType.value === TWS_LEFT_MAIN ? TWS_RIGHT_MAIN : TWS_LEFT_MAIN);
   }
 
   changeSoundType(code: string): Promise<void> {
@@ -79,12 +79,12 @@ export class SettingCommands {
 
   async changeLowPass(): Promise<void> {
     const { lowPass } = this.deps.state;
-    lowPass.value = lowPass.value === '0' ? '1' : '0';
+    lowPass.value = lowPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
   }
 
   async changeHighPass(): Promise<void> {
     const { highPass } = this.deps.state;
-    highPass.value = highPass.value === '0' ? '1' : '0';
+    highPass.value = highPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
   }
 
   async resetFactory(): Promise<void> {

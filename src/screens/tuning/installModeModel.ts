@@ -77,5 +77,5 @@ export function manualRowName(
 
 /** A mode's picture: the single speaker while not paired ("-1"), else the stereo pair. */
 export function modePicture(mode: PlacementMode, twsType: string): string {
-  return (twsType === '-1' ? mode.imageUrl : mode.twsImageUrl) ?? '';
+  return (twsType === NOT_SET ? mode.imageUrl : mode.twsImageUrl) ?? '';
 }
