@@ -47,7 +47,7 @@ export interface EqEngineDeps {
   /** The three band maps. */
   bands: BandTables;
   /** The speaker's bands and its mode settings. */
-  gatt: Pick<TuningLink, 'readMsg' | 'writeMsg' | 'writeSetting'>;
+  link: Pick<TuningLink, 'readMsg' | 'writeMsg' | 'writeSetting'>;
   /** The stored custom curve. */
   curve: Pick<CustomCurve, 'stored' | 'save'>;
   /** The measured installation curve. */
@@ -138,7 +138,7 @@ export class EqEngine {
 
   /** Switch the work mode; writes mode and bands unless the speaker already has `id` (or `forceWrite`). */
   async changeWorkMode(id: number, { forceWrite = false }: { forceWrite?: boolean } = {}): Promise<void> {
-    const { device, gatt, ui } = this.deps;
+    const { device, link, ui } = this.deps;
     device.workMode.value = String(id);
     this.initInstallModeEq();
     this.initWorkModeEq();
@@ -146,7 +146,7 @@ export class EqEngine {
     if (!forceWrite && device.lastWorkMode === String(id)) return;
     ui.showLoading({ dismissOnTap: false });
     try {
-      await gatt.writeSetting('workMode', device.workMode.value);
+      await link.writeSetting('workMode', device.workMode.value);
       device.lastWorkMode = device.workMode.value;
       await this.writeAllBands();
     } finally {
@@ -156,9 +156,9 @@ export class EqEngine {
 
   /** Store a new installation mode on the speaker and rewrite work mode and bands for it. */
   async setInstallMode(id: number): Promise<void> {
-    const { device, gatt } = this.deps;
+    const { device, link } = this.deps;
     device.installMode.value = String(id);
-    await gatt.writeSetting('installMode', String(id));
+    await link.writeSetting('installMode', String(id));
     await this.changeWorkMode(parseDecimal(device.workMode.value), { forceWrite: true });
   }
 
@@ -175,7 +175,7 @@ export class EqEngine {
     const total = installGain + gain;
     Log.d(`实际写入的eq ${key} 设置的gain ${gain} 安装gain${installGain} 最终写入${total}`);
     bands.mmBT.set(key, { uuid: band.uuid ?? '', gain: total });
-    await this.deps.gatt.writeMsg(band.uuid ?? '', String(total));
+    await this.deps.link.writeMsg(band.uuid ?? '', String(total));
   }
 
   /** Play a saved preset as the custom curve (without making it the stored one). */
@@ -235,7 +235,7 @@ export class EqEngine {
   async readDeviceEq(): Promise<boolean> {
     let allRead = true;
     for (const [key, entry] of this.bands.mmBT) {
-      const reply = await this.deps.gatt.readMsg(entry.uuid);
+      const reply = await this.deps.link.readMsg(entry.uuid);
       const read = reply !== READ_FAILED && /^[+-]?\d+$/.test(reply);
       if (!read) allRead = false;
       const text = read ? String(parseInt(reply, 10)) : '0';
@@ -248,7 +248,7 @@ export class EqEngine {
   /** Flatten the speaker (the maps are kept) so a measurement hears it without equalisation. */
   async resetToZero(): Promise<void> {
     for (const [key, entry] of this.bands.eqInstallMode) {
-      await this.deps.gatt.writeMsg(entry.uuid, '0');
+      await this.deps.link.writeMsg(entry.uuid, '0');
       Log.d(`写入 ${key} 0`);
     }
   }
@@ -282,7 +282,7 @@ export class EqEngine {
     const bands = this.bands;
     for (const [key, entry] of bands.eqInstallMode) {
       const value = integerGain(bands.eqInstallMode, key) + integerGain(bands.eqWorkMode, key);
-      await this.deps.gatt.writeMsg(entry.uuid, String(value));
+      await this.deps.link.writeMsg(entry.uuid, String(value));
       Log.d(`写入 ${key} ${value}`);
     }
   }
