@@ -5,7 +5,7 @@ import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
-import { CLASSIC_BT_UUID, settingUuid, type SettingName } from './bleUuids';
+import { CLASSIC_BT_UUID, type SettingName } from './bleUuids';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
@@ -29,7 +29,7 @@ export interface ConnectSequenceDeps {
   /** The identity and mode fields it fills. */
   state: DeviceState;
   /** Reads the characteristics. */
-  gatt: Pick<GattAccess, 'readMsg'>;
+  gatt: Pick<GattAccess, 'readMsg' | 'readSetting'>;
   /** Unbinds a J6 without a classic-Bluetooth link. */
   link: Pick<LinkManager, 'unBindDevice'>;
   /** Publishes the model's catalogue once the firmware version is known. */
@@ -43,7 +43,7 @@ export class ConnectSequence {
   constructor(private readonly deps: ConnectSequenceDeps) {}
 
   private read(name: SettingName): Promise<string> {
-    return this.deps.gatt.readMsg(settingUuid(name));
+    return this.deps.gatt.readSetting(name);
   }
 
   async run(): Promise<void> {

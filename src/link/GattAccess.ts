@@ -158,11 +158,11 @@ export class GattAccess {
   /** Re-reads the volume and, on J6, its maximum for the current input. */
   async readVolume(): Promise<void> {
     const state = this.state;
-    let value = await this.readMsg(settingUuid('volume'));
+    let value = await this.readSetting('volume');
     if (value === NOT_SET) value = '0';
     state.volume.value = value;
     if (state.isJ6()) {
-      state.maxVolume.value = await this.readMsg(settingUuid('maxVolume'));
+      state.maxVolume.value = await this.readSetting('maxVolume');
     } else {
       state.maxVolume.value = String(D8_MAX_VOLUME);
       // A failed read keeps its marker: inverting it would show a step far above the maximum.

@@ -1,7 +1,7 @@
 import type { Ui } from '@/platform/Ui';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { FACTORY_RESET_UUID, settingUuid } from './bleUuids';
+import { FACTORY_RESET_UUID } from './bleUuids';
 import { D8_MAX_VOLUME } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
@@ -16,7 +16,7 @@ export interface SettingCommandsDeps {
   /** The fields the commands change. */
   state: DeviceState;
   /** Writes, and the volume read after an input change. */
-  gatt: Pick<GattAccess, 'writeMsg' | 'readVolume'>;
+  gatt: Pick<GattAccess, 'writeMsg' | 'writeSetting' | 'readVolume'>;
   /** Factory reset ends unbound. */
   link: Pick<LinkManager, 'unBindDevice'>;
   /** The factory reset's overlay. */
@@ -39,21 +39,21 @@ export class SettingCommands {
   /** Set the field, then write its characteristic. */
   private async set(name: TextSetting, value: string): Promise<void> {
     this.deps.state[name].value = value;
-    await this.deps.gatt.writeMsg(settingUuid(name), value);
+    await this.deps.gatt.writeSetting(name, value);
   }
 
   async setInputType(code: string, { force = false }: { force?: boolean } = {}): Promise<void> {
     const { state, gatt } = this.deps;
     if (state.inputType.value === code && !force) return;
     state.inputType.value = code;
-    await gatt.writeMsg(settingUuid('inputType'), code);
+    await gatt.writeSetting('inputType', code);
     // Each input has its own volume (and, on J6, maximum); Bluetooth's is the phone's.
     if (code !== INPUT_BLUETOOTH) void gatt.readVolume();
   }
 
   async changeVolume(step: number): Promise<void> {
     const value = this.deps.state.isJ6() ? step : D8_MAX_VOLUME - step;
-    await this.deps.gatt.writeMsg(settingUuid('volume'), String(value));
+    await this.deps.gatt.writeSetting('volume', String(value));
   }
 
   setLight(index: 0 | 1 | 2 | 3, value: string): Promise<void> {
