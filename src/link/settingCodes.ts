@@ -36,6 +36,14 @@ export const INSTALL_MODE_FLAT = 201;
 /** Installation mode: the curve of a measuring run. */
 export const INSTALL_MODE_MEASURED = 202;
 
+/** The id of no mode, as the not-set marker reads. */
+export const NO_MODE = Number(NOT_SET);
+
+/** The id a mode text names; null when the text is no decimal integer (a read that failed, say). */
+export function modeId(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : null;
+}
+
 /** The mode ids as the device state holds them. */
 export const WORK_MODE_FIRST_TEXT = String(WORK_MODE_FIRST);
 export const WORK_MODE_CUSTOM_TEXT = String(WORK_MODE_CUSTOM);

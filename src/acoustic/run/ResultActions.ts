@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
+import { INSTALL_MODE_MEASURED, modeId, NO_MODE } from '@/link/settingCodes';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
@@ -54,8 +54,7 @@ export class ResultActions {
     this.busy = true;
     try {
       await store.setString(StoreKeys.lastInstallEQ, previous.curve);
-      const mode = /^[+-]?\d+$/.test(previous.installMode) ? parseInt(previous.installMode, 10) : -1;
-      await tuning.setInstallMode(mode);
+      await tuning.setInstallMode(modeId(previous.installMode) ?? NO_MODE);
       state.outcome.value = null;
       state.phase.value = 'idle';
       ui.showSuccess(tr('previousKept'));
