@@ -4,7 +4,7 @@ import { characteristicMap } from '@/link/bleUuids';
 import { BAND_KEYS, bandUuids } from './bands';
 import { sameUuid } from '@/lib/uuid';
 import type { StoredValue } from '@/platform/KeyValueStore';
-import type { FakePlatform } from '@/platform/fake/FakePlatform';
+import type { FakePlatform } from '../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import type { SimulatedSpeaker } from '../../simulator/api';
 import { linkHarness } from '../../test/linkHarness';
