@@ -1,15 +1,7 @@
 import { computed, ref, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import { secondsToTime } from '@/lib/timeText';
-import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
+import { isFailure, isSpeakerStep, NO_STATUS, statusText, type UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
 import type { UpgradeSession } from './UpgradeSession';
-
-const FAILED_PREFIX = upgradeTexts.failed;
-/** Steps the speaker takes by itself, where a cancel would change nothing. */
-const SPEAKER_STEPS: readonly string[] = [
-  upgradeTexts.converting,
-  upgradeTexts.committing,
-  upgradeTexts.checkingFirmware,
-];
 
 /**
  * What the progress dialog shows, derived from the upgrade session.
@@ -22,8 +14,8 @@ export class UpgradeProgressView {
   private readonly fresh = ref(false);
   private readonly stop: WatchStopHandle;
 
-  /** Status text, "" until the session moves. */
-  readonly status: ComputedRef<string>;
+  /** Where the upgrade stands; none until the session moves. */
+  readonly status: ComputedRef<UpgradeStatus>;
   /** Progress bar position, 0..100. */
   readonly progress: ComputedRef<number>;
   /** Elapsed time as "mm:ss" (or "h:mm:ss"). */
@@ -47,20 +39,18 @@ export class UpgradeProgressView {
   constructor(private readonly session: UpgradeSession) {
     this.fresh.value = session.isUpgrading.value;
     this.stop = watch(
-      [session.upgradeStatus, session.upgradeProgress, session.isUpgrading, session.elapsedSeconds],
+      [() => statusText(session.status.value), session.upgradeProgress, session.isUpgrading, session.elapsedSeconds],
       () => {
         this.fresh.value = true;
       },
       { flush: 'sync' },
     );
-    this.status = computed(() => (this.fresh.value ? session.upgradeStatus.value : ''));
+    this.status = computed(() => (this.fresh.value ? session.status.value : NO_STATUS));
     this.progress = computed(() => (this.fresh.value ? clampPercent(session.upgradeProgress.value) : 0));
     this.elapsed = computed(() => secondsToTime(this.fresh.value ? session.elapsedSeconds.value : 0));
-    this.done = computed(
-      () => this.fresh.value && this.progress.value === 100 && !this.status.value.startsWith(FAILED_PREFIX),
-    );
+    this.done = computed(() => this.fresh.value && this.progress.value === 100 && !isFailure(this.status.value));
     this.failed = computed(() => this.fresh.value && session.canRetry.value && !this.done.value);
-    this.working = computed(() => this.fresh.value && SPEAKER_STEPS.includes(this.status.value));
+    this.working = computed(() => this.fresh.value && isSpeakerStep(this.status.value));
     this.cancellable = computed(() => !this.done.value && !this.failed.value && !this.working.value);
     const moving = computed(() => this.fresh.value && session.isUpgrading.value);
     this.speed = computed(() => {

@@ -1,4 +1,5 @@
 import type { Ref } from 'vue';
+import type { UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
 
 /** What the upgrade is started with; texts, as the Android hand-over passes them on unchanged. */
 export interface UpgradeArgs {
@@ -29,8 +30,8 @@ export interface UpgradeSession {
   readonly imageSuspect: Readonly<Ref<boolean>>;
   /** The last upgrade ended with the speaker running the offered image. */
   readonly completed: Readonly<Ref<boolean>>;
-  /** Status text of the running upgrade. */
-  readonly upgradeStatus: Readonly<Ref<string>>;
+  /** Where the running upgrade stands. */
+  readonly status: Readonly<Ref<UpgradeStatus>>;
   /** Progress bar position, 0..100; 100 only once the speaker has committed the new firmware. */
   readonly upgradeProgress: Readonly<Ref<number>>;
   /** Share of the image sent, in percent. */

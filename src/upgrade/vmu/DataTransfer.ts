@@ -4,12 +4,11 @@ import type { UpgradeState } from './UpgradeState';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import { applyDataBytesRequest, barForPercent, nextChunk, uploadPercent } from './transferMath';
-import { upgradeTexts } from './upgradeTexts';
 
 /** What the data phase needs from around it. */
 export interface DataTransferDeps {
   /** The fields it shows. */
-  state: Pick<UpgradeState, 'transferPercent' | 'upgradeStatus' | 'upgradeProgress'>;
+  state: Pick<UpgradeState, 'transferPercent' | 'status' | 'upgradeProgress'>;
   rate: TransferRate;
   isRwcpEnabled(): boolean;
   /** Send an UPGRADE_DATA (over RWCP when it is on). */
@@ -146,7 +145,7 @@ export class DataTransfer {
   private showPercent(percent: number): void {
     const { state } = this.deps;
     state.transferPercent.value = percent;
-    state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
+    state.status.value = { kind: 'transferring', percent };
     state.upgradeProgress.value = barForPercent(percent);
     const total = this.mBytesFile.length;
     this.deps.rate.sample(Math.round((percent * total) / 100), total);

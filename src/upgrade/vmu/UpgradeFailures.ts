@@ -7,8 +7,7 @@ import type { VMUPacket } from './VMUPacket';
 import type { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { errorStep } from './hostDecisions';
-import { upgradeAdvice, withAdvice } from './upgradeAdvice';
-import { upgradeTexts } from './upgradeTexts';
+import { isFailure, statusLines, type FailureReason, type UpgradeStatus } from './upgradeStatus';
 
 const { OpCode, ConfirmationType } = VMU;
 
@@ -37,21 +36,22 @@ export class UpgradeFailures {
     this.sendErrorConfirmation(packet.data);
     // Fewer than two bytes throw here; receiveVMUPacket logs and drops the packet.
     const code = readUint(packet.data, 0, 2);
-    const hex = code.toString(16);
-    this.deps.port.addLog(`receiveErrorWarnIND 升级失败 错误码0x${hex} fileMd5${this.deps.fileMd5()}`);
     const step = errorStep(code);
+    const advice = step === 'askAbort' ? 'damagedImage' : 'transferFailed';
+    const failure: UpgradeStatus = { kind: 'speakerError', code, advice };
+    // The log names the code as the dialog's first line does.
+    this.deps.port.addLog(`receiveErrorWarnIND ${statusLines(failure)[0]} fileMd5${this.deps.fileMd5()}`);
     if (step === 'pauseAndResync') {
       // The upgrade goes on once the speaker is charged: keep the bar and the clock.
       this.deps.port.addLog('电量过低');
       this.deps.session.paused = true;
-      this.deps.state.upgradeStatus.value = withAdvice(upgradeTexts.batteryLowPaused, upgradeAdvice.batteryLow);
+      this.deps.state.status.value = { kind: 'batteryLow' };
       // Data on its way still arrives and counts: nothing is cancelled or sent again. The sync follows once
       // the open request is delivered, so the speaker's answer names where it really stands.
       this.deps.syncWhenDelivered();
       return;
     }
-    const advice = step === 'askAbort' ? upgradeAdvice.damagedImage : upgradeAdvice.transferFailed;
-    this.deps.state.upgradeStatus.value = withAdvice(upgradeTexts.failedWithCode + hex, advice);
+    this.deps.state.status.value = failure;
     this.deps.state.upgradeProgress.value = 0;
     this.deps.session.elapsedTimer.stop();
     if (step === 'askAbort') {
@@ -73,9 +73,7 @@ export class UpgradeFailures {
     this.deps.port.addLog('receiveAbortCFM');
     this.deps.port.cancelResponseSubscription();
     // Keep a failure that names its cause.
-    if (!this.deps.state.upgradeStatus.value.startsWith(upgradeTexts.failed)) {
-      this.deps.state.upgradeStatus.value = upgradeTexts.failed;
-    }
+    if (!isFailure(this.deps.state.status.value)) this.deps.state.status.value = { kind: 'failed' };
     this.endUpgrade();
     this.deps.state.canRetry.value = true;
     this.deps.sender.sendUpgradeDisconnect();
@@ -95,7 +93,7 @@ export class UpgradeFailures {
     this.deps.session.elapsedTimer.stop();
     s.elapsedSeconds.value = 0;
     s.upgradeProgress.value = 0;
-    s.upgradeStatus.value = '';
+    s.status.value = { kind: 'none' };
     this.abortUpgrade();
     this.deps.resetUpload();
     s.transferPercent.value = 0;
@@ -131,7 +129,7 @@ export class UpgradeFailures {
   /** Silent after every resync. */
   giveUp(): void {
     if (!this.deps.session.active) return;
-    this.failUpgrade(upgradeTexts.noResponse, upgradeAdvice.noResponse);
+    this.failUpgrade('noResponse');
   }
 
   /**
@@ -143,19 +141,20 @@ export class UpgradeFailures {
     this.deps.port.cancelRwcpTransfer();
     this.deps.transfer.clearProgressQueue();
     this.endUpgrade();
-    this.showFailure(upgradeTexts.linkLost, upgradeAdvice.linkLost);
+    this.showFailure('linkLost');
   }
 
   /** Ends the upgrade with a failure shown in the dialog; the bar stays where it was. */
-  failUpgrade(reason: string, advice: string): void {
+  failUpgrade(reason: FailureReason): void {
     this.abortUpgrade();
-    this.showFailure(reason, advice);
+    this.showFailure(reason);
   }
 
-  /** The failure with its reason and advice; a retry is offered. */
-  showFailure(reason: string, advice: string): void {
-    const first = upgradeTexts.failed + upgradeTexts.reasonSeparator + reason;
-    this.deps.state.upgradeStatus.value = withAdvice(first, advice);
+  /** The failure with its reason (and its advice); a retry is offered. */
+  showFailure(reason: FailureReason, versions?: { running: string; offered: string }): void {
+    this.deps.state.status.value = versions
+      ? { kind: 'failedBecause', reason, versions }
+      : { kind: 'failedBecause', reason };
     this.deps.state.canRetry.value = true;
   }
 

@@ -11,7 +11,7 @@ import { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { acceptedWhileIdle, resumePointOfSyncCfm, startCfmAccepted, startStep } from './hostDecisions';
 import { maxLengthForDataTransfer } from './transferMath';
-import { upgradeAdvice } from './upgradeAdvice';
+import { NO_STATUS, statusText } from './upgradeStatus';
 import { upgradeTexts } from './upgradeTexts';
 
 export type { FirmwareImage } from './FirmwareImage';
@@ -130,7 +130,7 @@ export class VmuHost {
       this.transfer.clearProgressQueue();
       s.elapsedSeconds.value = 0;
       s.transferPercent.value = 0;
-      s.upgradeStatus.value = '';
+      s.status.value = NO_STATUS;
       s.canRetry.value = false;
       s.completed.value = false;
       s.imageSuspect.value = false;
@@ -199,7 +199,7 @@ export class VmuHost {
       // Without an image there is nothing to name to the speaker; waiting would never end.
       this.port.addLog(upgradeTexts.noImage);
       this.state.imageSuspect.value = true;
-      this.failures.failUpgrade(upgradeTexts.noImage, upgradeAdvice.noImage);
+      this.failures.failUpgrade('noImage');
       return;
     }
     this.transfer.mBytesFile = image.bytes;
@@ -259,7 +259,7 @@ export class VmuHost {
     // A speaker that goes on asking after its warning leads: no sync is needed.
     this.endPause();
     if (!this.transfer.receiveDataBytesREQ(packet)) {
-      this.failures.failUpgrade(upgradeTexts.transferFailed, upgradeAdvice.transferFailed);
+      this.failures.failUpgrade('transferFailed');
     }
   }
 
@@ -285,7 +285,7 @@ export class VmuHost {
     if (!this.session.paused) return;
     this.session.paused = false;
     const percent = this.state.transferPercent.value;
-    this.state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
+    this.state.status.value = { kind: 'transferring', percent };
   }
 
   /** After a low-battery warning: sync once what is on its way has arrived. */
@@ -353,7 +353,7 @@ export class VmuHost {
     this.session.clearValidationWait();
     this.session.rate.reset();
     this.state.transferComplete.value = true;
-    this.state.upgradeStatus.value = upgradeTexts.converting;
+    this.state.status.value = { kind: 'converting' };
     this.state.upgradeProgress.value = 90;
     this.setResumePoint(ResumePoint.TRANSFER_COMPLETE);
     this.askForConfirmation(ConfirmationType.TRANSFER_COMPLETE);
@@ -362,7 +362,7 @@ export class VmuHost {
   receiveCommitREQ(): void {
     // The commit is confirmed once: a repeated request must not have the speaker commit twice.
     if (this.mResumePoint === ResumePoint.COMMIT) return this.port.addLog('receiveCommitREQ repeated');
-    this.state.upgradeStatus.value = upgradeTexts.committing;
+    this.state.status.value = { kind: 'committing' };
     this.state.upgradeProgress.value = 95;
     this.port.addLog('receiveCommitREQ');
     this.setResumePoint(ResumePoint.COMMIT);
@@ -415,7 +415,7 @@ export class VmuHost {
       else this.resumeDialogue();
       return;
     }
-    this.state.upgradeStatus.value = upgradeTexts.checkingFirmware;
+    this.state.status.value = { kind: 'checking' };
     this.session.heard(VERSION_READS * (VERSION_READ_GAP_MS + 5000));
     const attempt = this.session.attempt;
     let running: string | null = null;
@@ -438,20 +438,20 @@ export class VmuHost {
       return;
     }
     this.failures.abortUpgrade();
-    const detail = `${upgradeTexts.wrongVersion}\n${running} / ${this.offeredVersion}`;
-    this.failures.showFailure(detail, upgradeAdvice.wrongVersion);
+    this.failures.showFailure('wrongVersion', { running, offered: this.offeredVersion });
   }
 
   private complete(): void {
     const s = this.state;
     s.isUpgrading.value = false;
-    s.upgradeStatus.value = upgradeTexts.complete;
+    s.status.value = { kind: 'done' };
     s.upgradeProgress.value = 100;
     s.canRetry.value = false;
     s.completed.value = true;
     this.session.end();
-    this.port.showSuccess(upgradeTexts.complete);
-    this.port.addLog('receiveCompleteIND 升级完成');
+    const text = statusText(s.status.value);
+    this.port.showSuccess(text);
+    this.port.addLog('receiveCompleteIND ' + text);
     void this.port
       .closeUpgradeLinks()
       .catch((e: unknown) => this.port.addLog('receiveCompleteIND ' + String(e)))
@@ -558,7 +558,7 @@ export class VmuHost {
 
   /** RWCP: the transfer failed. */
   onTransferFailed(): void {
-    if (this.isUpgrading) this.failures.failUpgrade(upgradeTexts.transferFailed, upgradeAdvice.transferFailed);
+    if (this.isUpgrading) this.failures.failUpgrade('transferFailed');
   }
 
   /** RWCP acknowledged `count` data segments. */

@@ -1,6 +1,5 @@
 import { GAIA } from '@/upgrade/gaia/GAIA';
 import type { UpgradeLinkHooks } from '@/upgrade/link/UpgradeLinkHooks';
-import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
 import type { FirmwareImage, VmuHost } from '@/upgrade/vmu/VmuHost';
 
 export interface VmuLinkHooksOptions {
@@ -34,7 +33,7 @@ export function vmuLinkHooks(options: VmuLinkHooksOptions): UpgradeLinkHooks {
       });
     },
     onLinkConnected: () => {
-      host().state.upgradeStatus.value = upgradeTexts.connected;
+      host().state.status.value = { kind: 'connected' };
       host().state.upgradeProgress.value = 5;
     },
     onQueueReset: () => host().transfer.clearProgressQueue(),
