@@ -19,10 +19,6 @@ export function vmuLinkHooks(options: VmuLinkHooksOptions): UpgradeLinkHooks {
     // From the first write of an attempt, before the speaker's first answer too.
     isUpgrading: () => host().inSession,
     keepLink: () => host().wantsLink,
-    // A link back during an upgrade always reconnects to the upgrade service and lets the speaker's
-    // resume point lead, whatever step the drop interrupted, not only after the transfer completed.
-    isTransferComplete: () => host().inSession,
-    clearTransferComplete: () => undefined,
     sendUpgradeConnect: () => void host().onLinkReestablished(),
     startUpdate: () => {
       void loadImage().then((image) => {
