@@ -6,7 +6,7 @@ import { registry } from '@/lib/registry';
 import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
 import type { PendingUpgrade } from './firmware/PendingUpgrade';
-import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
+import type { UpgradeArgs, UpgradeServicePort } from './firmware/UpgradeServicePort';
 import type { RWCPClient } from './rwcp/RWCPClient';
 import { createUpgradeState, type UpgradeState } from './vmu/UpgradeState';
 import { statusText, type UpgradeStatus } from './vmu/upgradeStatus';
@@ -31,7 +31,7 @@ export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' |
  * (Android). Few sessions ever upgrade, so the in-app upgrade's code is fetched and built on first use;
  * until then the fields hold their starting values, and what was set on them is carried over.
  */
-export class OtaServer implements UpgradeSession {
+export class OtaServer implements UpgradeServicePort {
   static get to(): OtaServer {
     return registry.find(OtaServer);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
 import { NO_STATUS, statusText, type UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
-import type { UpgradeSession } from './UpgradeSession';
+import type { UpgradeServicePort } from './UpgradeServicePort';
 import { UpgradeProgressView } from './UpgradeProgressView';
 
 /** A session whose fields the test drives; `stops` counts cancels. */
@@ -27,7 +27,7 @@ function fakeSession(start: { status?: UpgradeStatus; progress?: number; elapsed
     isUpgrading: ref(start.upgrading ?? false),
     speedKBps: ref<number | null>(null),
     secondsLeft: ref<number | null>(null),
-  } satisfies UpgradeSession & { stops: number; continued: number };
+  } satisfies UpgradeServicePort & { stops: number; continued: number };
   return session;
 }
 

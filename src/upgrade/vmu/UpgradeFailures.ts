@@ -1,6 +1,6 @@
 import { readUint } from '@/lib/bytes';
 import type { DataTransfer } from './DataTransfer';
-import type { UpgradeSession } from './UpgradeSession';
+import type { UpgradeAttempt } from './UpgradeAttempt';
 import type { UpgradeState } from './UpgradeState';
 import { VMU } from './VMU';
 import type { VMUPacket } from './VMUPacket';
@@ -15,7 +15,7 @@ const { OpCode, ConfirmationType } = VMU;
 export interface UpgradeFailuresDeps {
   port: VmuTransport;
   state: UpgradeState;
-  session: UpgradeSession;
+  session: UpgradeAttempt;
   transfer: DataTransfer;
   sender: VmuSender;
   /** Back to the image's start, as before every sync. */

@@ -4,7 +4,7 @@ import { DataTransfer } from './DataTransfer';
 import { imageIdentifier, imageMd5, type FirmwareImage } from './FirmwareImage';
 import { createUpgradeState, type UpgradeState } from './UpgradeState';
 import { UpgradeFailures } from './UpgradeFailures';
-import { UpgradeSession } from './UpgradeSession';
+import { UpgradeAttempt } from './UpgradeAttempt';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import { VmuSender } from './VmuSender';
@@ -52,7 +52,7 @@ export class VmuHost {
   offeredVersion = '';
 
   private readonly sender: VmuSender;
-  private readonly session: UpgradeSession;
+  private readonly session: UpgradeAttempt;
   private readonly failures: UpgradeFailures;
   private image: FirmwareImage | null = null;
   /** The answer the last sync waits for; a speaker's repeat of one already taken is not acted on. */
@@ -64,7 +64,7 @@ export class VmuHost {
   ) {
     this.state = createUpgradeState();
     this.sender = new VmuSender(port);
-    this.session = new UpgradeSession(
+    this.session = new UpgradeAttempt(
       options.clock ?? realClock,
       this.state,
       { resync: () => this.resync(), giveUp: () => this.failures.giveUp() },

@@ -19,7 +19,7 @@ export interface SessionTiming {
 }
 
 /** One upgrade attempt: its flags and every timer it runs (elapsed seconds, speed, watchdog, validation wait). */
-export class UpgradeSession {
+export class UpgradeAttempt {
   /** From the user's request until the upgrade ends: the link is opened again whenever it drops. */
   requested = false;
   /** From `startUpdate` until the upgrade ends; covers the wait for the first connect, before `isUpgrading`. */

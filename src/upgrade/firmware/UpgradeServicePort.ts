@@ -15,7 +15,7 @@ export interface UpgradeArgs {
  * The part of the upgrade service the firmware dialogs use: starting and cancelling an upgrade and the
  * values the progress dialog follows.
  */
-export interface UpgradeSession {
+export interface UpgradeServicePort {
   /** Drop the speaker link and start the upgrade of `deviceId` (handed to native code on Android). */
   connectDevice(deviceId: string, args: UpgradeArgs): Promise<void>;
   /** The user's cancel; does nothing unless an upgrade runs. */
