@@ -83,7 +83,7 @@ export class OtaServer implements UpgradeServicePort {
     this.elapsedSeconds = this.forward(state.elapsedSeconds, (u) => u.host.state.elapsedSeconds);
     this.isUpgrading = this.forward(state.isUpgrading, (u) => u.host.state.isUpgrading);
     this.transferComplete = this.forward(state.transferComplete, (u) => u.host.state.transferComplete);
-    this.mResumePoint = this.forward(state.mResumePoint, (u) => u.host.state.mResumePoint);
+    this.mResumePoint = this.forward(state.resumePoint, (u) => u.host.state.resumePoint);
     this.canRetry = this.forward(state.canRetry, (u) => u.host.state.canRetry);
     this.completed = this.forward(state.completed, (u) => u.host.state.completed);
     this.imageSuspect = this.forward(state.imageSuspect, (u) => u.host.state.imageSuspect);

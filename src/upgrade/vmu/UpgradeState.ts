@@ -8,8 +8,8 @@ export interface UpgradeState {
   isUpgrading: Ref<boolean>;
   /** TRANSFER_COMPLETE_IND seen; set back when the upgrade reconnects. */
   transferComplete: Ref<boolean>;
-  /** Where the upgrade stands (−1 before the first sync). */
-  mResumePoint: Ref<number>;
+  /** The resume point (`mResumePoint`; −1 before the first sync). */
+  resumePoint: Ref<number>;
   /** Where the upgrade stands. */
   status: Ref<UpgradeStatus>;
   /** The status as the upgrade's own text (`statusText`); follows `status`. */
@@ -37,7 +37,7 @@ export function createUpgradeState(): UpgradeState {
   return {
     isUpgrading: ref(false),
     transferComplete: ref(false),
-    mResumePoint: ref<number>(VMU.ResumePoint.NONE),
+    resumePoint: ref<number>(VMU.ResumePoint.NONE),
     status,
     upgradeStatus: computed(() => statusText(status.value)),
     upgradeProgress: ref(0),

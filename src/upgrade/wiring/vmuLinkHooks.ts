@@ -32,7 +32,7 @@ export function vmuLinkHooks(options: VmuLinkHooksOptions): UpgradeLinkHooks {
       host().state.status.value = { kind: 'connected' };
       host().state.upgradeProgress.value = 5;
     },
-    onQueueReset: () => host().transfer.clearProgressQueue(),
+    onQueueReset: () => host().onQueueReset(),
     onLinkLost: () => host().onLinkLost(),
     onUpgradeAcknowledged: (command) => {
       if (command === GAIA.COMMAND_VM_UPGRADE_CONNECT) host().onUpgradeConnectAck();
