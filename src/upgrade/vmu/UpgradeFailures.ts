@@ -7,7 +7,7 @@ import type { VMUPacket } from './VMUPacket';
 import type { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { errorStep } from './hostDecisions';
-import { isFailure, statusLines, type FailureReason, type UpgradeStatus } from './upgradeStatus';
+import { isFailure, NO_STATUS, statusLines, type FailureReason, type UpgradeStatus } from './upgradeStatus';
 
 const { OpCode, ConfirmationType } = VMU;
 
@@ -95,7 +95,7 @@ export class UpgradeFailures {
     this.deps.attempt.elapsedTimer.stop();
     s.elapsedSeconds.value = 0;
     s.upgradeProgress.value = 0;
-    s.status.value = { kind: 'none' };
+    s.status.value = NO_STATUS;
     this.abort();
     this.deps.transfer.resetUpload();
     s.transferPercent.value = 0;
