@@ -131,6 +131,12 @@ test('with the storage full, a moved band is kept on screen and stored by Retry 
   const notice = page.getByTestId('store-failed');
   await expect(notice.getByTestId('store-failed-what')).toHaveText('Custom EQ');
   await expect(page.getByTestId('custom-eq').getByTestId('band-gain').first()).toHaveText('1');
+  // The page ends above the notice: its last control, scrolled into view, is not under it.
+  const last = page.getByTestId('eq-room-test');
+  await last.scrollIntoViewIfNeeded();
+  await expect
+    .poll(async () => ((await last.boundingBox())?.y ?? 0) + ((await last.boundingBox())?.height ?? 0))
+    .toBeLessThanOrEqual(((await notice.boundingBox())?.y ?? 0) - 8);
   // Still full: Retry keeps saying so. Closed, the notice waits for the next refused write.
   await notice.getByTestId('store-failed-retry').click();
   await expect(notice).toBeVisible();
