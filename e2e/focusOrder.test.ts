@@ -31,7 +31,8 @@ function focused(page: Page): Promise<Stop | null> {
       width: box.width,
       height: box.height,
       inOverlay: el.closest('ion-modal') !== null,
-      inSequence: (el as HTMLElement).tabIndex >= 0,
+      // A component's host hands the keyboard to a control in its shadow root.
+      inSequence: (el as HTMLElement).tabIndex >= 0 || el.shadowRoot?.activeElement != null,
     };
   });
 }
@@ -130,6 +131,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await openHomeAfterUnbind(page);
       await expect(page.getByTestId('scan-card')).toHaveCount(2, { timeout: 10_000 });
       const labels = await expectPageInOrder(page);
+      expect(labels[0]).toMatch(/^home-help/);
       expect(labels.filter((l) => l.startsWith('scan-card'))).toHaveLength(2);
     });
 
