@@ -110,15 +110,25 @@ async function expectOverlayRing(page: Page): Promise<Stop[]> {
 
 /**
  * Open a dialog or sheet from `opener` with the keyboard; Tab keeps to it, round and round in reading order,
- * and closing it with Escape puts the keyboard back on the opener.
+ * and closing it (Escape, or Cancel from the keyboard) puts the keyboard back on the opener.
  */
-async function expectDialogKeepsFocus(page: Page, opener: Locator, dialog: Locator): Promise<void> {
+async function expectDialogKeepsFocus(
+  page: Page,
+  opener: Locator,
+  dialog: Locator,
+  close: 'Escape' | 'Cancel' = 'Escape',
+): Promise<void> {
   await opener.focus();
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
   await expectOverlayRing(page);
 
-  await page.keyboard.press('Escape');
+  if (close === 'Cancel') {
+    await dialog.getByTestId('dialog-cancel').focus();
+    await page.keyboard.press('Enter');
+  } else {
+    await page.keyboard.press('Escape');
+  }
   await expect(dialog).toHaveCount(0);
   await expect(opener).toBeFocused();
 }
@@ -135,7 +145,9 @@ for (const locale of ['en-US', 'zh-CN']) {
       expect(labels.filter((l) => l.startsWith('scan-card'))).toHaveLength(2);
     });
 
-    test('device, settings, work mode and custom EQ, with their dialogs and sheets', async ({ page }) => {
+    test('device, work mode, custom EQ, settings, channel and sound test, with their dialogs and sheets', async ({
+      page,
+    }) => {
       await openDeviceScreen(page);
       await expectPageInOrder(page);
       await expectDialogKeepsFocus(page, page.getByTestId('device-title'), page.getByTestId('device-picker'));
@@ -160,7 +172,14 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(page.getByTestId('device-info')).toBeVisible();
       await expectPageInOrder(page);
       await expectDialogKeepsFocus(page, page.getByTestId('info-name'), page.getByTestId('input-dialog'));
-      await expectDialogKeepsFocus(page, page.getByTestId('info-unbind'), page.getByTestId('tip-dialog'));
+      await expectDialogKeepsFocus(page, page.getByTestId('info-unbind'), page.getByTestId('tip-dialog'), 'Cancel');
+      await page.getByTestId('info-channel').click();
+      await expect(page.getByTestId('sound-change')).toBeVisible();
+      expect((await expectPageInOrder(page)).length).toBeGreaterThanOrEqual(5);
+      await openRoute(page, '/soundTest');
+      await expect(page.getByTestId('sound-test')).toBeVisible();
+      // Back, the five sounds (Stop waits until one plays).
+      expect((await expectPageInOrder(page)).length).toBe(6);
     });
 
     test('a preset saved from the keyboard: the sheet keeps the keyboard, and a dialog over it gives it back', async ({
