@@ -14,6 +14,8 @@ import { createMyController } from '@/app/createMyController';
 import { MyController } from './MyController';
 import { NOISE_SETTLE_MS } from './run/CalibrationRun';
 import { MIC_CHANNEL } from './run/MicBridge';
+import { replacedManualPlacement } from './run/ResultActions';
+import type { RoomResult } from './run/roomResult';
 
 let h: LinkHarness;
 let controller: MyController;
@@ -459,6 +461,40 @@ describe('the result', () => {
     expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
     expect(writes()).toEqual([['installMode', '1'], ['workMode', '1'], ...BEFORE]);
     expect(wentBack()).toBe(true);
+  });
+
+  it("the snackbar's Undo after the screen was left restores the same, and goes nowhere", async () => {
+    await setUp();
+    const shown = controller.outcome.value!;
+    expect(replacedManualPlacement(shown)).toBe(true);
+    h.speaker.clearOperations();
+    void controller.undoSetup(shown, { onScreen: false });
+    await settle();
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('1');
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(writes()).toEqual([['installMode', '1'], ['workMode', '1'], ...BEFORE]);
+    expect(wentBack()).toBe(false);
+    expect(h.platform.ui.notices.at(-1)).toEqual({ kind: 'success', text: 'Previous setting restored' });
+  });
+
+  it.each([
+    ['a chosen placement', { installMode: '1' }, {}, true],
+    ['a covered placement', { installMode: '103' }, {}, true],
+    ['the flat placement', { installMode: '201' }, {}, true],
+    ['an earlier measured curve', { installMode: '202' }, {}, false],
+    ['no placement read', { installMode: '-1' }, {}, false],
+    ['a measurement only', null, {}, false],
+    ['a check run', { installMode: '1' }, { check: [] }, false],
+  ])('the snackbar offers Undo over %s: %s', (_, previous, extra, offered) => {
+    const outcome = {
+      type: 1,
+      result: {} as RoomResult,
+      previous: previous && { ...previous, curve: '' },
+      check: null,
+      positions: null,
+      ...extra,
+    };
+    expect(replacedManualPlacement(outcome)).toBe(offered);
   });
 
   it('is kept for the speaker, and a screen opened later can apply it again after another curve', async () => {

@@ -10,7 +10,7 @@ import { MIC_CHANNEL, MicBridge } from './run/MicBridge';
 import type { MyPot } from './run/MyPot';
 import { ResultActions, type ResultTuning } from './run/ResultActions';
 import { RunHistory } from './run/RunHistory';
-import { RunState } from './run/RunState';
+import { RunState, type RunOutcome } from './run/RunState';
 import { TestPlayer } from './run/TestPlayer';
 
 /** The ports a test screen's controller uses. */
@@ -174,6 +174,9 @@ export class MyController {
   applyAgain = (): Promise<void> => this.actions.applyAgain();
   /** Undo the automatic setup just shown: previous installation mode, stored curve and bands. */
   keepPrevious = (): Promise<void> => this.actions.keepPrevious();
+  /** The snackbar's Undo of a setup that replaced a chosen placement; `onScreen` while its result shows. */
+  undoSetup = (outcome: RunOutcome, options: { onScreen: boolean }): Promise<void> =>
+    this.actions.undoSetup(outcome, options);
   /** Put the measurement's correction into the custom curve's sliders (not stored) and go back to them. */
   useAsCustomCurve = (): Promise<void> => this.actions.useAsCustomCurve();
   _playAudio = (): Promise<void> => this.run._playAudio();
