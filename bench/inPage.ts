@@ -19,6 +19,11 @@ export const SHOWN_PAGE = `(() => {
 /**
  * An init script: on the first frame at which `ready` (an expression) holds, it records the time since the
  * navigation started in `window[key]`. Both pages of a comparison use it, so they are timed alike.
+ *
+ * The expression is read once the frame's animation callbacks have all run, in the frame's resize
+ * observation (a fresh observation each frame is delivered after layout, before paint): what a page
+ * settles in its own animation callbacks, as Ionic's page transition does, is then counted in the frame
+ * that paints it, not in the next one. The time is the frame's start, as the animation callback sees it.
  */
 export function firstFrameWhen(ready: string, key = 'benchReadyAt'): string {
   return `(() => {
@@ -29,9 +34,21 @@ export function firstFrameWhen(ready: string, key = 'benchReadyAt'): string {
         return false;
       }
     };
+    let frameAt = 0;
+    let done = false;
+    const observer = new ResizeObserver(() => {
+      if (done || !ready()) return;
+      done = true;
+      window[${JSON.stringify(key)}] = frameAt;
+      observer.disconnect();
+    });
     const tick = () => {
-      if (ready()) window[${JSON.stringify(key)}] = performance.now();
-      else requestAnimationFrame(tick);
+      if (done) return;
+      frameAt = performance.now();
+      const root = document.documentElement;
+      observer.unobserve(root);
+      observer.observe(root);
+      requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })();`;
