@@ -61,7 +61,7 @@ export class SettingCommands {
   }
 
   changeTwsType(): Promise<void> {
-    return this.set('twsType', this.deps.state.twsType.value === TWS_LEFT_MAIN ? TWS_RIGHT_MAIN : TWS_LEFT_MAIN);
+    return this.set('twsType', this.deps.state.pairing.value === 'leftMain' ? TWS_RIGHT_MAIN : TWS_LEFT_MAIN);
   }
 
   changeSoundType(code: string): Promise<void> {
@@ -78,13 +78,13 @@ export class SettingCommands {
   }
 
   async changeLowPass(): Promise<void> {
-    const { lowPass } = this.deps.state;
-    lowPass.value = lowPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
+    const { lowPass, lowPassOn } = this.deps.state;
+    lowPass.value = lowPassOn.value === false ? SWITCH_ON : SWITCH_OFF;
   }
 
   async changeHighPass(): Promise<void> {
-    const { highPass } = this.deps.state;
-    highPass.value = highPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
+    const { highPass, highPassOn } = this.deps.state;
+    highPass.value = highPassOn.value === false ? SWITCH_ON : SWITCH_OFF;
   }
 
   async resetFactory(): Promise<void> {
