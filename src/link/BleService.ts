@@ -115,6 +115,8 @@ export class BleService {
   readonly highPassOn = this.state.highPassOn;
   readonly installModeId = this.state.installModeId;
   readonly workModeId = this.state.workModeId;
+  readonly installModeNumber = this.state.installModeNumber;
+  readonly workModeNumber = this.state.workModeNumber;
   readonly batteryKnown = this.state.batteryKnown;
   readonly updateAllowed = this.state.updateAllowed;
 

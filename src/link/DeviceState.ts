@@ -8,6 +8,7 @@ import {
   decodePairing,
   decodeSwitch,
   modeId,
+  modeNumber,
   NOT_SET,
 } from './settingCodes';
 
@@ -114,10 +115,14 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly lowPassOn = computed(() => decodeSwitch(this.lowPass.value));
   /** The app's high-pass switch. */
   readonly highPassOn = computed(() => decodeSwitch(this.highPass.value));
-  /** The installation mode's id ("-1" none chosen); null for a garbled text. */
+  /** The installation mode's id ("-1" none chosen); null for a text that is no id in plain decimal. */
   readonly installModeId = computed(() => modeId(this.installMode.value));
-  /** The work mode's id ("-1" none yet); null for a garbled text. */
+  /** The work mode's id ("-1" none yet); null for a text that is no id in plain decimal. */
   readonly workModeId = computed(() => modeId(this.workMode.value));
+  /** The installation mode read as an integer, as the screens show it ("4.0" is mode 4). */
+  readonly installModeNumber = computed(() => modeNumber(this.installMode.value));
+  /** The work mode read as an integer, as the screens show it. */
+  readonly workModeNumber = computed(() => modeNumber(this.workMode.value));
   /** Some characteristic has given a battery level (none does yet). */
   readonly batteryKnown = computed(() => this.battery.value !== NOT_SET);
   /** The allow-update flag is set ("1"). */

@@ -49,11 +49,18 @@ export function modeId(text: string): number | null {
   return String(id) === text ? id : null;
 }
 
-/** The mode ids as the device state holds them. */
+/**
+ * A mode text read as an integer, as the screens read it: its leading whole number ("4.0" reads 4); null when
+ * it starts with none. The engine matches only the plain form (`modeId`).
+ */
+export function modeNumber(text: string): number | null {
+  const n = parseInt(text, 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The texts of the mode ids the app writes into the device state itself. */
 export const WORK_MODE_FIRST_TEXT = String(WORK_MODE_FIRST);
 export const WORK_MODE_CUSTOM_TEXT = String(WORK_MODE_CUSTOM);
-export const INSTALL_MODE_FLAT_TEXT = String(INSTALL_MODE_FLAT);
-export const INSTALL_MODE_MEASURED_TEXT = String(INSTALL_MODE_MEASURED);
 
 /** The value a code stands for; null for a text that is none of the codes. */
 function decoder<V extends string>(codes: Readonly<Record<V, string>>): (text: string) => V | null {
