@@ -107,6 +107,8 @@ export class BleService {
   // The settings decoded from the texts above, for screens to decide by.
   readonly input = this.state.input;
   readonly supportedInputs = this.state.supportedInputs;
+  readonly volumeStep = this.state.volumeStep;
+  readonly maxVolumeStep = this.state.maxVolumeStep;
   readonly pairing = this.state.pairing;
   readonly channel = this.state.channel;
   readonly hasLights = this.state.hasLights;

@@ -10,6 +10,7 @@ import {
   modeId,
   modeNumber,
   NOT_SET,
+  wholeNumber,
 } from './settingCodes';
 
 /**
@@ -95,6 +96,10 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly input = computed(() => decodeInput(this.inputType.value));
   /** The inputs the speaker offers. */
   readonly supportedInputs = computed(() => decodeInputList(this.supportInput.value));
+  /** The volume step as a whole number (0 when negative or unreadable). */
+  readonly volumeStep = computed(() => wholeNumber(this.volume.value));
+  /** The highest volume step as a whole number (0 when none is known). */
+  readonly maxVolumeStep = computed(() => wholeNumber(this.maxVolume.value));
   /** Stereo pairing; null for an unknown code, which is no single speaker either. */
   readonly pairing = computed(() => decodePairing(this.twsType.value));
   /** The channel played; null for an unknown code. */

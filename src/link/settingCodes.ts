@@ -100,6 +100,12 @@ export type Channel = 'stereo' | 'left' | 'right' | 'mono';
 export const CHANNEL_CODES: Readonly<Record<Channel, string>> = { stereo: '0', left: '1', right: '2', mono: '3' };
 export const decodeChannel = decoder(CHANNEL_CODES);
 
+/** A volume step or its maximum as a whole number: the integer part, 0 for anything negative or unreadable. */
+export function wholeNumber(text: string): number {
+  const value = Math.trunc(Number(text.trim()));
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 /** A switch: true on, false off, null for any other text (a light never read, say). */
 export function decodeSwitch(text: string): boolean | null {
   if (text === SWITCH_ON) return true;

@@ -7,7 +7,6 @@ import {
   twsLabels,
   volumeMax,
   volumeSliderValue,
-  wholeNumber,
   workModeName,
 } from './deviceViewModel';
 import { stateWith } from '../../../test/deviceTexts';
@@ -77,7 +76,7 @@ describe('volume', () => {
     ['abc', 0],
     ['', 0],
   ])('volume text %j shows %d', (text, expected) => {
-    expect(wholeNumber(text)).toBe(expected);
+    expect(stateWith({ volume: text }).volumeStep.value).toBe(expected);
   });
 
   it.each([
@@ -86,14 +85,18 @@ describe('volume', () => {
     ['-999', 64],
     ['x', 64],
   ])('maximum %j gives a slider to %d', (text, expected) => {
-    expect(volumeMax(text)).toBe(expected);
+    expect(volumeMax(stateWith({ maxVolume: text }).maxVolumeStep.value)).toBe(expected);
   });
 
   it('keeps the thumb inside the range', () => {
-    expect(volumeSliderValue('-3', '15')).toBe(0);
-    expect(volumeSliderValue('9', '15')).toBe(9);
-    expect(volumeSliderValue('20', '15')).toBe(15);
-    expect(volumeSliderValue('40', '0')).toBe(40);
+    const thumb = (volume: string, maxVolume: string) => {
+      const state = stateWith({ volume, maxVolume });
+      return volumeSliderValue(state.volumeStep.value, state.maxVolumeStep.value);
+    };
+    expect(thumb('-3', '15')).toBe(0);
+    expect(thumb('9', '15')).toBe(9);
+    expect(thumb('20', '15')).toBe(15);
+    expect(thumb('40', '0')).toBe(40);
   });
 });
 

@@ -70,20 +70,14 @@ export function workModeName(
   return entry ? displayName(entry) : tr('custom');
 }
 
-/** A device number as the screen shows it: the integer part, 0 for anything negative or unreadable. */
-export function wholeNumber(text: string): number {
-  const value = Math.trunc(Number(text.trim()));
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** Top of the volume slider; a speaker that reports no maximum gets the D8 scale. */
-export function volumeMax(maxVolume: string): number {
-  return wholeNumber(maxVolume) || 64;
+export function volumeMax(maxVolumeStep: number): number {
+  return maxVolumeStep || 64;
 }
 
 /** Thumb position: the volume, kept inside the slider's range. */
-export function volumeSliderValue(volume: string, maxVolume: string): number {
-  return Math.min(wholeNumber(volume), volumeMax(maxVolume));
+export function volumeSliderValue(volumeStep: number, maxVolumeStep: number): number {
+  return Math.min(volumeStep, volumeMax(maxVolumeStep));
 }
 
 /** Labels under the two pictures of a stereo pair; the main speaker gets the suffix. */
