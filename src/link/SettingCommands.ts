@@ -6,7 +6,7 @@ import { D8_MAX_VOLUME } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { INPUT_BLUETOOTH, SWITCH_OFF, SWITCH_ON, TWS_LEFT_MAIN, TWS_RIGHT_MAIN } from './settingCodes';
+import { decodeInput, SWITCH_OFF, SWITCH_ON, TWS_LEFT_MAIN, TWS_RIGHT_MAIN } from './settingCodes';
 
 /** Settings written as they are shown. */
 type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name';
@@ -48,7 +48,7 @@ export class SettingCommands {
     state.inputType.value = code;
     await gatt.writeSetting('inputType', code);
     // Each input has its own volume (and, on J6, maximum); Bluetooth's is the phone's.
-    if (code !== INPUT_BLUETOOTH) void gatt.readVolume();
+    if (decodeInput(code) !== 'bluetooth') void gatt.readVolume();
   }
 
   async changeVolume(step: number): Promise<void> {

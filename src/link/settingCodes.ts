@@ -64,6 +64,7 @@ export const WORK_MODE_CUSTOM_TEXT = String(WORK_MODE_CUSTOM);
 
 /** The value a code stands for; null for a text that is none of the codes. */
 function decoder<V extends string>(codes: Readonly<Record<V, string>>): (text: string) => V | null {
+  // `Object.entries` types its keys as plain text; these are exactly the values.
   const byCode = new Map(Object.entries<string>(codes).map(([value, code]) => [code, value as V]));
   return (text) => byCode.get(text) ?? null;
 }
