@@ -74,7 +74,9 @@ test('a firmware upgrade from the settings screen, in English, through the trans
   await expect(dialog.getByTestId('firmware2-elapsed')).toHaveText(/^Time taken: \d\d:\d\d$/);
   await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
   await expect(status).toHaveText('Upgrade complete', { timeout: 40_000 });
-  await expect(page.locator('.toast-content').filter({ hasText: 'Upgrade complete' })).toBeVisible();
+  // The dialog itself ends on the result, and no toast covers it.
+  await expect(dialog.getByTestId('firmware2-result')).toContainText('J6_V1.01_20240601');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
 
   await continueAndRead(page, 'J6_V1.01_20240601', 'The firmware is up to date', 'Done');

@@ -19,7 +19,8 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.ota.isUpgrading.value).toBe(false);
     expect(r.finished).toHaveLength(1);
     expect(r.forgotten).toEqual([]);
-    expect(r.platform.ui.notices).toEqual([{ kind: 'success', text: '升级完成' }]);
+    // The dialog shows the result; no toast lies over it.
+    expect(r.platform.ui.notices).toEqual([]);
     expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
     expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect(r.ota.isRWCPEnabled.value).toBe(true);

@@ -146,7 +146,8 @@ export class OtaServer implements UpgradeSession {
         const upgrade = new InAppUpgrade({
           ble: this.platform.ble,
           files: this.platform.files,
-          ui: this.platform.ui,
+          // The progress dialog ends on the result itself: a success toast would only cover its lines.
+          ui: { showError: (text) => this.platform.ui.showError(text), showSuccess: () => undefined },
           clock: this.clock,
           // The dialog shows the result; its Done goes on to the upgraded speaker.
           onCompleted: () => undefined,
