@@ -5,6 +5,7 @@ import type { Platform } from '@/platform/Platform';
 import { registry } from '@/lib/registry';
 import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
+import { LinkSpeeds, TransferSpeeds } from './firmware/linkSpeed';
 import type { PendingUpgrade } from './firmware/PendingUpgrade';
 import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
 import type { RWCPClient } from './rwcp/RWCPClient';
@@ -61,6 +62,9 @@ export class OtaServer implements UpgradeSession {
   /** The upgrade's log, in memory only. */
   readonly logText: Ref<string>;
 
+  /** The speeds earlier transfers reached, which the next offer's time estimate uses. */
+  readonly linkSpeeds: LinkSpeeds;
+
   private readonly gaiaControl: GaiaControlChannel;
   /** The in-app upgrade's modules, once built. */
   private readonly loaded = shallowRef<InAppUpgrade | null>(null);
@@ -89,6 +93,14 @@ export class OtaServer implements UpgradeSession {
     this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
     this.logText = this.forward(this.early.logText, (u) => u.log.logText);
     watch(this.completed, (done) => done && this.withPending((p) => p.clear()));
+    this.linkSpeeds = new LinkSpeeds(platform.store);
+    const speeds = new TransferSpeeds();
+    // Once data stops moving, what it reached is kept for the next offer to this speaker.
+    watch(this.speedKBps, (speed) => {
+      if (speed !== null) return speeds.add(speed);
+      const measured = speeds.take();
+      if (measured !== null) this.linkSpeeds.remember(this.deviceId, measured);
+    });
     watch(this.mResumePoint, (point) => this.withPending((p) => p.setPhase(point)));
     this.gaiaControl = new GaiaControlChannel(
       platform.channels.channel(GAIA_CONTROL_CHANNEL),
