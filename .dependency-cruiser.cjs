@@ -34,9 +34,17 @@ module.exports = {
     {
       name: 'services-use-ports',
       severity: 'error',
-      comment: 'Services reach the phone or browser through the ports they are given, never an adapter or fake.',
+      comment: 'Services reach the phone or browser through the ports they are given, never an adapter.',
       from: { path: '^src/(app|shell|cloud|link|tuning|upgrade|acoustic)/' },
-      to: { path: '^src/platform/(adapters|fake)/' },
+      to: { path: '^src/platform/adapters/' },
+    },
+    {
+      name: 'test-code-stays-out',
+      severity: 'error',
+      comment:
+        'test/ holds what tests and benchmarks share (fakes, peers, rigs, fuzz targets); nothing that ships uses it.',
+      from: { path: '^(src|simulator|service)/' },
+      to: { path: '^test/' },
     },
     {
       name: 'nothing-below-app-imports-app',

@@ -11,6 +11,8 @@ export default defineConfig({
       'service/**/*.test.ts',
       'test/**/*.test.ts',
       'build/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     exclude: ['e2e/**', 'node_modules/**'],
   },

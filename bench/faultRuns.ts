@@ -7,7 +7,7 @@
  * a stall included, is broken. Prints a summary and exits non-zero on any broken run.
  * Run with `node --import tsx bench/faultRuns.ts [runs] [first seed]`.
  */
-import { describePlan, faultPlan, runFaultUpgrade } from './upgradeFaultRun';
+import { describePlan, faultPlan, runFaultUpgrade } from '../test/upgrade/upgradeFaultRun';
 
 const runs = Number(process.argv[2] ?? 200);
 const firstSeed = Number(process.argv[3] ?? 1);

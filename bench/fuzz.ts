@@ -4,8 +4,8 @@ import { Worker } from 'node:worker_threads';
 import { realClock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
 import { Log } from '@/lib/Log';
-import { fuzzTargets } from './fuzz/fuzzTargets';
-import { feedOne, inputOf, type FuzzReport } from './fuzz/runFuzz';
+import { fuzzTargets } from '../test/fuzz/fuzzTargets';
+import { feedOne, inputOf, type FuzzReport } from '../test/fuzz/runFuzz';
 
 const HANG_MS = 10_000;
 
@@ -29,7 +29,7 @@ function runInWorker(name: string): Promise<FuzzReport & { hangSeed?: number }> 
   const progress = new SharedArrayBuffer(8);
   const view = new Uint32Array(progress);
   // A worker does not inherit the TypeScript loader: it registers it before loading the job.
-  const entry = new URL('./fuzz/fuzzWorker.ts', import.meta.url).href;
+  const entry = new URL('./fuzzWorker.ts', import.meta.url).href;
   const boot = `const { register } = await import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))});
 register();
 await import(${JSON.stringify(entry)});`;

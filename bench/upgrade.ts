@@ -6,7 +6,7 @@
  * second)), their ratio, and the wall-clock time the virtual-time run took.
  * Run with `node --import tsx bench/upgrade.ts`.
  */
-import { RIG_NEW_VERSION, RIG_SPEAKER, upgradeRig } from './upgradeRig';
+import { RIG_NEW_VERSION, RIG_SPEAKER, upgradeRig } from '../test/upgrade/upgradeRig';
 
 const IMAGE_BYTES = 300 * 1024;
 /** The link model's defaults: a connection event every 15 ms carrying 4 packets each way. */

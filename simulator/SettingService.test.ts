@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Simulator } from './api';
-import { bytes, full, linkedSimulator, SERVICE, text } from './testLink';
+import { bytes, full, linkedSimulator, SERVICE, text } from '../test/simulator/linkedSimulator';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

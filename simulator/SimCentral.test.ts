@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdapterState, ConnectionState, ScanResult } from '../src/platform/BleCentral';
 import { createSimulator } from './scenarios';
-import { full, linkedSimulator, SERVICE, text } from './testLink';
+import { full, linkedSimulator, SERVICE, text } from '../test/simulator/linkedSimulator';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

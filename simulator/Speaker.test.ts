@@ -4,7 +4,7 @@ import type { ScenarioName } from './api';
 import type { GattServiceModule, SpeakerContext } from './GattServiceModule';
 import { createSimulator, type SimulatorOptions } from './scenarios';
 import type { Speaker } from './Speaker';
-import { bytes, full, SERVICE, text } from './testLink';
+import { bytes, full, SERVICE, text } from '../test/simulator/linkedSimulator';
 
 async function linked(scenario: ScenarioName = 'j6', options: SimulatorOptions = {}) {
   const clock = new VirtualClock();

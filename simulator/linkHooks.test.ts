@@ -5,7 +5,7 @@ import type { LinkHooks, ScenarioName } from './api';
 import { combineHooks } from './combineHooks';
 import { createSimulator } from './scenarios';
 import type { Speaker } from './Speaker';
-import { bytes, full, SERVICE, text } from './testLink';
+import { bytes, full, SERVICE, text } from '../test/simulator/linkedSimulator';
 
 /** A simulator on a virtual clock with its first speaker linked; no fake timers involved. */
 async function linked(scenario: ScenarioName = 'j6') {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScenarioName } from './api';
 import { installBrowserSimulator } from './browser';
 import { createSimulator } from './scenarios';
-import { bytes, full, linkedSimulator, SERVICE } from './testLink';
+import { bytes, full, linkedSimulator, SERVICE } from '../test/simulator/linkedSimulator';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

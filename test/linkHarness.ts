@@ -4,7 +4,7 @@ import type { PlatformKind } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Settings } from '@/platform/Platform';
 import type { StoredValue } from '@/platform/KeyValueStore';
-import { FakeAppInfo, FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, FakeStore, fakePlatform, type FakePlatform } from './FakePlatform';
 import { Global } from '@/app/Global';
 import { normaliseUuid } from '@/lib/uuid';
 import { Log } from '@/lib/Log';

@@ -4,7 +4,7 @@ import { makeFirmwareImage } from './firmwareImage';
 import { seededRandom } from '../../src/lib/seededRandom';
 import { GAIA, gaiaCodec } from './gaiaCodec';
 import type { UpgradeFaults } from './UpgradeFaults';
-import { COMMAND, DATA, hex, RESPONSE, testSpeaker } from './testSpeaker';
+import { COMMAND, DATA, hex, RESPONSE, testSpeaker } from '../../test/simulator/testSpeaker';
 import { VMU, vmuCodec } from './vmuCodec';
 
 type Speaker = ReturnType<typeof testSpeaker>;

@@ -5,7 +5,7 @@ import { ConnectionEventModel } from './ConnectionEventModel';
 import { makeFirmwareImage } from './firmwareImage';
 import { GaiaUpgradeService } from './GaiaUpgradeService';
 import { GAIA, gaiaCodec } from './gaiaCodec';
-import { COMMAND, DATA } from './testSpeaker';
+import { COMMAND, DATA } from '../../test/simulator/testSpeaker';
 import { VMU, vmuCodec } from './vmuCodec';
 
 const WINDOW = 8;

@@ -5,7 +5,7 @@ import { hzArray, hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { PlatformException } from '@/platform/MethodChannel';
-import type { FakeAudioPlayer } from '@/platform/fake/FakePlatform';
+import type { FakeAudioPlayer } from '../../test/FakePlatform';
 import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
 import { StorageService } from '@/shell/StorageService';

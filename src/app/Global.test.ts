@@ -3,7 +3,7 @@ import { HttpUtil } from '@/cloud/HttpUtil';
 import { LocalServer } from '@/cloud/LocalServer';
 import { BleService } from '@/link/BleService';
 import type { AdapterState, BleCentral } from '@/platform/BleCentral';
-import { FakeAppInfo, FakeStore, fakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, FakeStore, fakePlatform } from '../../test/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Global } from './Global';

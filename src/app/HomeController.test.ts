@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalServer } from '@/cloud/LocalServer';
 import { BleService } from '@/link/BleService';
-import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeStore, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';
 import { DeviceController } from './DeviceController';
 import { HomeController } from './HomeController';
@@ -155,15 +155,19 @@ describe('reconnecting the last speaker', () => {
 describe('device screen check', () => {
   it('runs each time the device screen registers its controller; two at once share one request', async () => {
     await start({ json: { code: 1 } }, 'AA:BB');
-    registry.put(DeviceController, new DeviceController(LocalServer.to));
-    await vi.waitFor(() => expect(Log.lines).toContain('已是最新版本'));
-    registry.put(DeviceController, new DeviceController(LocalServer.to));
-    await vi.waitFor(() => expect(Log.lines.filter((l) => l === '已是最新版本')).toHaveLength(2));
+    // Each check as the controller runs it, counted when it has its answer.
+    let checked = 0;
+    const server = { getUpdate: () => LocalServer.to.getUpdate().then(() => void checked++) };
+    registry.put(DeviceController, new DeviceController(server));
+    await vi.waitFor(() => expect(checked).toBe(1));
+    registry.put(DeviceController, new DeviceController(server));
+    await vi.waitFor(() => expect(checked).toBe(2));
     expect(sent).toHaveLength(2);
-    registry.put(DeviceController, new DeviceController(LocalServer.to));
-    registry.put(DeviceController, new DeviceController(LocalServer.to));
-    await vi.waitFor(() => expect(Log.lines.filter((l) => l === '已是最新版本')).toHaveLength(4));
+    registry.put(DeviceController, new DeviceController(server));
+    registry.put(DeviceController, new DeviceController(server));
+    await vi.waitFor(() => expect(checked).toBe(4));
     expect(sent).toHaveLength(3);
+    expect(Log.lines.filter((l) => l === '已是最新版本')).toHaveLength(4);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '@/platform/fake/FakePlatform';
+import { FakeStore } from '../../test/FakePlatform';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import { StorageService } from '@/shell/StorageService';
 import { encodeBandMap, newBandMap } from '@/tuning/bandMaps';

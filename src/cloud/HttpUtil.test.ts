@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
-import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { Log } from '@/lib/Log';
 import { setLookupLocale } from '@/shell/tr';

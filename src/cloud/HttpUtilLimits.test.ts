@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { delay } from '@/lib/delay';
 import { VirtualClock } from '@/lib/VirtualClock';
 import type { HttpRequest, HttpTransport } from '@/platform/HttpTransport';
-import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import type { ErrorEntity } from './ErrorEntity';
 import { HttpSettings } from './HttpSettings';

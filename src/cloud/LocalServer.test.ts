@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeStore, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeStore, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/lib/Log';

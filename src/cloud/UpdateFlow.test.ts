@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { Log } from '@/lib/Log';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HelpData, HelpVideoWrapper } from '@/cloud/HelpVideoWrapper';
-import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';
 import { DiyEqList } from '@/tuning/DiyEqList';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeChannels } from '@/platform/fake/FakePlatform';
+import { FakeChannels } from '../../test/FakePlatform';
 import { PlatformException } from '@/platform/MethodChannel';
 import { AndroidBackTop } from './AndroidBackTop';
 import { Log } from '@/lib/Log';

@@ -3,7 +3,7 @@ import { BleService } from '@/link/BleService';
 import { BAND_KEYS, bandUuids, characteristicMap } from '@/link/bleUuids';
 import { sameUuid } from '@/lib/uuid';
 import type { StoredValue } from '@/platform/KeyValueStore';
-import type { FakePlatform } from '@/platform/fake/FakePlatform';
+import type { FakePlatform } from '../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import type { SimulatedSpeaker } from '../../simulator/api';
 import { linkHarness } from '../../test/linkHarness';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BleService } from '@/link/BleService';
-import { fakePlatform, FakeStore, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, FakeStore, type FakePlatform } from '../../test/FakePlatform';
 import type { KeyValueStore } from '@/platform/KeyValueStore';
 import { Log } from '@/lib/Log';
 import { registry } from '@/lib/registry';

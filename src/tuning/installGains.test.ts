@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BAND_KEYS } from '@/link/bleUuids';
-import { fakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform } from '../../test/FakePlatform';
 import { BleService } from '@/link/BleService';
 import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
-import { FakeAppInfo, fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, fakePlatform, type FakePlatform } from '../../test/FakePlatform';
 import type { PlatformKind } from '@/platform/AppInfo';
 import { Log } from '@/lib/Log';
-import { FakeGaiaCentral } from './link/FakeGaiaCentral';
+import { FakeGaiaCentral } from '../../test/upgrade/FakeGaiaCentral';
 import { OtaServer } from './OtaServer';
 
 const ARGS = { version: 'V2', isForceUpgrade: '0', savePath: '/docs/1.bin' };

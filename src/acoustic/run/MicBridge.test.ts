@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PlatformKind } from '@/platform/AppInfo';
 import type { PermissionStatus } from '@/platform/Permissions';
 import { PlatformException } from '@/platform/MethodChannel';
-import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '../../../test/FakePlatform';
 import { MIC_CHANNEL, MicBridge } from './MicBridge';
 
 function bridge(platform: PlatformKind, microphone: PermissionStatus, recorder = true) {

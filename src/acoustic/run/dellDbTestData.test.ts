@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hzStr, hzTestStr } from '@/acoustic/toneTables';
-import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '@/platform/fake/FakePlatform';
+import { FakeAppInfo, FakeChannels, FakePermissions, FakeUi } from '../../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import { dellDbTestData } from './dellDbTestData';
 import { MIC_CHANNEL, MicBridge } from './MicBridge';

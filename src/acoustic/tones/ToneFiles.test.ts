@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hzArray } from '@/acoustic/toneTables';
-import { FakeFiles } from '@/platform/fake/FakePlatform';
+import { FakeFiles } from '../../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import { ToneFiles } from './ToneFiles';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import type { PlayerState } from '../AudioPlayer';
-import { FakeFiles } from '../fake/FakePlatform';
+import { FakeFiles } from '../../../test/FakePlatform';
 import { WebAudioPlayer } from './WebAudioPlayer';
 
 /** Just enough of an audio element: `play` waits until the test says the sound started (or cuts it off). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator } from '@/platform/fake/FakePlatform';
+import { FakeNavigator } from '../../../test/FakePlatform';
 import { showInputDialog } from './showInputDialog';
 import { showTipDialog } from './showTipDialog';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeNavigator, FakeUi } from '@/platform/fake/FakePlatform';
+import { FakeNavigator, FakeUi } from '../../../test/FakePlatform';
 import { Log } from '@/lib/Log';
 import { chooseDefaultMode, confirmManualMode, oneAtATime, type InstallModeDeps } from './installModeFlow';
 

@@ -3,7 +3,7 @@ import { registerCloud } from '@/app/registerCloud';
 import { BleService } from '@/link/BleService';
 import { registry } from '@/lib/registry';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
-import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, type FakePlatform } from '../../../test/FakePlatform';
 import { ConfigStore } from '@/shell/ConfigStore';
 import { Log } from '@/lib/Log';
 import { StorageService } from '@/shell/StorageService';

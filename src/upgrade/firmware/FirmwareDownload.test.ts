@@ -3,7 +3,7 @@ import SparkMD5 from 'spark-md5';
 import { HttpSettings } from '@/cloud/HttpSettings';
 import { HttpUtil } from '@/cloud/HttpUtil';
 import { FetchTransport } from '@/platform/adapters/FetchTransport';
-import { fakePlatform, type FakePlatform } from '@/platform/fake/FakePlatform';
+import { fakePlatform, type FakePlatform } from '../../../test/FakePlatform';
 import type { HttpTransport } from '@/platform/HttpTransport';
 import { Log } from '@/lib/Log';
 import { startService, type RunningService } from '../../../service/server';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeChannels } from '@/platform/fake/FakePlatform';
+import { FakeChannels } from '../../../test/FakePlatform';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './GaiaControlChannel';
 
 let channels: FakeChannels;

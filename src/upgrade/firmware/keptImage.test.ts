@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import { FakeStore } from '@/platform/fake/FakePlatform';
+import { FakeStore } from '../../../test/FakePlatform';
 import { WebFiles } from '@/platform/adapters/WebFiles';
 import { makeFirmwareImage } from '../../../simulator/upgrade/firmwareImage';
 import { FirmwareBean } from './FirmwareBean';

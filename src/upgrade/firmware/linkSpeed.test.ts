@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '@/platform/fake/FakePlatform';
+import { FakeStore } from '../../../test/FakePlatform';
 import { FirmwareBean } from './FirmwareBean';
 import { FALLBACK_KBPS, LINK_SPEED_KEY, LinkSpeeds, TransferSpeeds } from './linkSpeed';
 import { offerFigures } from './upgradeOffer';

@@ -58,11 +58,6 @@ export class Request {
     return new Request(RequestType.REQUEST_MTU, characteristic, null, REQUESTED_MTU);
   }
 
-  /** A request of any kind, for kinds that have no factory (they fail when processed). */
-  static ofType(requestType: number, characteristic: string): Request {
-    return new Request(requestType, characteristic);
-  }
-
   increaseAttempts(): void {
     this.attempts++;
   }

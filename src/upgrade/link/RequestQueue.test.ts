@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import { Log } from '@/lib/Log';
-import { FakeGaiaCentral, type CentralOp } from './FakeGaiaCentral';
+import { FakeGaiaCentral, type CentralOp } from '../../../test/upgrade/FakeGaiaCentral';
 import { gaiaUuids } from './gaiaUuids';
 import { NotificationSubscriptions } from './NotificationSubscriptions';
 import { getRequestTypeLabel, Request } from './Request';
@@ -128,20 +128,14 @@ describe('the request queue', () => {
     expect(queue.pendingTimeOut?.request.data).toEqual(write('000A0642'));
   });
 
-  it('drops a request that comes back after its second attempt, and fails kinds it cannot process', async () => {
+  it('drops a request that comes back after its second attempt', async () => {
     const { clock, ble, queue } = setup();
     const tried = Request.createWriteCharacteristicRequest(gaiaUuids.command, write('01'));
     tried.setAttempts();
     queue.addToRequestsQueue(tried);
-    queue.addToRequestsQueue(Request.ofType(7, gaiaUuids.command));
     await clock.runAll();
     expect(ble.ops).toEqual([]);
-    expect(warnings()).toEqual([
-      'OtaServer Request WRITE_CHARACTERISTIC failed after 2 attempts.',
-      'OtaServer Request READ_RSSI fails to process.',
-      'OtaServer Request READ_RSSI fails to process.',
-      'OtaServer Request READ_RSSI failed',
-    ]);
+    expect(warnings()).toEqual(['OtaServer Request WRITE_CHARACTERISTIC failed after 2 attempts.']);
   });
 });
 

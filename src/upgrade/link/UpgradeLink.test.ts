@@ -3,7 +3,7 @@ import { VirtualClock } from '@/lib/VirtualClock';
 import { Log } from '@/lib/Log';
 import { RWCP } from '@/upgrade/rwcp/RWCP';
 import { RWCPClient } from '@/upgrade/rwcp/RWCPClient';
-import { FakeGaiaCentral } from './FakeGaiaCentral';
+import { FakeGaiaCentral } from '../../../test/upgrade/FakeGaiaCentral';
 import { gaiaUuids } from './gaiaUuids';
 import { UpgradeLink } from './UpgradeLink';
 import type { UpgradeLinkHooks } from './UpgradeLinkHooks';

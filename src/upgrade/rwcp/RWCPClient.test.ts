@@ -4,7 +4,7 @@ import { Log } from '@/lib/Log';
 import { RWCP } from './RWCP';
 import { RWCPClient } from './RWCPClient';
 import { seededRandom } from '@/lib/seededRandom';
-import { ScriptedSpeaker, type ScriptedSpeakerOptions } from './ScriptedSpeaker';
+import { ScriptedRwcpSpeaker, type ScriptedRwcpSpeakerOptions } from '../../../test/upgrade/ScriptedRwcpSpeaker';
 import { Segment } from './Segment';
 
 beforeEach(() => Log.reset());
@@ -14,9 +14,9 @@ const SYN_ACK = 1;
 const RST_ACK = 2;
 const GAP = 3;
 
-function setup(options: ScriptedSpeakerOptions = { answering: false }) {
+function setup(options: ScriptedRwcpSpeakerOptions = { answering: false }) {
   const clock = new VirtualClock();
-  const speaker = new ScriptedSpeaker(clock, options);
+  const speaker = new ScriptedRwcpSpeaker(clock, options);
   const client = new RWCPClient(speaker, { clock });
   speaker.deliver = (bytes) => client.onReceiveRWCPSegment(bytes);
   /** A segment from the speaker, handled at once. */
@@ -36,7 +36,7 @@ function established(n: number) {
   return t;
 }
 
-const dataSequences = (speaker: ScriptedSpeaker) => speaker.sent.filter((s) => s.code === 0).map((s) => s.sequence);
+const dataSequences = (speaker: ScriptedRwcpSpeaker) => speaker.sent.filter((s) => s.code === 0).map((s) => s.sequence);
 
 describe('segments', () => {
   it.each([

@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
-import { AFTER_TRANSFER, createRig, runToEnd, type UpgradeRig } from './testing/upgradeHarness';
+import { AFTER_TRANSFER, createVmuRig, runToEnd, type VmuRig } from '../../../test/upgrade/vmuRig';
 
 const { OpCode } = VMU;
 
 beforeEach(() => Log.reset());
 
 const wire = (code: number, data: number[] = []) => VMUPacket.get(code, { data }).getBytes();
-const dataOf = (rig: UpgradeRig, name: string) => rig.speaker.sent(name).map((p) => [...p.data]);
+const dataOf = (rig: VmuRig, name: string) => rig.speaker.sent(name).map((p) => [...p.data]);
 
 /** A host in the middle of an upgrade whose speaker says nothing unless the test speaks for it. */
-function silentRig(): UpgradeRig {
-  const rig = createRig({ imageLength: 100 });
+function silentRig(): VmuRig {
+  const rig = createVmuRig({ imageLength: 100 });
   rig.speaker.mute = true;
   rig.host.startUpdate(rig.image);
   rig.host.onUpgradeConnectAck();
@@ -22,7 +22,7 @@ function silentRig(): UpgradeRig {
 
 describe('error indications', () => {
   it('battery low pauses, keeps the bar and the clock, syncs again and completes', async () => {
-    const rig = createRig({ imageLength: 1000 });
+    const rig = createVmuRig({ imageLength: 1000 });
     rig.speaker.faults = [{ atBytes: 400, errorCode: 0x21 }];
     rig.host.startUpdate(rig.image);
     await rig.clock.runUntilTrue(
@@ -66,7 +66,7 @@ describe('error indications', () => {
       steps: ['ERROR_WARN_RES', 'ABORT_REQ', 'DISCONNECT'],
     },
   ])('error $code ends the upgrade as "$status"', async ({ code, status, steps }) => {
-    const rig = createRig({ imageLength: 1000 });
+    const rig = createVmuRig({ imageLength: 1000 });
     rig.speaker.faults = [{ atBytes: 400, errorCode: code }];
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
@@ -87,7 +87,7 @@ describe('error indications', () => {
   });
 
   it('ends the upgrade after error 0x81 even when the abort confirmation is lost', async () => {
-    const rig = createRig({ imageLength: 1000 });
+    const rig = createVmuRig({ imageLength: 1000 });
     rig.speaker.faults = [{ atBytes: 400, errorCode: 0x81 }];
     rig.speaker.loseOnce.add(OpCode.UPGRADE_ABORT_CFM);
     rig.host.startUpdate(rig.image);
@@ -102,7 +102,7 @@ describe('the user cancels', () => {
   it.each([{ rwcp: true }, { rwcp: false }])(
     'during the last data request (RWCP $rwcp): no validation request follows the abort',
     async ({ rwcp }) => {
-      const rig = createRig({ rwcp, payloadSizeMax: rwcp ? 39 : 16, imageLength: 500 });
+      const rig = createVmuRig({ rwcp, payloadSizeMax: rwcp ? 39 : 16, imageLength: 500 });
       rig.host.startUpdate(rig.image);
       await rig.clock.runUntilTrue(() => rig.host.transfer.wasLastPacket);
       rig.host.stopUpgrade();
@@ -121,7 +121,7 @@ describe('the user cancels', () => {
   );
 
   it('before the speaker answered the connect: its late acknowledgement starts nothing', async () => {
-    const rig = createRig({ imageLength: 300, latencyMs: 500 });
+    const rig = createVmuRig({ imageLength: 300, latencyMs: 500 });
     rig.host.startUpdate(rig.image);
     rig.host.stopUpgrade();
     await rig.clock.runAll();
@@ -131,7 +131,7 @@ describe('the user cancels', () => {
   });
 
   it('during a validation wait: the waiting request is not sent', async () => {
-    const rig = createRig({ imageLength: 300, validationWaitMs: 5000 });
+    const rig = createVmuRig({ imageLength: 300, validationWaitMs: 5000 });
     rig.host.startUpdate(rig.image);
     await rig.clock.runUntilTrue(() => rig.speaker.sent('IS_VALIDATION_DONE_REQ').length === 1);
     await rig.clock.advance(1000);
@@ -151,7 +151,7 @@ describe('a speaker that goes quiet', () => {
     OpCode.UPGRADE_TRANSFER_COMPLETE_IND,
     OpCode.UPGRADE_COMMIT_REQ,
   ])('a lost packet 0x%s is resynced and the upgrade completes', async (lost) => {
-    const rig = createRig({ imageLength: 1000 });
+    const rig = createVmuRig({ imageLength: 1000 });
     rig.speaker.loseOnce.add(lost);
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
@@ -165,7 +165,7 @@ describe('a speaker that goes quiet', () => {
     { name: 'a data write', op: OpCode.UPGRADE_DATA },
     { name: 'the last data write', op: OpCode.UPGRADE_DATA, last: true },
   ])('a lost acknowledgement of $name (acknowledged writes) is resynced', async ({ op, last }) => {
-    const rig = createRig({ rwcp: false, payloadSizeMax: 16, imageLength: 600 });
+    const rig = createVmuRig({ rwcp: false, payloadSizeMax: 16, imageLength: 600 });
     rig.host.startUpdate(rig.image);
     const { transfer } = rig.host;
     // Just before the last packet is written.
@@ -178,7 +178,7 @@ describe('a speaker that goes quiet', () => {
   });
 
   it('fails clearly after repeated silence, and a retry then completes', async () => {
-    const rig = createRig({ imageLength: 500 }, { silenceMs: 30_000, maxResyncs: 2 });
+    const rig = createVmuRig({ imageLength: 500 }, { silenceMs: 30_000, maxResyncs: 2 });
     rig.speaker.mute = true;
     rig.host.startUpdate(rig.image);
     await rig.clock.advance(89_000);
@@ -198,7 +198,7 @@ describe('a speaker that goes quiet', () => {
   });
 
   it('fails when the speaker answers every resync but never lets the upgrade start', async () => {
-    const rig = createRig({ imageLength: 500, startStatus: 1 });
+    const rig = createVmuRig({ imageLength: 500, startStatus: 1 });
     rig.host.startUpdate(rig.image);
     await rig.clock.advance(29_000);
     // A refusing UPGRADE_START_CFM is left unanswered.
@@ -209,7 +209,7 @@ describe('a speaker that goes quiet', () => {
   });
 
   it('a link that never comes back ends in a failure', async () => {
-    const rig = createRig({ imageLength: 1000, rebootMs: 10_000_000 });
+    const rig = createVmuRig({ imageLength: 1000, rebootMs: 10_000_000 });
     rig.speaker.faults = [{ atBytes: 300, dropLink: true }];
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
@@ -221,7 +221,13 @@ describe('a speaker that goes quiet', () => {
 describe('answers out of order', () => {
   it('a late acknowledgement of START_DATA_REQ over RWCP does not start validation before the data is through', async () => {
     // One request covers the whole image, so every data packet, the last included, is handed over at once.
-    const rig = createRig({ rwcp: true, payloadSizeMax: 39, imageLength: 400, requestSize: 1000, rwcpLatencyMs: 200 });
+    const rig = createVmuRig({
+      rwcp: true,
+      payloadSizeMax: 39,
+      imageLength: 400,
+      requestSize: 1000,
+      rwcpLatencyMs: 200,
+    });
     rig.speaker.lateAckOnce.add(OpCode.UPGRADE_START_DATA_REQ);
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
@@ -296,7 +302,7 @@ describe('single packets from the speaker', () => {
   });
 
   it('packets other than UPGRADE_ABORT_CFM are only logged while no upgrade runs', () => {
-    const rig = createRig({ imageLength: 100 });
+    const rig = createVmuRig({ imageLength: 100 });
     rig.host.receiveVMUPacket(wire(OpCode.UPGRADE_SYNC_CFM, [0, 0, 0, 0, 0, 1]));
     rig.host.receiveVMUPacket(wire(OpCode.UPGRADE_COMPLETE_IND));
     expect(rig.speaker.trace).toEqual([]);
@@ -313,7 +319,7 @@ describe('single packets from the speaker', () => {
   });
 
   it('without an image the upgrade fails instead of waiting', () => {
-    const rig = createRig({ imageLength: 100 });
+    const rig = createVmuRig({ imageLength: 100 });
     rig.speaker.mute = true;
     rig.host.startUpdate(null);
     rig.host.onUpgradeConnectAck();

@@ -3,7 +3,7 @@ import { seededRandom as random } from '@/lib/seededRandom';
 import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
-import { createRig } from './testing/upgradeHarness';
+import { createVmuRig } from '../../../test/upgrade/vmuRig';
 
 beforeEach(() => Log.reset());
 
@@ -13,7 +13,7 @@ describe('random input from the speaker', () => {
   it.each([1, 2, 3, 42, 2027])('seed %i: no exception escapes and the fields stay in range', async (seed) => {
     const next = random(seed);
     const int = (n: number) => Math.floor(next() * n);
-    const rig = createRig({ imageLength: 700 });
+    const rig = createVmuRig({ imageLength: 700 });
     const { host, clock, speaker } = rig;
     speaker.mute = true;
     host.startUpdate(rig.image);

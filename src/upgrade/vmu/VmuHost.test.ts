@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '@/lib/Log';
 import { VMU } from './VMU';
-import { AFTER_TRANSFER, createRig, imageId, runToEnd } from './testing/upgradeHarness';
+import { AFTER_TRANSFER, createVmuRig, imageId, runToEnd } from '../../../test/upgrade/vmuRig';
 
 const { OpCode, ResumePoint } = VMU;
 
@@ -16,7 +16,7 @@ describe('a whole upgrade against the speaker', () => {
   ])(
     'RWCP $rwcp, payload $payloadSizeMax: $imageBytesPerPacket image bytes a packet, restart, commit',
     async ({ rwcp, payloadSizeMax, imageBytesPerPacket }) => {
-      const rig = createRig({ rwcp, payloadSizeMax, imageLength: 1000, requestSize: 3 * imageBytesPerPacket });
+      const rig = createVmuRig({ rwcp, payloadSizeMax, imageLength: 1000, requestSize: 3 * imageBytesPerPacket });
       const { host, speaker, image } = rig;
       host.startUpdate(image);
       await runToEnd(rig);
@@ -51,7 +51,7 @@ describe('a whole upgrade against the speaker', () => {
   );
 
   it('shows "传输中：50.00%" and bar 50 once the packet built at 50 % is acknowledged', async () => {
-    const rig = createRig({ rwcp: true, payloadSizeMax: 39, imageLength: 68 * 5, requestSize: 1000 });
+    const rig = createVmuRig({ rwcp: true, payloadSizeMax: 39, imageLength: 68 * 5, requestSize: 1000 });
     rig.host.startUpdate(rig.image);
     await runToEnd(rig);
     const at = rig.statuses.indexOf('传输中：50.00%');
@@ -60,7 +60,7 @@ describe('a whole upgrade against the speaker', () => {
   });
 
   it('reports the speed and the time left while data moves, and clears them after the transfer', async () => {
-    const rig = createRig({ rwcp: false, payloadSizeMax: 16, imageLength: 2400, latencyMs: 10 });
+    const rig = createVmuRig({ rwcp: false, payloadSizeMax: 16, imageLength: 2400, latencyMs: 10 });
     const seen: { speed: number; left: number | null }[] = [];
     rig.host.startUpdate(rig.image);
     await rig.clock.runUntilTrue(() => rig.host.transfer.mStartOffset > 1200);
@@ -84,7 +84,7 @@ describe('resuming where the speaker says', () => {
     { point: ResumePoint.IN_PROGRESS, kept: 1000, next: ['IN_PROGRESS_RES', 'COMMIT_CFM'], restart: false },
     { point: ResumePoint.COMMIT, kept: 1000, next: ['COMMIT_CFM'], restart: false },
   ])('resume point $point', async ({ point, kept, next, restart }) => {
-    const rig = createRig({ imageLength: 1000 });
+    const rig = createVmuRig({ imageLength: 1000 });
     const { host, speaker, image } = rig;
     speaker.imageId = imageId(image);
     speaker.resumePoint = point;
@@ -105,7 +105,7 @@ describe('resuming where the speaker says', () => {
   });
 
   it('starts from the data when another image was half sent', async () => {
-    const rig = createRig({ imageLength: 500 });
+    const rig = createVmuRig({ imageLength: 500 });
     rig.speaker.imageId = 'DEADBEEF';
     rig.speaker.resumePoint = ResumePoint.COMMIT;
     rig.speaker.received = [1, 2, 3];
@@ -125,7 +125,7 @@ describe('a link that drops during the upgrade', () => {
     { name: 'before the in-progress step', rwcp: true, dropOn: OpCode.UPGRADE_IN_PROGRESS_RES },
     { name: 'before the commit', rwcp: true, dropOn: OpCode.UPGRADE_COMMIT_CFM },
   ])('$name: reconnects, resyncs and completes', async ({ rwcp, drop, dropOn }) => {
-    const rig = createRig({ rwcp, payloadSizeMax: rwcp ? 39 : 16, imageLength: 1000 });
+    const rig = createVmuRig({ rwcp, payloadSizeMax: rwcp ? 39 : 16, imageLength: 1000 });
     if (drop) rig.speaker.faults = [drop];
     if (dropOn !== undefined) rig.speaker.dropOn.add(dropOn);
     rig.host.startUpdate(rig.image);
@@ -144,7 +144,7 @@ describe('a link that drops during the upgrade', () => {
 
 describe('a speaker that refuses RWCP', () => {
   it('upgrades over acknowledged writes, with the dialog moving', async () => {
-    const rig = createRig({ rwcp: false, payloadSizeMax: 16, imageLength: 240 });
+    const rig = createVmuRig({ rwcp: false, payloadSizeMax: 16, imageLength: 240 });
     rig.host.onRwcpRefused(rig.image);
     await runToEnd(rig);
     expect(rig.speaker.committed).toBe(true);
@@ -154,7 +154,7 @@ describe('a speaker that refuses RWCP', () => {
   });
 
   it('goes on with a running upgrade when the refusal comes on a reconnect', async () => {
-    const rig = createRig({ rwcp: true, imageLength: 1000 });
+    const rig = createVmuRig({ rwcp: true, imageLength: 1000 });
     rig.speaker.faults = [{ atBytes: 300, dropLink: true }];
     rig.host.startUpdate(rig.image);
     await rig.clock.runUntilTrue(() => !rig.speaker.linkUp);

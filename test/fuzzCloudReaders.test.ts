@@ -1,4 +1,0 @@
-import { cloudTargets } from '../bench/fuzz/cloudTargets';
-import { describeFuzz } from './fuzzSuite';
-
-describeFuzz('service answers under random and damaged input', cloudTargets());
