@@ -95,15 +95,22 @@ try {
         `listeners ${s.listeners}, log lines ${s.logLines}${s.logLines < LOG_KEPT ? ' (log still filling)' : ''}`,
     );
   }
-  // From the second upgrade on: the first one still loads the dialogs and warms the code up.
-  const [first, last] = [samples[1] ?? samples[0], samples.at(-1)];
-  if (first && last && last.after > first.after) {
+  const last = samples.at(-1);
+  const perUpgrade = (first: (typeof samples)[number] | undefined, label: string) => {
+    if (!first || !last || last.after <= first.after) return;
     const per = (a: number, b: number) => ((b - a) / (last.after - first.after)).toFixed(1);
     console.log(
-      `per upgrade from ${first.after} to ${last.after}: heap ${per(first.heap / 1024, last.heap / 1024)} KiB, ` +
+      `per upgrade from ${first.after} to ${last.after}${label}: heap ${per(first.heap / 1024, last.heap / 1024)} KiB, ` +
         `DOM nodes ${per(first.nodes, last.nodes)}, listeners ${per(first.listeners, last.listeners)}`,
     );
-  }
+  };
+  // From the second upgrade on: the first one still loads the dialogs and warms the code up.
+  perUpgrade(samples[1] ?? samples[0], '');
+  // Once the app's log is full, what it keeps no longer grows: anything further stays behind.
+  perUpgrade(
+    samples.find((s) => s.logLines >= LOG_KEPT),
+    ' (log full)',
+  );
 } finally {
   await browser.close();
   await service.close();
