@@ -39,6 +39,8 @@ export async function writesOf(page: Page, uuid: string, index = 0): Promise<str
 
 /** Resolves once speaker `index` has answered a full refresh (subscriptions, then every entry up to `lastUuid`). */
 export async function refreshDone(page: Page, lastUuid: string, index = 0): Promise<void> {
+  // The simulator arrives in its own chunk, after the page's load event.
+  await page.waitForFunction(() => window.tavrinoSimulator !== undefined);
   await page.evaluate(
     async ([uuid, i]) => {
       const speaker = window.tavrinoSimulator!.speakers[i]!;
