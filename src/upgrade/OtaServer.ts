@@ -253,6 +253,20 @@ export class OtaServer implements UpgradeSession {
     await this.speaker.connect(deviceId);
   }
 
+  /**
+   * The user closes a failed upgrade. Its link would otherwise stay up, unwatched, with the speaker link
+   * gone since the start: the app would show a linked speaker and miss its loss. The speaker is linked
+   * afresh, as after a completed upgrade; the offer stays, so a later try resumes.
+   */
+  async leaveFailedUpgrade(): Promise<void> {
+    const upgrade = this.loaded.value;
+    const deviceId = this.deviceId;
+    if (!upgrade || !this.canRetry.value || upgrade.host.inSession || !deviceId) return;
+    await upgrade.closeLink();
+    await this.speaker.disconnect();
+    await this.speaker.connect(deviceId);
+  }
+
   /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */
   async retryUpgrade(): Promise<void> {
     await this.loaded.value?.retry();

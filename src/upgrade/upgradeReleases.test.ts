@@ -62,6 +62,40 @@ describe('an upgrade releases what it made on every ending', () => {
     expect(r.appHolds()).toEqual(RELEASED);
   });
 
+  it.each<[string, (r: UpgradeRig) => Promise<void>]>([
+    [
+      'the speaker gone for good',
+      async (r) => {
+        await transferring(r);
+        r.speaker.ignoreConnects(true);
+        r.speaker.dropLink();
+      },
+    ],
+    [
+      'the speaker refusing the image',
+      async (r) => {
+        r.speaker.upgradeFaults!.corruptImage = true;
+      },
+    ],
+  ])('%s, the failure closed: its link goes and the speaker is linked again', async (_name, fail) => {
+    const r = await upgradeRig({ imageSize: 6000 });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await fail(r);
+    await r.clock.runUntilTrue(r.ended, 300_000);
+    expect(r.ota.canRetry.value).toBe(true);
+    await r.ota.leaveFailedUpgrade();
+    await r.clock.advance(120_000);
+    expect(r.appHolds()).toEqual(RELEASED);
+    // As after a completed upgrade: a fresh speaker link and its device screen.
+    expect(r.reconnected).toEqual([RIG_SPEAKER]);
+    expect(r.forgotten).toHaveLength(1);
+    // Nothing of the upgrade acts any more: the speaker is not asked for the upgrade link again.
+    const connects = r.connects.length;
+    r.speaker.ignoreConnects(false);
+    await r.clock.advance(600_000);
+    expect(r.connects).toHaveLength(connects);
+  });
+
   it('a run of upgrades leaves no more than one did', async () => {
     const r = await upgradeRig({ imageSize: 6000 });
     const holds = [];

@@ -16,6 +16,10 @@ function fakeSession(start: { status?: string; progress?: number; elapsed?: numb
     async continueAfterUpgrade() {
       session.continued++;
     },
+    left: 0,
+    async leaveFailedUpgrade() {
+      session.left++;
+    },
     canRetry: ref(false),
     imageSuspect: ref(false),
     completed: ref(false),
@@ -26,7 +30,7 @@ function fakeSession(start: { status?: string; progress?: number; elapsed?: numb
     isUpgrading: ref(start.upgrading ?? false),
     speedKBps: ref<number | null>(null),
     secondsLeft: ref<number | null>(null),
-  } satisfies UpgradeSession & { stops: number; continued: number };
+  } satisfies UpgradeSession & { stops: number; continued: number; left: number };
   return session;
 }
 
@@ -87,7 +91,7 @@ describe('upgrade progress dialog', () => {
     session.canRetry.value = true;
     expect([view.failed.value, view.cancellable.value, view.done.value]).toEqual([true, false, false]);
     view.finish();
-    expect([session.stops, session.continued]).toEqual([0, 0]);
+    expect([session.stops, session.continued, session.left]).toEqual([0, 0, 1]);
   });
 
   it('never counts a failure as done, whatever the bar shows', () => {

@@ -80,7 +80,9 @@ export class UpgradeProgressView {
   finish(): void {
     if (this.done.value) {
       this.session.continueAfterUpgrade().catch(() => undefined);
-    } else if (!this.failed.value) {
+    } else if (this.failed.value) {
+      this.session.leaveFailedUpgrade().catch(() => undefined);
+    } else {
       this.session.stopUpgrade();
     }
   }
