@@ -47,6 +47,15 @@ module.exports = {
       to: { path: '^test/' },
     },
     {
+      name: 'tuning-reaches-the-speaker-through-its-port',
+      severity: 'error',
+      comment:
+        'The link composes the tuning and lends it the GATT access as a port (TuningLink); from the link the ' +
+        'tuning takes only the setting codes.',
+      from: { path: '^src/tuning/' },
+      to: { path: '^src/link/', pathNot: '^src/link/settingCodes\\.ts$' },
+    },
+    {
       name: 'nothing-below-app-imports-app',
       severity: 'error',
       comment: 'Services get what they use by constructor from the composition root; they never reach up to it.',

@@ -70,6 +70,36 @@ test.describe('automatic setup result', () => {
     expect((await stored(page, 'lastInstallEQ')) ?? none).toBe(curve ?? none);
   });
 
+  test('over a chosen placement offers Undo for five seconds, which puts it back after the screen was left', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await openChooserFromSettings(page);
+    const mode = await speakerValue(page, INSTALL_MODE);
+    const bands = await bandValues(page);
+    const curve = await stored(page, 'lastInstallEQ');
+    expect(mode).not.toBe('202');
+
+    await page.getByTestId('install-auto').click();
+    const screen = page.getByTestId('eq-test');
+    await screen.getByTestId('eq-test-start').click();
+    await expect(screen.getByTestId('eq-result')).toBeVisible({ timeout: 25_000 });
+    const snackbar = page.locator('ion-toast.tav-snackbar');
+    await expect(snackbar).toContainText(/Replaced installation mode: \S/);
+    expect(await speakerValue(page, INSTALL_MODE)).toBe('202');
+
+    // Done leaves the result; the offer stays for its five seconds.
+    await screen.getByTestId('eq-done').click();
+    await expect(page.getByTestId('install-mode-chose')).toBeVisible();
+    await snackbar.getByTestId('snackbar-action').click();
+    await expect(page.getByText('Previous setting restored')).toBeVisible();
+    await expect.poll(() => speakerValue(page, INSTALL_MODE)).toBe(mode);
+    await expect.poll(() => bandValues(page)).toEqual(bands);
+    const none = JSON.stringify('');
+    expect((await stored(page, 'lastInstallEQ')) ?? none).toBe(curve ?? none);
+    await expect(page.getByTestId('install-mode-chose')).toBeVisible();
+  });
+
   test('Cancel during the tones stops them, gives the speaker its tuning back and stores nothing', async ({ page }) => {
     await openChooserFromSettings(page);
     const bands = await bandValues(page);

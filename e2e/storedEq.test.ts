@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { agreedBefore, expect, gotoApp, test } from './fixtures';
 
 const BAND_KEYS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'];
@@ -146,4 +146,31 @@ test('with the storage full, a moved band is kept on screen and stored by Retry 
   await notice.getByTestId('store-failed-retry').click();
   await expect(notice).toHaveCount(0);
   expect(JSON.parse(JSON.parse((await stored(page, 'lastDiyEq')) ?? '""'))).toMatchObject({ '32': { gain: 1 } });
+});
+
+test('with the storage full, the notice keeps a band of its own: the page and a snackbar end above it', async ({
+  page,
+}) => {
+  await openCustomEq(page, {});
+  await fillStorage(page);
+  const knob = page.getByTestId('custom-eq').getByTestId('band-slider').first().locator('.range-knob-handle');
+  await knob.focus();
+  await page.keyboard.press('ArrowUp');
+  const notice = page.getByTestId('store-failed');
+  await expect(notice).toBeVisible();
+  const top = async () => (await notice.boundingBox())?.y ?? 0;
+  const bottomOf = async (locator: Locator) => {
+    const box = await locator.boundingBox();
+    return (box?.y ?? 0) + (box?.height ?? 0);
+  };
+  // The page's last control, scrolled into view, is not under it.
+  const last = page.getByTestId('eq-room-test');
+  await last.scrollIntoViewIfNeeded();
+  await expect.poll(() => bottomOf(last)).toBeLessThanOrEqual(await top());
+  // Nor is the snackbar of a reset.
+  await page.getByTestId('eq-reset').click();
+  await page.getByTestId('tip-dialog').getByTestId('dialog-confirm').click();
+  const snackbar = page.locator('ion-toast.tav-snackbar');
+  await expect(snackbar).toContainText('The custom EQ is flat again');
+  await expect.poll(() => bottomOf(snackbar.locator('.toast-wrapper'))).toBeLessThanOrEqual(await top());
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/lib/registry';
-import { BAND_KEYS, bandUuids, characteristicMap, settingUuid } from '@/link/bleUuids';
+import { characteristicMap, settingUuid } from '@/link/bleUuids';
+import { BAND_KEYS, bandUuids } from '@/tuning/bands';
 import { hzArray, hzStr, hzTestStr } from '@/acoustic/toneTables';
 import { sameUuid } from '@/lib/uuid';
 import type { PlatformKind } from '@/platform/AppInfo';
@@ -9,9 +10,12 @@ import type { FakeAudioPlayer } from '../../test/FakePlatform';
 import { decodeBandMap, encodeBandMap, newBandMap } from '@/tuning/bandMaps';
 import { linkHarness, type LinkHarness } from '../../test/linkHarness';
 import { StorageService } from '@/shell/StorageService';
+import { createMyController } from '@/app/createMyController';
 import { MyController } from './MyController';
 import { NOISE_SETTLE_MS } from './run/CalibrationRun';
 import { MIC_CHANNEL } from './run/MicBridge';
+import { replacedManualPlacement } from './run/ResultActions';
+import type { RoomResult } from './run/roomResult';
 
 let h: LinkHarness;
 let controller: MyController;
@@ -32,7 +36,7 @@ async function open({ platform = 'web' as PlatformKind } = {}) {
   h.ble.workMode.value = '1';
   h.ble.lastWorkMode = '1';
   h.platform.channels.handle(MIC_CHANNEL, async () => null);
-  controller = registry.put(MyController, MyController.create(h.platform));
+  controller = registry.put(MyController, createMyController(h.platform, { ble: h.ble, store: StorageService.to }));
   player = h.platform.players.at(-1)!;
   h.speaker.clearOperations();
 }
@@ -459,6 +463,40 @@ describe('the result', () => {
     expect(wentBack()).toBe(true);
   });
 
+  it("the snackbar's Undo after the screen was left restores the same, and goes nowhere", async () => {
+    await setUp();
+    const shown = controller.outcome.value!;
+    expect(replacedManualPlacement(shown)).toBe(true);
+    h.speaker.clearOperations();
+    void controller.undoSetup(shown, { onScreen: false });
+    await settle();
+    expect(h.speaker.value(settingUuid('installMode'))).toBe('1');
+    expect(h.store.get('lastInstallEQ')).toBe(OLD_CURVE);
+    expect(writes()).toEqual([['installMode', '1'], ['workMode', '1'], ...BEFORE]);
+    expect(wentBack()).toBe(false);
+    expect(h.platform.ui.notices.at(-1)).toEqual({ kind: 'success', text: 'Previous setting restored' });
+  });
+
+  it.each([
+    ['a chosen placement', { installMode: '1' }, {}, true],
+    ['a covered placement', { installMode: '103' }, {}, true],
+    ['the flat placement', { installMode: '201' }, {}, true],
+    ['an earlier measured curve', { installMode: '202' }, {}, false],
+    ['no placement read', { installMode: '-1' }, {}, false],
+    ['a measurement only', null, {}, false],
+    ['a check run', { installMode: '1' }, { check: [] }, false],
+  ])('the snackbar offers Undo over %s: %s', (_, previous, extra, offered) => {
+    const outcome = {
+      type: 1,
+      result: {} as RoomResult,
+      previous: previous && { ...previous, curve: '' },
+      check: null,
+      positions: null,
+      ...extra,
+    };
+    expect(replacedManualPlacement(outcome)).toBe(offered);
+  });
+
   it('is kept for the speaker, and a screen opened later can apply it again after another curve', async () => {
     await setUp();
     const measured = h.store.get('lastInstallEQ');
@@ -466,7 +504,7 @@ describe('the result', () => {
     void h.ble.setInstallMode(2);
     await settle();
     await StorageService.to.setString('lastInstallEQ', OLD_CURVE);
-    const later = MyController.create(h.platform);
+    const later = createMyController(h.platform, { ble: h.ble, store: StorageService.to });
     expect(later.history.value.map((e) => [e.type, e.installMode, e.levels])).toEqual([[1, '1', LEVELS]]);
     later.openHistory(0);
     void later.applyAgain();

@@ -1,8 +1,7 @@
 import { registry } from '@/lib/registry';
-import { BleService } from '@/link/BleService';
 import type { AudioPlayer, AudioSource } from '@/platform/AudioPlayer';
 import type { Platform } from '@/platform/Platform';
-import { StorageService } from '@/shell/StorageService';
+import type { StorageService } from '@/shell/StorageService';
 import { ToneFiles } from './tones/ToneFiles';
 import { CalibrationRun, type RunTuning } from './run/CalibrationRun';
 import type { DbWrapper } from './run/DbWrapper';
@@ -11,7 +10,7 @@ import { MIC_CHANNEL, MicBridge } from './run/MicBridge';
 import type { MyPot } from './run/MyPot';
 import { ResultActions, type ResultTuning } from './run/ResultActions';
 import { RunHistory } from './run/RunHistory';
-import { RunState } from './run/RunState';
+import { RunState, type RunOutcome } from './run/RunState';
 import { TestPlayer } from './run/TestPlayer';
 
 /** The ports a test screen's controller uses. */
@@ -27,12 +26,6 @@ export type MyControllerPorts = Pick<
 export class MyController {
   static get to(): MyController {
     return registry.find(MyController);
-  }
-
-  /** A controller for a screen opening now, over the app's registered services. */
-  static create(platform: MyControllerPorts): MyController {
-    const ble = BleService.to;
-    return new MyController(platform, ble, StorageService.to, () => ble.deviceId.value);
   }
 
   private readonly state = new RunState();
@@ -67,8 +60,9 @@ export class MyController {
 
   /**
    * @param platform the ports; `audio` makes this controller's own player
-   * @param tuning the speaker's tuning operations and mode fields (the speaker service)
-   * @param store the measured curve's store
+   * @param tuning the speaker's tuning operations and mode fields
+   * @param store the measured curve's store and the run history's
+   * @param speaker the linked speaker's id, which the run history is kept by
    */
   constructor(
     platform: MyControllerPorts,
@@ -180,6 +174,9 @@ export class MyController {
   applyAgain = (): Promise<void> => this.actions.applyAgain();
   /** Undo the automatic setup just shown: previous installation mode, stored curve and bands. */
   keepPrevious = (): Promise<void> => this.actions.keepPrevious();
+  /** The snackbar's Undo of a setup that replaced a chosen placement; `onScreen` while its result shows. */
+  undoSetup = (outcome: RunOutcome, options: { onScreen: boolean }): Promise<void> =>
+    this.actions.undoSetup(outcome, options);
   /** Put the measurement's correction into the custom curve's sliders (not stored) and go back to them. */
   useAsCustomCurve = (): Promise<void> => this.actions.useAsCustomCurve();
   _playAudio = (): Promise<void> => this.run._playAudio();

@@ -1,21 +1,12 @@
 /** The frequency tables of a measuring run; frozen, so nobody can change them at run time. */
 
-/** The ten test tones of a measuring run, Hz, in play order. */
-export const hzTestArray: readonly number[] = Object.freeze([32, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000]);
+import { BAND_HZ, BAND_KEYS } from '@/tuning/bands';
+
+/** The ten test tones of a measuring run, Hz, in play order: one at the centre of each equaliser band. */
+export const hzTestArray: readonly number[] = BAND_HZ;
 
 /** Labels of the test tones: the equaliser's band keys. */
-export const hzTestStr: readonly string[] = Object.freeze([
-  '32',
-  '63',
-  '125',
-  '250',
-  '500',
-  '1k',
-  '2k',
-  '4k',
-  '8k',
-  '16k',
-]);
+export const hzTestStr: readonly string[] = BAND_KEYS;
 
 /** The 31 third-octave frequencies, Hz (32 stands for the series' 31.5). */
 export const hzArray: readonly number[] = Object.freeze([

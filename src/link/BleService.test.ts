@@ -7,7 +7,7 @@ import { DiyEqList } from '@/tuning/DiyEqList';
 import { linkHarness } from '../../test/linkHarness';
 import { offlineCloud } from '../../test/offlineCloud';
 import { BleService } from './BleService';
-import { bandUuids } from './bleUuids';
+import { bandUuids } from '@/tuning/bands';
 
 async function service(platform: FakePlatform = fakePlatform(), cloud = offlineCloud()): Promise<BleService> {
   return new BleService(platform, await new StorageService(platform.store).init(), cloud);

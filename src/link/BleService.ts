@@ -306,10 +306,6 @@ export class BleService {
   /** Store a measuring run's curve as "lastInstallEQ"; false when the points are too few. */
   saveInstallEq = (points: readonly MeasuredPoint[], unreliable: readonly number[] = []) =>
     this.use((m) => m.installCurve.save(points, unreliable));
-  /** Before a run flattens the speaker: keep what it plays, to be put back even over a later link. */
-  keepTuning = () => this.use((m) => m.backup.keep());
-  /** The run has written the speaker's tuning: whether it reached the speaker (what was kept is then dropped). */
-  settleTuning = () => this.use((m) => m.backup.settle());
   saveEq = () => this.use((m) => m.curve.save());
   loadLocalEq = () => this.use(async (m) => m.presets.loadLocalEq());
   saveEqToLocal = (name: string) => this.use((m) => m.presets.saveEqToLocal(name));

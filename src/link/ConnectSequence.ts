@@ -5,11 +5,11 @@ import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import { tr } from '@/shell/tr';
-import { CLASSIC_BT_UUID, settingUuid, type SettingName } from './bleUuids';
+import { CLASSIC_BT_UUID, type SettingName } from './bleUuids';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { NOT_SET } from './settingCodes';
+import { NOT_SET, WORK_MODE_FIRST_TEXT } from './settingCodes';
 
 /** The first firmware that reports whether the phone also has a classic-Bluetooth link to the speaker. */
 const FIRST_CLASSIC_CHECK_FIRMWARE = 'J6_V1.00_20230511';
@@ -29,7 +29,7 @@ export interface ConnectSequenceDeps {
   /** The identity and mode fields it fills. */
   state: DeviceState;
   /** Reads the characteristics. */
-  gatt: Pick<GattAccess, 'readMsg'>;
+  gatt: Pick<GattAccess, 'readMsg' | 'readSetting'>;
   /** Unbinds a J6 without a classic-Bluetooth link. */
   link: Pick<LinkManager, 'unBindDevice'>;
   /** Publishes the model's catalogue once the firmware version is known. */
@@ -43,7 +43,7 @@ export class ConnectSequence {
   constructor(private readonly deps: ConnectSequenceDeps) {}
 
   private read(name: SettingName): Promise<string> {
-    return this.deps.gatt.readMsg(settingUuid(name));
+    return this.deps.gatt.readSetting(name);
   }
 
   async run(): Promise<void> {
@@ -80,7 +80,7 @@ export class ConnectSequence {
     try {
       if (state.firmwareVersion.value >= FIRST_CLASSIC_CHECK_FIRMWARE) {
         const classic = await gatt.readMsg(CLASSIC_BT_UUID);
-        if (classic === '-1') {
+        if (classic === NOT_SET) {
           ui.dismissLoading();
           ui.toast(tr('please connect classical bluetooth') + state.name.value, 2000);
           // The toast is gone before the rescan ends; home keeps saying why the speaker was let go.
@@ -113,7 +113,7 @@ export class ConnectSequence {
     Log.d('工作模式' + state.workMode.value);
     if (state.installMode.value === NOT_SET) {
       // First use: the speaker has no curve yet; mode 0 is shown and written by the first refresh.
-      if (state.workMode.value === NOT_SET) state.workMode.value = '0';
+      if (state.workMode.value === NOT_SET) state.workMode.value = WORK_MODE_FIRST_TEXT;
       await navigator.offAll('/installModeChose', 1);
     } else {
       await navigator.offNamed('/device');

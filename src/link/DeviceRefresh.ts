@@ -2,12 +2,12 @@ import type { AppInfo } from '@/platform/AppInfo';
 import type { BleCentral } from '@/platform/BleCentral';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
-import { characteristicMap, READ_FAILED, reducedCharacteristicMap, refreshRule, type SettingName } from './bleUuids';
+import { characteristicMap, reducedCharacteristicMap, refreshRule, type SettingName } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { INPUT_BLUETOOTH, NOT_SET } from './settingCodes';
+import { INPUT_BLUETOOTH, NOT_SET, READ_FAILED } from './settingCodes';
 
 /** What the refresh needs. */
 export interface DeviceRefreshDeps {

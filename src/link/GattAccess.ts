@@ -3,11 +3,11 @@ import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
 import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 import { Log } from '@/lib/Log';
-import { READ_FAILED, SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid } from './bleUuids';
+import { SERVICE_UUID_FULL, SERVICE_UUID_SHORT, settingUuid, shortUuid, type SettingName } from './bleUuids';
 import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { ServiceAddress } from './ServiceAddress';
-import { NOT_SET } from './settingCodes';
+import { NOT_SET, READ_FAILED } from './settingCodes';
 
 /** What reads, writes and notifications of the setting service need. */
 export interface GattAccessDeps {
@@ -79,6 +79,16 @@ export class GattAccess {
     }
   }
 
+  /** A setting's text, as `readMsg` reads it. */
+  readSetting(name: SettingName): Promise<string> {
+    return this.readMsg(settingUuid(name));
+  }
+
+  /** Write a setting, as `writeMsg` writes it. */
+  writeSetting(name: SettingName, value: string): Promise<void> {
+    return this.writeMsg(settingUuid(name), value);
+  }
+
   /** (Re)subscribes the volume and input notifications, one second apart. */
   async registerNotice(): Promise<void> {
     const ios = this.address.ios;
@@ -148,11 +158,11 @@ export class GattAccess {
   /** Re-reads the volume and, on J6, its maximum for the current input. */
   async readVolume(): Promise<void> {
     const state = this.state;
-    let value = await this.readMsg(settingUuid('volume'));
+    let value = await this.readSetting('volume');
     if (value === NOT_SET) value = '0';
     state.volume.value = value;
     if (state.isJ6()) {
-      state.maxVolume.value = await this.readMsg(settingUuid('maxVolume'));
+      state.maxVolume.value = await this.readSetting('maxVolume');
     } else {
       state.maxVolume.value = String(D8_MAX_VOLUME);
       // A failed read keeps its marker: inverting it would show a step far above the maximum.

@@ -1,12 +1,12 @@
 import type { Ui } from '@/platform/Ui';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
-import { FACTORY_RESET_UUID, settingUuid } from './bleUuids';
+import { FACTORY_RESET_UUID } from './bleUuids';
 import { D8_MAX_VOLUME } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { INPUT_BLUETOOTH } from './settingCodes';
+import { INPUT_BLUETOOTH, SWITCH_OFF, SWITCH_ON, TWS_LEFT_MAIN, TWS_RIGHT_MAIN } from './settingCodes';
 
 /** Settings written as they are shown. */
 type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name';
@@ -16,7 +16,7 @@ export interface SettingCommandsDeps {
   /** The fields the commands change. */
   state: DeviceState;
   /** Writes, and the volume read after an input change. */
-  gatt: Pick<GattAccess, 'writeMsg' | 'readVolume'>;
+  gatt: Pick<GattAccess, 'writeMsg' | 'writeSetting' | 'readVolume'>;
   /** Factory reset ends unbound. */
   link: Pick<LinkManager, 'unBindDevice'>;
   /** The factory reset's overlay. */
@@ -39,21 +39,21 @@ export class SettingCommands {
   /** Set the field, then write its characteristic. */
   private async set(name: TextSetting, value: string): Promise<void> {
     this.deps.state[name].value = value;
-    await this.deps.gatt.writeMsg(settingUuid(name), value);
+    await this.deps.gatt.writeSetting(name, value);
   }
 
   async setInputType(code: string, { force = false }: { force?: boolean } = {}): Promise<void> {
     const { state, gatt } = this.deps;
     if (state.inputType.value === code && !force) return;
     state.inputType.value = code;
-    await gatt.writeMsg(settingUuid('inputType'), code);
+    await gatt.writeSetting('inputType', code);
     // Each input has its own volume (and, on J6, maximum); Bluetooth's is the phone's.
     if (code !== INPUT_BLUETOOTH) void gatt.readVolume();
   }
 
   async changeVolume(step: number): Promise<void> {
     const value = this.deps.state.isJ6() ? step : D8_MAX_VOLUME - step;
-    await this.deps.gatt.writeMsg(settingUuid('volume'), String(value));
+    await this.deps.gatt.writeSetting('volume', String(value));
   }
 
   setLight(index: 0 | 1 | 2 | 3, value: string): Promise<void> {
@@ -61,7 +61,7 @@ export class SettingCommands {
   }
 
   changeTwsType(): Promise<void> {
-    return this.set('twsType', this.deps.state.twsType.value === '0' ? '1' : '0');
+    return this.set('twsType', this.deps.state.twsType.value === TWS_LEFT_MAIN ? TWS_RIGHT_MAIN : TWS_LEFT_MAIN);
   }
 
   changeSoundType(code: string): Promise<void> {
@@ -79,12 +79,12 @@ export class SettingCommands {
 
   async changeLowPass(): Promise<void> {
     const { lowPass } = this.deps.state;
-    lowPass.value = lowPass.value === '0' ? '1' : '0';
+    lowPass.value = lowPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
   }
 
   async changeHighPass(): Promise<void> {
     const { highPass } = this.deps.state;
-    highPass.value = highPass.value === '0' ? '1' : '0';
+    highPass.value = highPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
   }
 
   async resetFactory(): Promise<void> {

@@ -7,9 +7,6 @@ export const SERVICE_UUID_FULL = '00009cf1-0000-1000-8000-00805f9b34fb';
 /** The service's 16-bit form, as iOS addresses it. */
 export const SERVICE_UUID_SHORT = '9CF1';
 
-/** The marker a characteristic read that failed answers with, in place of a value. */
-export const READ_FAILED = '-999';
-
 /**
  * How the full refresh treats a setting besides reading it. `light`: read only when the list of lights holds
  * this digit. `followsPhoneVolume`: skipped on Bluetooth input, where the phone sets the volume and the
@@ -75,15 +72,6 @@ export const reducedCharacteristicMap: ReadonlyMap<SettingName, string> = new Ma
 
 export const FACTORY_RESET_UUID = '0000F162-0000-1000-8000-00805F9B34FB';
 export const CLASSIC_BT_UUID = '0000F163-0000-1000-8000-00805F9B34FB';
-
-/** The ten equaliser bands, always in this order. */
-export const BAND_KEYS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '16k'] as const;
-type BandKey = (typeof BAND_KEYS)[number];
-
-/** Band characteristics: 16-bit parts step by 3 from f143 to f15e. */
-export const bandUuids: ReadonlyMap<BandKey, string> = new Map(
-  BAND_KEYS.map((key, i) => [key, `0000${(0xf143 + 3 * i).toString(16)}-0000-1000-8000-00805f9b34fb`]),
-);
 
 /** iOS addresses characteristics by their four hex digits after "0000". */
 export function shortUuid(uuid: string): string {

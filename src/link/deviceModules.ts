@@ -45,10 +45,11 @@ export interface DeviceModules {
 export function createDeviceModules(deps: DeviceModulesDeps): DeviceModules {
   const { central, appInfo, ui, store, state, tuning, bands, gatt, link, clock } = deps;
   const curve = new CustomCurve(bands, store);
-  const eq = new EqEngine({ device: state, tuning, bands, gatt, curve, store, ui });
+  const installCurve = new InstallCurve(bands, store);
+  const eq = new EqEngine({ device: state, tuning, bands, link: gatt, curve, measured: installCurve, ui });
   const presets = new EqPresets({ tuning, bands, store, curve, engine: eq, ui });
   const refresh = new DeviceRefresh({ central, appInfo, ui, state, gatt, link, eq, checkFirmware: deps.checkFirmware });
   const commands = new SettingCommands({ state, gatt, link, ui, clock });
-  const backup = new TuningBackup({ state, gatt, store, totals: () => eq.bandTotals() });
-  return { refresh, commands, eq, presets, curve, installCurve: new InstallCurve(bands, store), backup };
+  const backup = new TuningBackup({ state, link: gatt, store, totals: () => eq.bandTotals() });
+  return { refresh, commands, eq, presets, curve, installCurve, backup };
 }

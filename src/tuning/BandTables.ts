@@ -1,4 +1,4 @@
-import { bandUuids } from '@/link/bleUuids';
+import { bandUuids } from './bands';
 
 /**
  * One band of a band map. `gain` is an integer in dB; `mmBT` holds it as decimal text after a read,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BleService } from '@/link/BleService';
-import { BAND_KEYS, bandUuids, characteristicMap } from '@/link/bleUuids';
+import { characteristicMap } from '@/link/bleUuids';
+import { BAND_KEYS, bandUuids } from './bands';
 import { sameUuid } from '@/lib/uuid';
 import type { StoredValue } from '@/platform/KeyValueStore';
 import type { FakePlatform } from '../../test/FakePlatform';

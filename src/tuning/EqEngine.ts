@@ -1,15 +1,13 @@
 import type { Ui } from '@/platform/Ui';
-import { BAND_KEYS, READ_FAILED, settingUuid } from '@/link/bleUuids';
 import {
   INSTALL_MODE_FLAT_TEXT,
   INSTALL_MODE_MEASURED_TEXT,
   NOT_SET,
+  READ_FAILED,
   WORK_MODE_CUSTOM_TEXT,
 } from '@/link/settingCodes';
-import type { DeviceState } from '@/link/DeviceState';
-import type { GattAccess } from '@/link/GattAccess';
+import { BAND_KEYS } from './bands';
 import { Log } from '@/lib/Log';
-import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { BandTables } from './BandTables';
 import {
   bandEntry,
@@ -24,6 +22,8 @@ import {
 import type { CustomCurve } from './CustomCurve';
 import { DiyEqList } from './DiyEqList';
 import type { EqWrapper } from './EqWrapper';
+import type { InstallCurve } from './InstallCurve';
+import type { ModeFields, TuningLink } from './TuningLink';
 import type { TuningState } from './TuningState';
 
 /** The part of a catalogue band row the engine reads. */
@@ -41,17 +41,17 @@ function applyRows(map: BandMap, rows: readonly BandRow[] | null): void {
 /** What the engine needs. */
 export interface EqEngineDeps {
   /** The mode fields it reads and writes. */
-  device: Pick<DeviceState, 'installMode' | 'workMode' | 'lastWorkMode'>;
+  device: ModeFields;
   /** The catalogue's modes and the custom curve it publishes. */
   tuning: Pick<TuningState, 'installModes' | 'workModes' | 'diyEqList' | 'customCurveUnreadable'>;
   /** The three band maps. */
   bands: BandTables;
-  /** Band and mode characteristics. */
-  gatt: Pick<GattAccess, 'readMsg' | 'writeMsg'>;
+  /** The speaker's bands and its mode settings. */
+  link: Pick<TuningLink, 'readMsg' | 'writeMsg' | 'writeSetting'>;
   /** The stored custom curve. */
   curve: Pick<CustomCurve, 'stored' | 'save'>;
-  /** The measured installation curve ("lastInstallEQ"). */
-  store: Pick<StorageService, 'getString'>;
+  /** The measured installation curve. */
+  measured: Pick<InstallCurve, 'measured'>;
   /** The loading overlay. */
   ui: Ui;
 }
@@ -73,10 +73,9 @@ export class EqEngine {
     bands.eqInstallMode = flattened(bands.eqInstallMode);
     const mode = this.deps.device.installMode.value;
     if (mode === INSTALL_MODE_MEASURED_TEXT) {
-      const stored = this.deps.store.getString(StoreKeys.lastInstallEQ);
-      if (stored === '') return;
       try {
-        bands.eqInstallMode = decodeBandMap(stored);
+        const measured = this.deps.measured.measured();
+        if (measured) bands.eqInstallMode = measured;
       } catch (e) {
         Log.d(`读取上次保存的eq失败${String(e)}`);
       }
@@ -139,7 +138,7 @@ export class EqEngine {
 
   /** Switch the work mode; writes mode and bands unless the speaker already has `id` (or `forceWrite`). */
   async changeWorkMode(id: number, { forceWrite = false }: { forceWrite?: boolean } = {}): Promise<void> {
-    const { device, gatt, ui } = this.deps;
+    const { device, link, ui } = this.deps;
     device.workMode.value = String(id);
     this.initInstallModeEq();
     this.initWorkModeEq();
@@ -147,7 +146,7 @@ export class EqEngine {
     if (!forceWrite && device.lastWorkMode === String(id)) return;
     ui.showLoading({ dismissOnTap: false });
     try {
-      await gatt.writeMsg(settingUuid('workMode'), device.workMode.value);
+      await link.writeSetting('workMode', device.workMode.value);
       device.lastWorkMode = device.workMode.value;
       await this.writeAllBands();
     } finally {
@@ -157,9 +156,9 @@ export class EqEngine {
 
   /** Store a new installation mode on the speaker and rewrite work mode and bands for it. */
   async setInstallMode(id: number): Promise<void> {
-    const { device, gatt } = this.deps;
+    const { device, link } = this.deps;
     device.installMode.value = String(id);
-    await gatt.writeMsg(settingUuid('installMode'), String(id));
+    await link.writeSetting('installMode', String(id));
     await this.changeWorkMode(parseDecimal(device.workMode.value), { forceWrite: true });
   }
 
@@ -176,7 +175,7 @@ export class EqEngine {
     const total = installGain + gain;
     Log.d(`实际写入的eq ${key} 设置的gain ${gain} 安装gain${installGain} 最终写入${total}`);
     bands.mmBT.set(key, { uuid: band.uuid ?? '', gain: total });
-    await this.deps.gatt.writeMsg(band.uuid ?? '', String(total));
+    await this.deps.link.writeMsg(band.uuid ?? '', String(total));
   }
 
   /** Play a saved preset as the custom curve (without making it the stored one). */
@@ -236,7 +235,7 @@ export class EqEngine {
   async readDeviceEq(): Promise<boolean> {
     let allRead = true;
     for (const [key, entry] of this.bands.mmBT) {
-      const reply = await this.deps.gatt.readMsg(entry.uuid);
+      const reply = await this.deps.link.readMsg(entry.uuid);
       const read = reply !== READ_FAILED && /^[+-]?\d+$/.test(reply);
       if (!read) allRead = false;
       const text = read ? String(parseInt(reply, 10)) : '0';
@@ -249,7 +248,7 @@ export class EqEngine {
   /** Flatten the speaker (the maps are kept) so a measurement hears it without equalisation. */
   async resetToZero(): Promise<void> {
     for (const [key, entry] of this.bands.eqInstallMode) {
-      await this.deps.gatt.writeMsg(entry.uuid, '0');
+      await this.deps.link.writeMsg(entry.uuid, '0');
       Log.d(`写入 ${key} 0`);
     }
   }
@@ -283,7 +282,7 @@ export class EqEngine {
     const bands = this.bands;
     for (const [key, entry] of bands.eqInstallMode) {
       const value = integerGain(bands.eqInstallMode, key) + integerGain(bands.eqWorkMode, key);
-      await this.deps.gatt.writeMsg(entry.uuid, String(value));
+      await this.deps.link.writeMsg(entry.uuid, String(value));
       Log.d(`写入 ${key} ${value}`);
     }
   }

@@ -1,8 +1,8 @@
-import { BAND_KEYS, bandUuids, READ_FAILED, settingUuid } from '@/link/bleUuids';
-import type { DeviceState } from '@/link/DeviceState';
-import type { GattAccess } from '@/link/GattAccess';
+import { READ_FAILED } from '@/link/settingCodes';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
+import { BAND_KEYS, bandUuids } from './bands';
+import type { LinkedSpeaker, TuningLink } from './TuningLink';
 
 /** What a measuring run owes a speaker while its bands are flat. */
 export interface KeptTuning {
@@ -34,8 +34,9 @@ export function decodeKeptTuning(text: string): KeptTuning | null {
 
 export interface TuningBackupDeps {
   /** The speaker linked, its link's session and the mode fields. */
-  state: Pick<DeviceState, 'deviceId' | 'installMode' | 'workMode' | 'lastWorkMode' | 'isLinked' | 'overtakenCheck'>;
-  gatt: Pick<GattAccess, 'readMsg' | 'writeMsg'>;
+  state: LinkedSpeaker;
+  /** The speaker's bands and its mode and version settings. */
+  link: Pick<TuningLink, 'readSetting' | 'writeMsg' | 'writeSetting'>;
   store: Pick<StorageService, 'getString' | 'setString'>;
   /** The total every band plays in the current modes, in band order (what a forced rewrite writes). */
   totals: () => number[];
@@ -80,11 +81,11 @@ export class TuningBackup {
    * False when it was lost meanwhile; what was kept then waits for the next link.
    */
   async settle(): Promise<boolean> {
-    const { state, gatt } = this.deps;
+    const { state, link } = this.deps;
     const overtaken = this.overtaken ?? state.overtakenCheck();
     if (overtaken() || !state.isLinked()) return false;
     // Writes go one after another; a read answered after them on the same link means none was lost.
-    const answer = await gatt.readMsg(settingUuid('firmwareVersion'));
+    const answer = await link.readSetting('firmwareVersion');
     if (answer === READ_FAILED || overtaken()) return false;
     this.overtaken = null;
     await this.drop();
@@ -96,15 +97,15 @@ export class TuningBackup {
    * tuning gets its modes and bands back, and the fields show them.
    */
   async putBack(): Promise<void> {
-    const { state, gatt } = this.deps;
+    const { state, link } = this.deps;
     const kept = this.kept();
     if (kept === null || kept.speaker !== state.deviceId.value) return;
     Log.d(`tuningBackup put back ${JSON.stringify(kept)}`);
     const overtaken = state.overtakenCheck();
-    if (state.installMode.value !== kept.installMode) await gatt.writeMsg(settingUuid('installMode'), kept.installMode);
-    if (state.workMode.value !== kept.workMode) await gatt.writeMsg(settingUuid('workMode'), kept.workMode);
+    if (state.installMode.value !== kept.installMode) await link.writeSetting('installMode', kept.installMode);
+    if (state.workMode.value !== kept.workMode) await link.writeSetting('workMode', kept.workMode);
     let i = 0;
-    for (const uuid of bandUuids.values()) await gatt.writeMsg(uuid, String(kept.bands[i++]));
+    for (const uuid of bandUuids.values()) await link.writeMsg(uuid, String(kept.bands[i++]));
     if (overtaken()) return;
     state.installMode.value = kept.installMode;
     state.workMode.value = kept.workMode;

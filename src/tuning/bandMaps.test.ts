@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 import { decodeBandMap, encodeBandMap, newBandMap } from './bandMaps';
 import { parseOrderedJson, toPlain } from './orderedJson';
 

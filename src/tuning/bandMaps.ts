@@ -1,4 +1,4 @@
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 import { newBandMap, type BandEntry, type BandMap } from './BandTables';
 import { parseOrderedJson, toPlain } from './orderedJson';
 

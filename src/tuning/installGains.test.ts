@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 import { fakePlatform } from '../../test/FakePlatform';
 import { BleService } from '@/link/BleService';
 import { Log } from '@/lib/Log';
@@ -122,6 +122,23 @@ describe('saveInstallEq', () => {
     ble.bands.eqInstallMode = new Map([...reversed].reverse());
     await ble.saveInstallEq(run(EXAMPLE));
     expect([...decodeBandMap(storage.getString('lastInstallEQ')).keys()]).toEqual([...BAND_KEYS].reverse());
+  });
+
+  it('the engine plays the saved curve, and a text put there after it (a put-back, a restore) in its place', async () => {
+    const { ble, storage } = await service({ lastInstallEQ: encodeBandMap(newBandMap()) });
+    await ble.saveInstallEq(run(EXAMPLE));
+    const gainsOf = () => BAND_KEYS.map((k) => ble.bands.eqInstallMode.get(k)!.gain);
+    ble.installMode.value = '202';
+    await ble.initInstallModeEq();
+    expect(gainsOf()).toEqual(EXAMPLE_GAINS);
+    // Recomputing flattens the map in place: the curve handed over must survive it.
+    await ble.initInstallModeEq();
+    expect(gainsOf()).toEqual(EXAMPLE_GAINS);
+    const other = newBandMap();
+    other.get('250')!.gain = -4;
+    await storage.setString('lastInstallEQ', encodeBandMap(other));
+    await ble.initInstallModeEq();
+    expect(gainsOf()).toEqual([0, 0, 0, -4, 0, 0, 0, 0, 0, 0]);
   });
 
   it('with too few points changes neither the stored curve nor the map', async () => {

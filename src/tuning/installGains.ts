@@ -1,4 +1,4 @@
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 
 /** A measured level at a band position (0 = "32" … 9 = "16k"). */
 export interface MeasuredPoint {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from './bands';
 import { fromParametricText, MAX_TEXT_LENGTH, toParametricText, type ImportError } from './parametricEqText';
 
 const flat = Object.fromEntries(BAND_KEYS.map((k) => [k, 0]));

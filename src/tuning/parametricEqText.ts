@@ -1,11 +1,9 @@
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_HZ, BAND_KEYS } from './bands';
 import { decodeBandMap } from './bandMaps';
 
 /** A curve as gains per band key ("32" … "16k"), whole dB. */
 export type BandGains = Readonly<Record<string, number>>;
 
-/** Centre of each band in Hz, in band order. */
-const BAND_HZ = [32, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000] as const;
 /** The bands are an octave apart; a peaking filter an octave wide has this Q. */
 export const BAND_Q = 1.41;
 export const GAIN_LIMIT = 6;

@@ -33,7 +33,7 @@ function setUp(kind: PlatformKind, disconnectOta?: () => Promise<void>) {
 describe('starting an upgrade', () => {
   it('Android: drops the speaker link, then hands the image to native code and opens no link', async () => {
     const { ota, events, ble } = setUp('android');
-    ota.upgradeStatus.value = 'earlier';
+    ota.status.value = { kind: 'failed' };
     await ota.connectDevice('AA:BB', ARGS);
     expect(events).toEqual([
       'loading',
@@ -41,13 +41,13 @@ describe('starting an upgrade', () => {
       'native startUpdate {"mac":"AA:BB","path":"/docs/1.bin","forceUpdate":"0","version":"V2"}',
       'loaded',
     ]);
-    expect(ota.upgradeStatus.value).toBe('earlier');
+    expect(ota.upgradeStatus.value).toBe('升级失败');
     expect(ble.ops).toEqual([]);
   });
 
   it('in the app: drops the speaker link, resets the dialog values and opens the upgrade link', async () => {
     const { ota, events, ble, clock } = setUp('ios');
-    ota.upgradeStatus.value = '升级完成';
+    ota.status.value = { kind: 'done' };
     ota.upgradeProgress.value = 100;
     await ota.connectDevice('AA:BB', ARGS);
     expect(events).toEqual(['loading', 'disconnectOta', 'loaded']);
@@ -61,7 +61,7 @@ describe('starting an upgrade', () => {
   it('a reconnect during an upgrade keeps the dialog values', async () => {
     const { ota } = setUp('web');
     ota.isUpgrading.value = true;
-    ota.upgradeStatus.value = '传输中：40.00%';
+    ota.status.value = { kind: 'transferring', percent: 40 };
     ota.upgradeProgress.value = 42;
     await ota.connectDevice('AA:BB');
     expect([ota.upgradeStatus.value, ota.upgradeProgress.value]).toEqual(['传输中：40.00%', 42]);

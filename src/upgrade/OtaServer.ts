@@ -7,10 +7,10 @@ import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
 import { LinkSpeeds, TransferSpeeds } from './firmware/linkSpeed';
 import type { PendingUpgrade } from './firmware/PendingUpgrade';
-import type { UpgradeArgs, UpgradeSession } from './firmware/UpgradeSession';
+import type { UpgradeArgs, UpgradeServicePort } from './firmware/UpgradeServicePort';
 import type { RWCPClient } from './rwcp/RWCPClient';
 import { createUpgradeState, type UpgradeState } from './vmu/UpgradeState';
-import { upgradeTexts } from './vmu/upgradeTexts';
+import { statusText, type UpgradeStatus } from './vmu/upgradeStatus';
 import type { InAppUpgrade } from './wiring/InAppUpgrade';
 
 /** What the upgrade needs of the speaker link's service. */
@@ -32,13 +32,15 @@ export type OtaServerPorts = Pick<Platform, 'ble' | 'files' | 'ui' | 'appInfo' |
  * (Android). Few sessions ever upgrade, so the in-app upgrade's code is fetched and built on first use;
  * until then the fields hold their starting values, and what was set on them is carried over.
  */
-export class OtaServer implements UpgradeSession {
+export class OtaServer implements UpgradeServicePort {
   static get to(): OtaServer {
     return registry.find(OtaServer);
   }
 
   // What the progress dialog follows.
-  readonly upgradeStatus: Ref<string>;
+  readonly status: Ref<UpgradeStatus>;
+  /** The status as the upgrade's own text. */
+  readonly upgradeStatus = computed(() => statusText(this.status.value));
   readonly upgradeProgress: Ref<number>;
   readonly transferPercent: Ref<number>;
   readonly elapsedSeconds: Ref<number>;
@@ -79,13 +81,13 @@ export class OtaServer implements UpgradeSession {
     private readonly clock: Clock = realClock,
   ) {
     const { state } = this.early;
-    this.upgradeStatus = this.forward(state.upgradeStatus, (u) => u.host.state.upgradeStatus);
+    this.status = this.forward(state.status, (u) => u.host.state.status);
     this.upgradeProgress = this.forward(state.upgradeProgress, (u) => u.host.state.upgradeProgress);
     this.transferPercent = this.forward(state.transferPercent, (u) => u.host.state.transferPercent);
     this.elapsedSeconds = this.forward(state.elapsedSeconds, (u) => u.host.state.elapsedSeconds);
     this.isUpgrading = this.forward(state.isUpgrading, (u) => u.host.state.isUpgrading);
     this.transferComplete = this.forward(state.transferComplete, (u) => u.host.state.transferComplete);
-    this.mResumePoint = this.forward(state.mResumePoint, (u) => u.host.state.mResumePoint);
+    this.mResumePoint = this.forward(state.resumePoint, (u) => u.host.state.resumePoint);
     this.canRetry = this.forward(state.canRetry, (u) => u.host.state.canRetry);
     this.completed = this.forward(state.completed, (u) => u.host.state.completed);
     this.imageSuspect = this.forward(state.imageSuspect, (u) => u.host.state.imageSuspect);
@@ -168,7 +170,8 @@ export class OtaServer implements UpgradeSession {
         // What was set before carries over; the early log comes first.
         const { state } = this.early;
         for (const name of Object.keys(state) as (keyof UpgradeState)[]) {
-          (upgrade.host.state[name] as Ref<unknown>).value = state[name].value;
+          // The status text follows the status.
+          if (name !== 'upgradeStatus') (upgrade.host.state[name] as Ref<unknown>).value = state[name].value;
         }
         upgrade.link.isRWCPEnabled.value = this.early.isRWCPEnabled.value;
         upgrade.log.logText.value = this.early.logText.value + upgrade.log.logText.value;
@@ -230,13 +233,13 @@ export class OtaServer implements UpgradeSession {
       // Offline before the code was ever fetched: the dialog shows the failure and offers the retry.
       ui.dismissLoading();
       this.addLog('upgrade code not loaded ' + String(e));
-      this.upgradeStatus.value = upgradeTexts.failed;
+      this.status.value = { kind: 'failed' };
       this.canRetry.value = true;
       return;
     }
     ui.dismissLoading();
     if (!this.isUpgrading.value) {
-      this.upgradeStatus.value = upgradeTexts.connecting;
+      this.status.value = { kind: 'connecting' };
       this.upgradeProgress.value = 0;
     }
     // Logs the start, and a failure to start, itself.

@@ -227,16 +227,16 @@ export function upgradeTargets(): FuzzTarget[] {
           strictEqual(read.kind, 'vmuPacket');
           if (read.kind === 'vmuPacket') host.receiveVMUPacket(read.bytes);
           await clock.advance(1000);
-          const { state, transfer } = host;
+          const { state } = host;
           ok(state.upgradeProgress.value >= 0 && state.upgradeProgress.value <= 100, 'bar out of range');
           ok(state.transferPercent.value >= 0 && state.transferPercent.value <= 100, 'percent out of range');
-          ok(transfer.mStartOffset >= 0 && transfer.mStartOffset <= image.bytes.length, 'offset past the image');
-          ok(transfer.mBytesToSend >= 0, 'negative bytes owed');
+          ok(host.mStartOffset >= 0 && host.mStartOffset <= image.bytes.length, 'offset past the image');
+          ok(host.mBytesToSend >= 0, 'negative bytes owed');
         }
         // Every data packet is a flag and a run of image bytes that fits one write.
         const imageBytes = Buffer.from(image.bytes);
         for (const p of speaker.sent('DATA')) {
-          ok(p.data.length <= host.transfer.mMaxLengthForDataTransfer, `data packet of ${p.data.length}`);
+          ok(p.data.length <= host.mMaxLengthForDataTransfer, `data packet of ${p.data.length}`);
           ok(p.data[0] === 0 || p.data[0] === 1, 'flag byte');
           ok(imageBytes.includes(Buffer.from(p.data.subarray(1))), 'data that is not from the image');
         }

@@ -16,7 +16,7 @@ import type { RunHistory } from './RunHistory';
 import type { HistoryEntry } from './RunHistory';
 import type { PositionsSummary, PreviousTuning, RunPhase, RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
-import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
+import { INSTALL_MODE_MEASURED, modeId, NO_MODE } from '@/link/settingCodes';
 
 /** The run type that only measures: no flattening, no curve. */
 export const MEASURE_ONLY = 3;
@@ -80,8 +80,6 @@ export interface CalibrationRunDeps {
   /** Where finished runs are kept, and for which speaker. */
   history?: { store: Pick<RunHistory, 'add' | 'list'>; speaker: () => string };
 }
-
-const decimal = (text: string) => (/^[+-]?\d+$/.test(text) ? parseInt(text, 10) : null);
 
 /** What a run changed on the speaker, so that ending it early can undo it. */
 interface RunTouch {
@@ -394,7 +392,7 @@ export class CalibrationRun {
   private async restoreTuning(): Promise<void> {
     const { tuning } = this.deps;
     try {
-      await tuning.changeWorkMode(decimal(tuning.workMode.value) ?? -1, { forceWrite: true });
+      await tuning.changeWorkMode(modeId(tuning.workMode.value) ?? NO_MODE, { forceWrite: true });
     } catch (e) {
       Log.d(`changeWorkMode ${String(e)}`);
     }

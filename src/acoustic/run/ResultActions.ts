@@ -1,5 +1,5 @@
 import type { Ref } from 'vue';
-import { INSTALL_MODE_MEASURED } from '@/link/settingCodes';
+import { INSTALL_MODE_MEASURED, modeId, NO_MODE } from '@/link/settingCodes';
 import type { Navigator } from '@/platform/Navigator';
 import type { Ui } from '@/platform/Ui';
 import { Log } from '@/lib/Log';
@@ -10,7 +10,7 @@ import type { DiyEqList } from '@/tuning/DiyEqList';
 import { EqWrapper } from '@/tuning/EqWrapper';
 import { MEASURE_ONLY } from './CalibrationRun';
 import { roomResult } from './roomResult';
-import type { RunState } from './RunState';
+import type { PreviousTuning, RunOutcome, RunState } from './RunState';
 
 /** The custom curve's range, dB. */
 const CUSTOM_LIMIT = 6;
@@ -37,6 +37,24 @@ export interface ResultActionsDeps {
   navigator: Pick<Navigator, 'back'>;
 }
 
+/**
+ * The result of an automatic setup that just replaced a placement the user chose (not an earlier measured
+ * curve): the one the snackbar offers to undo.
+ */
+export function replacedManualPlacement(
+  outcome: RunOutcome | null,
+): outcome is RunOutcome & { previous: PreviousTuning } {
+  const mode = Number(outcome?.previous?.installMode ?? NaN);
+  return (
+    !!outcome &&
+    !outcome.fromHistory &&
+    outcome.check === null &&
+    Number.isInteger(mode) &&
+    mode >= 1 &&
+    mode !== INSTALL_MODE_MEASURED
+  );
+}
+
 /** The result screen's ways out: undo an automatic setup, or take a measurement into the custom curve. */
 export class ResultActions {
   private busy = false;
@@ -48,21 +66,39 @@ export class ResultActions {
    * the installation mode, which rewrites the speaker's bands from it and the unchanged work mode.
    */
   async keepPrevious(): Promise<void> {
-    const { state, tuning, store, ui, navigator } = this.deps;
+    const { state, ui, navigator } = this.deps;
     const previous = state.outcome.value?.previous;
-    if (!previous || this.busy) return;
+    if (!previous) return;
+    if (!(await this.restore(previous))) return;
+    state.outcome.value = null;
+    state.phase.value = 'idle';
+    ui.showSuccess(tr('previousKept'));
+    await navigator.back();
+  }
+
+  /**
+   * The snackbar's Undo of `outcome`: as "Keep previous" while its result still shows; after the screen
+   * was left, the speaker and the store only, so the user stays where they went.
+   */
+  async undoSetup(outcome: RunOutcome, { onScreen }: { onScreen: boolean }): Promise<void> {
+    const { state, ui } = this.deps;
+    if (!outcome.previous) return;
+    if (onScreen && state.outcome.value === outcome) return this.keepPrevious();
+    if (await this.restore(outcome.previous)) ui.showSuccess(tr('previousKept'));
+  }
+
+  private async restore(previous: PreviousTuning): Promise<boolean> {
+    const { tuning, store, ui } = this.deps;
+    if (this.busy) return false;
     this.busy = true;
     try {
       await store.setString(StoreKeys.lastInstallEQ, previous.curve);
-      const mode = /^[+-]?\d+$/.test(previous.installMode) ? parseInt(previous.installMode, 10) : -1;
-      await tuning.setInstallMode(mode);
-      state.outcome.value = null;
-      state.phase.value = 'idle';
-      ui.showSuccess(tr('previousKept'));
-      await navigator.back();
+      await tuning.setInstallMode(modeId(previous.installMode) ?? NO_MODE);
+      return true;
     } catch (e) {
       Log.d(`keepPrevious ${String(e)}`);
       ui.showError(tr('configFailed'));
+      return false;
     } finally {
       this.busy = false;
     }

@@ -283,6 +283,9 @@ export class IonicNavigator implements Navigator {
       return data;
     } finally {
       this.open.splice(this.open.indexOf(shown), 1);
+      // A dialog opened with a sheet, before the sheet took the keyboard, has nothing to give it back to.
+      const under = this.open.at(-1)?.modal;
+      if (under && (document.activeElement === null || document.activeElement === document.body)) under.focus();
     }
   }
 }

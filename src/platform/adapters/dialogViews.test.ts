@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRenderer, defineComponent, h, onUnmounted, nextTick } from 'vue';
+import { createRenderer, h, onUnmounted, nextTick, type Component } from 'vue';
 import { dialogDelegate, dialogViews } from './dialogViews';
 
 // A bare tree in place of the DOM: enough for the root to draw the dialogs into their hosts.
@@ -10,7 +10,7 @@ interface Node {
   text: string;
 }
 const node = (tag: string, text = ''): Node => ({ tag, children: [], parent: null, text });
-const { createApp } = createRenderer<Node, Node>({
+const { render } = createRenderer<Node, Node>({
   createElement: (tag) => node(tag),
   createText: (text) => node('#text', text),
   createComment: (text) => node('#comment', text),
@@ -36,20 +36,22 @@ describe('dialog views', () => {
 
   it('closing one of two open dialogs unmounts that one and leaves the other drawn', async () => {
     const alive = new Set<string>();
-    const dialog = (name: string) =>
-      defineComponent({
-        setup() {
-          alive.add(name);
-          onUnmounted(() => alive.delete(name));
-          return () => h('card', name);
-        },
-      });
+    const dialog = (name: string): Component => ({
+      setup() {
+        alive.add(name);
+        onUnmounted(() => alive.delete(name));
+        return () => h('card', name);
+      },
+    });
     // Ionic hands the delegate real elements; the bare tree stands in for them here.
     vi.stubGlobal('document', { createElement: (tag: string) => node(tag) });
     const modal = () => Object.assign(node('modal'), { appendChild: () => undefined }) as unknown as HTMLElement;
     const delegate = dialogDelegate();
     const attach = (name: string) => delegate.attachViewToDom(modal(), dialog(name)) as Promise<HTMLElement>;
-    createApp({ render: () => dialogViews.value }).mount(node('root'));
+    render(
+      h(() => dialogViews.value),
+      node('root'),
+    );
 
     const offer = await attach('offer');
     await nextTick();

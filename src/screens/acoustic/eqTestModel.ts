@@ -1,4 +1,5 @@
 import { MEASURE_ONLY } from '@/acoustic/run/CalibrationRun';
+import { BAND_KEYS } from '@/tuning/bands';
 
 /** Catalogue keys of the measurement screen, by test type: 3 measures the room, anything else sets up. */
 export interface EqTestTexts {
@@ -23,7 +24,7 @@ export function testTypeOf(argument: unknown): number {
 }
 
 /** Band labels under the chart, one per band position; the last carries the unit. */
-const X_LABELS = ['32', '63', '125', '250', '500', '1k', '2k', '4k', '8k', '    16k Hz'];
+const X_LABELS = BAND_KEYS.map((key, i) => (i === BAND_KEYS.length - 1 ? `    ${key} Hz` : key));
 
 /** The label at an x position of the chart: a band at whole positions, nothing elsewhere. */
 export function bandTick(x: number): string {

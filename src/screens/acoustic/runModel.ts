@@ -2,6 +2,7 @@ import { NOISE_MS, NOISE_SETTLE_MS } from '@/acoustic/run/CalibrationRun';
 import type { RunPhase } from '@/acoustic/run/RunState';
 import type { ResultSummary } from '@/acoustic/run/roomResult';
 import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
+import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, modeId, NO_MODE } from '@/link/settingCodes';
 
 /** A catalogue lookup, so the texts can be built and tested without the catalogue installed. */
 export type Lookup = (key: string) => string;
@@ -74,9 +75,9 @@ export function replacedModeName(
   displayName: (mode: { name?: string | null; enName?: string | null }) => string,
   t: Lookup,
 ): string {
-  const m = /^[+-]?\d+$/.test(installMode) ? parseInt(installMode, 10) : -1;
-  if (m === 201) return t('install default');
-  if (m === 202) return t('install auto');
+  const m = modeId(installMode) ?? NO_MODE;
+  if (m === INSTALL_MODE_FLAT) return t('install default');
+  if (m === INSTALL_MODE_MEASURED) return t('install auto');
   const id = m > 100 && m < 200 ? m - 100 : m;
   const entry = modes.find((mode) => mode.id === id);
   if (m < 1 || !entry) return t('resultNoMode');

@@ -1,5 +1,8 @@
 import { onUnmounted } from 'vue';
-import { MyController } from '@/acoustic/MyController';
+import type { MyController } from '@/acoustic/MyController';
+import { createMyController } from '@/app/createMyController';
+import { BleService } from '@/link/BleService';
+import { StorageService } from '@/shell/StorageService';
 import { usePlatform } from '@/screens/common/usePlatform';
 import { watchAppLifecycle } from '@/screens/device/watchAppLifecycle';
 import { openTestController } from './openTestController';
@@ -8,7 +11,7 @@ import { openTestController } from './openTestController';
 export function useTestController(): MyController {
   const platform = usePlatform();
   const { controller, close } = openTestController({
-    create: () => MyController.create(platform),
+    create: () => createMyController(platform, { ble: BleService.to, store: StorageService.to }),
     watchLifecycle: watchAppLifecycle,
   });
   onUnmounted(close);

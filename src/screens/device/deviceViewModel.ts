@@ -1,5 +1,15 @@
 /** What the device screen shows, as plain functions of the device state, so it can be checked without a browser. */
 
+import {
+  INPUT_BLUETOOTH,
+  INPUT_LINE_IN,
+  NOT_SET,
+  SWITCH_OFF,
+  SWITCH_ON,
+  TWS_LEFT_MAIN,
+  TWS_RIGHT_MAIN,
+} from '@/link/settingCodes';
+
 type Tr = (key: string) => string;
 
 const IMAGES = 'assets/images/';
@@ -24,13 +34,13 @@ export interface LightButton {
   on: boolean;
   icon: string;
   /** The value a tap sends. */
-  next: '0' | '1';
+  next: typeof SWITCH_OFF | typeof SWITCH_ON;
 }
 
 /** Input codes in button order, with their icon base name. */
 const INPUTS: { code: string; icon: string; label: (isJ6: boolean, tr: Tr) => string }[] = [
-  { code: '0', icon: 'mode_ble', label: (_j6, tr) => tr('modeBle') },
-  { code: '1', icon: 'mode_line_in', label: (j6, tr) => tr(j6 ? 'lineIn' : 'digiIn') },
+  { code: INPUT_BLUETOOTH, icon: 'mode_ble', label: (_j6, tr) => tr('modeBle') },
+  { code: INPUT_LINE_IN, icon: 'mode_line_in', label: (j6, tr) => tr(j6 ? 'lineIn' : 'digiIn') },
   { code: '2', icon: 'mode_aux', label: (_j6, tr) => tr('modeAux') },
   { code: '3', icon: 'mode_fibre_optical', label: (_j6, tr) => tr('modeFibre') },
   { code: '4', icon: 'mode_usb', label: (_j6, tr) => tr('modeUSB') },
@@ -44,7 +54,7 @@ export function inputButtons(supportInput: string, inputType: string, isJ6: bool
   const supported = new Set(supportInput.split(',').map((code) => code.trim()));
   return INPUTS.filter(({ code }) => {
     if (!supported.has(code)) return false;
-    if (code === '0' || code === '1') return isJ6 || inputType === code;
+    if (code === INPUT_BLUETOOTH || code === INPUT_LINE_IN) return isJ6 || inputType === code;
     return true;
   }).map(({ code, icon, label }) => {
     const on = code === inputType;
@@ -83,22 +93,22 @@ export function volumeSliderValue(volume: string, maxVolume: string): number {
 /** Labels under the two pictures of a stereo pair; the main speaker gets the suffix. */
 export function twsLabels(twsType: string, tr: Tr): [string, string] {
   const main = `(${tr('bleMain')})`;
-  return [twsType === '0' ? `L${main}` : 'L', twsType === '1' ? `R${main}` : 'R'];
+  return [twsType === TWS_LEFT_MAIN ? `L${main}` : 'L', twsType === TWS_RIGHT_MAIN ? `R${main}` : 'R'];
 }
 
 export function showLightCard(lightList: string, isJ6: boolean): boolean {
-  return isJ6 && lightList !== '-1';
+  return isJ6 && lightList !== NOT_SET;
 }
 
 export function lightButtons(values: readonly [string, string, string, string], tr: Tr): LightButton[] {
   return values.map((value, index) => {
-    const on = value === '1';
+    const on = value === SWITCH_ON;
     return {
       index: index as LightButton['index'],
       label: tr(`light${index}`),
       on,
       icon: `${IMAGES}${on ? 'light_on' : 'light_off'}.png`,
-      next: on ? '0' : '1',
+      next: on ? SWITCH_OFF : SWITCH_ON,
     };
   });
 }

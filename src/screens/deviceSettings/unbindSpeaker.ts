@@ -1,5 +1,6 @@
 import { delay } from '@/lib/delay';
 import type { Clock } from '@/lib/Clock';
+import { INPUT_BLUETOOTH } from '@/link/settingCodes';
 import type { Ui } from '@/platform/Ui';
 import { trFixed } from '@/shell/tr';
 
@@ -23,9 +24,9 @@ export const UNBIND_SETTLE_MS = 300;
  */
 export async function unbindSpeaker(deps: UnbindDeps): Promise<void> {
   deps.ui.showLoading({ text: trFixed('正在解绑...') });
-  if (deps.inputType === '0' && deps.isJ6) {
+  if (deps.inputType === INPUT_BLUETOOTH && deps.isJ6) {
     try {
-      await deps.setInputType('0', { force: true });
+      await deps.setInputType(INPUT_BLUETOOTH, { force: true });
     } catch (e) {
       // The unbind must go on: it is the user's way out of a speaker that misbehaves.
       deps.log('setInputType ' + String(e));

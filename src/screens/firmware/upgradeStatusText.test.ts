@@ -9,6 +9,7 @@ import {
   TIME_LABEL,
 } from '@/upgrade/firmware/upgradeOffer';
 import { upgradeAdvice } from '@/upgrade/vmu/upgradeAdvice';
+import type { UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
 import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
 import { trUpgrade } from './trUpgrade';
 import { upgradeStatusText } from './upgradeStatusText';
@@ -17,32 +18,46 @@ afterEach(() => setLookupLocale(null));
 
 describe('upgrade status in the user language', () => {
   it.each([
-    ['传输中：12.34%', 'Transferring: 12.34%'],
-    ['传输中：100.00%', 'Transferring: 100.00%'],
-    ['升级失败 错误码0x21', 'Upgrade failed, error code 0x21'],
-    ['升级失败', 'Upgrade failed'],
-    ['升级失败：设备无响应', 'Upgrade failed: The device does not respond'],
-    ['升级失败：数据传输失败', 'Upgrade failed: Data transfer failed'],
-    ['连接成功...', 'Connected...'],
-    ['升级完成', 'Upgrade complete'],
-    ['', ''],
+    [{ kind: 'transferring', percent: 12.34 }, 'Transferring: 12.34%'],
+    [{ kind: 'transferring', percent: 100 }, 'Transferring: 100.00%'],
+    [{ kind: 'failed' }, 'Upgrade failed'],
+    [{ kind: 'connecting' }, 'Connecting to the device...'],
+    [{ kind: 'connected' }, 'Connected...'],
+    [{ kind: 'converting' }, 'Converting the file...'],
+    [{ kind: 'committing' }, 'Committing...'],
+    [{ kind: 'checking' }, 'Checking the new firmware...'],
+    [{ kind: 'done' }, 'Upgrade complete'],
+    [{ kind: 'none' }, ''],
     // Two lines: what happened, then what to do; a line of versions stays as it is.
     [
-      '升级失败：设备断开连接\n请让音箱保持开机并靠近手机然后重试',
+      { kind: 'failedBecause', reason: 'noResponse' },
+      'Upgrade failed: The device does not respond\nMove the phone closer to the speaker and try again',
+    ],
+    [
+      { kind: 'failedBecause', reason: 'transferFailed' },
+      'Upgrade failed: Data transfer failed\nMove the phone closer to the speaker and try again',
+    ],
+    [
+      { kind: 'failedBecause', reason: 'linkLost' },
       'Upgrade failed: Device disconnected\nKeep the speaker switched on and near the phone, then try again',
     ],
     [
-      '升级失败：音箱运行的版本不是新版本\nJ6_V1.00 / J6_V1.01\n请保持音箱开机并重试',
+      { kind: 'failedBecause', reason: 'wrongVersion', versions: { running: 'J6_V1.00', offered: 'J6_V1.01' } },
       'Upgrade failed: The speaker does not run the new version\nJ6_V1.00 / J6_V1.01\nKeep the speaker switched on and try again',
     ],
     [
-      '升级失败 错误码0x81\n文件已损坏，重试时将重新下载',
+      { kind: 'speakerError', code: 0x81, advice: 'damagedImage' },
       'Upgrade failed, error code 0x81\nThe file was damaged; it will be downloaded again when you try again',
     ],
-    // A status it has no English for is shown as it stands rather than lost.
-    ['升级失败：something new', 'Upgrade failed: something new'],
-    ['新的状态', '新的状态'],
-  ])('%j reads %j in English', (status, english) => {
+    [
+      { kind: 'speakerError', code: 0x21, advice: 'transferFailed' },
+      'Upgrade failed, error code 0x21\nMove the phone closer to the speaker and try again',
+    ],
+    [
+      { kind: 'batteryLow' },
+      'Battery too low, the upgrade is paused\nCharge the speaker; the upgrade goes on once it is charged',
+    ],
+  ] satisfies [UpgradeStatus, string][])('%j reads %j in English', (status, english) => {
     setLookupLocale({ languageCode: 'en', countryCode: 'US' });
     expect(upgradeStatusText(status)).toBe(english);
   });
@@ -51,8 +66,16 @@ describe('upgrade status in the user language', () => {
     'keeps the Chinese for %j',
     (locale) => {
       setLookupLocale(locale);
-      for (const status of ['传输中：12.34%', '升级失败 错误码0x81', '升级失败：设备无响应', '升级完成'])
-        expect(upgradeStatusText(status)).toBe(status);
+      const statuses: [UpgradeStatus, string][] = [
+        [{ kind: 'transferring', percent: 12.34 }, '传输中：12.34%'],
+        [
+          { kind: 'speakerError', code: 0x81, advice: 'damagedImage' },
+          '升级失败 错误码0x81\n文件已损坏，重试时将重新下载',
+        ],
+        [{ kind: 'failedBecause', reason: 'noResponse' }, '升级失败：设备无响应\n请将手机靠近音箱后重试'],
+        [{ kind: 'done' }, '升级完成'],
+      ];
+      for (const [status, chinese] of statuses) expect(upgradeStatusText(status)).toBe(chinese);
     },
   );
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_HZ, curvePath, gainAt, PLOT, xOf, yOf } from './eqPlotModel';
+import { BAND_HZ } from '@/tuning/bands';
+import { curvePath, gainAt, PLOT, xOf, yOf } from './eqPlotModel';
 import { GainHistory } from './GainHistory';
 
 describe('response plot', () => {

@@ -1,9 +1,7 @@
 /** The custom EQ screen's response plot: where bands and gains sit, and the curve between them. */
 
+import { BAND_HZ } from '@/tuning/bands';
 import { GAIN_MAX, GAIN_MIN } from './customEqModel';
-
-/** Band centres in Hz, in band order. */
-export const BAND_HZ = [32, 63, 125, 250, 500, 1000, 2000, 4000, 8000, 16000] as const;
 
 /** The plot's box in its own units (the SVG's viewBox). */
 export const PLOT = { width: 340, height: 170, left: 34, right: 10, top: 10, bottom: 22 } as const;
@@ -11,7 +9,7 @@ export const PLOT = { width: 340, height: 170, left: 34, right: 10, top: 10, bot
 /** The dB axis: the combined curve can go past a band's own limits by the placement gain. */
 export const PLOT_DB = { min: -12, max: 12 } as const;
 
-const LOG_MIN = Math.log10(BAND_HZ[0]);
+const LOG_MIN = Math.log10(BAND_HZ[0]!);
 const LOG_MAX = Math.log10(BAND_HZ[BAND_HZ.length - 1]!);
 
 /** x of a frequency, on a log scale from 32 Hz to 16 kHz. */

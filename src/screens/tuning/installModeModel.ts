@@ -1,5 +1,5 @@
 /** What the two installation-mode screens show and send, as plain functions of the device state. */
-import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, NOT_SET } from '@/link/settingCodes';
+import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, NO_MODE, NOT_SET } from '@/link/settingCodes';
 
 /** An installation mode of the catalogue as far as these screens care. */
 export interface PlacementMode {
@@ -13,7 +13,6 @@ export interface PlacementMode {
 // Catalogue ids above this are the net-cover variants (id + 100) or the modes outside the catalogue.
 const LAST_MANUAL_ID = 100;
 const COVER_OFFSET = 100;
-const NONE = Number(NOT_SET);
 
 function modeNumber(installMode: string): number {
   return parseInt(installMode, 10);
@@ -58,7 +57,7 @@ export function chooserMarks(installMode: string): ChooserMarks {
   return {
     default: m === INSTALL_MODE_FLAT,
     // An unreadable value is no choice at all, like "-1".
-    manual: !Number.isNaN(m) && m !== NONE && m !== INSTALL_MODE_FLAT && m !== INSTALL_MODE_MEASURED,
+    manual: !Number.isNaN(m) && m !== NO_MODE && m !== INSTALL_MODE_FLAT && m !== INSTALL_MODE_MEASURED,
     automatic: m === INSTALL_MODE_MEASURED,
   };
 }
@@ -77,5 +76,5 @@ export function manualRowName(
 
 /** A mode's picture: the single speaker while not paired ("-1"), else the stereo pair. */
 export function modePicture(mode: PlacementMode, twsType: string): string {
-  return (twsType === '-1' ? mode.imageUrl : mode.twsImageUrl) ?? '';
+  return (twsType === NOT_SET ? mode.imageUrl : mode.twsImageUrl) ?? '';
 }

@@ -1,4 +1,4 @@
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from '@/tuning/bands';
 /** The work mode list and its check marks. */
 import { WORK_MODE_CUSTOM } from '@/link/settingCodes';
 

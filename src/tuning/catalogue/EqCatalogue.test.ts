@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from '@/tuning/bands';
 import { Log } from '@/lib/Log';
 import { linkHarness } from '../../../test/linkHarness';
 import { builtinCatalogue } from './builtinCatalogue';

@@ -1,4 +1,4 @@
-import type { DeviceState } from '@/link/DeviceState';
+import type { Ref } from 'vue';
 import { Log } from '@/lib/Log';
 import { StoreKeys, type StorageService } from '@/shell/StorageService';
 import type { TuningState } from '../TuningState';
@@ -9,7 +9,7 @@ import type { EqRes } from './EqRes';
 /** What the catalogue selection needs. */
 export interface EqCatalogueDeps {
   /** The firmware version names the model. */
-  device: Pick<DeviceState, 'firmwareVersion'>;
+  device: { readonly firmwareVersion: Ref<string> };
   /** Where the model's entry is published. */
   tuning: Pick<TuningState, 'imageUrl' | 'twsImageUrl' | 'installModes' | 'workModes'>;
   /** The service's copy ("serverEq"). */

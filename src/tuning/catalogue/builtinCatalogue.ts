@@ -1,4 +1,4 @@
-import { BAND_KEYS } from '@/link/bleUuids';
+import { BAND_KEYS } from '@/tuning/bands';
 
 type Json = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { makeFirmwareImage } from '../../../simulator/upgrade/firmwareImage';
 import { FirmwareBean } from './FirmwareBean';
 import { IMAGE_REFUSALS } from './imageCheck';
 import { DIGEST_MISMATCH_TEXT, FirmwareDownload } from './FirmwareDownload';
-import type { UpgradeArgs } from './UpgradeSession';
+import type { UpgradeArgs } from './UpgradeServicePort';
 
 const IMAGE = makeFirmwareImage({ model: 'J6', version: 'V2', size: 1024, seed: 3 });
 const IMAGE_MD5 = SparkMD5.ArrayBuffer.hash(IMAGE.slice().buffer);

@@ -4,7 +4,7 @@ import { md5 } from '@/lib/md5';
 import type { FirmwareBean } from './FirmwareBean';
 import { IMAGE_REFUSALS, checkImageHeader, isTrustedAddress, modelOfVersion, type ImageRefusal } from './imageCheck';
 import type { PendingUpgradeRecord } from './PendingUpgrade';
-import type { UpgradeSession } from './UpgradeSession';
+import type { UpgradeServicePort } from './UpgradeServicePort';
 
 /** File name of the downloaded image in the app's documents directory; the upgrade reads it from there. */
 export const FIRMWARE_FILE_NAME = '1.bin';
@@ -24,7 +24,7 @@ export interface FirmwareDownloadDeps {
     ): Promise<void>;
   };
   files: Pick<Files, 'documentsDir' | 'read' | 'remove'>;
-  session: Pick<UpgradeSession, 'connectDevice'>;
+  session: Pick<UpgradeServicePort, 'connectDevice'>;
   /** The connected speaker's BLE identifier. */
   deviceId: () => string;
   /** The firmware version the connected speaker reports; its model must be the image's. */

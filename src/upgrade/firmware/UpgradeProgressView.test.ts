@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import type { UpgradeSession } from './UpgradeSession';
+import { NO_STATUS, statusText, type UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
+import type { UpgradeServicePort } from './UpgradeServicePort';
 import { UpgradeProgressView } from './UpgradeProgressView';
 
 /** A session whose fields the test drives; `stops` counts cancels. */
-function fakeSession(start: { status?: string; progress?: number; elapsed?: number; upgrading?: boolean } = {}) {
+function fakeSession(start: { status?: UpgradeStatus; progress?: number; elapsed?: number; upgrading?: boolean } = {}) {
   const session = {
     stops: 0,
     connectDevice: async () => {},
@@ -23,20 +24,20 @@ function fakeSession(start: { status?: string; progress?: number; elapsed?: numb
     canRetry: ref(false),
     imageSuspect: ref(false),
     completed: ref(false),
-    upgradeStatus: ref(start.status ?? ''),
+    status: ref<UpgradeStatus>(start.status ?? NO_STATUS),
     upgradeProgress: ref(start.progress ?? 0),
     transferPercent: ref(0),
     elapsedSeconds: ref(start.elapsed ?? 0),
     isUpgrading: ref(start.upgrading ?? false),
     speedKBps: ref<number | null>(null),
     secondsLeft: ref<number | null>(null),
-  } satisfies UpgradeSession & { stops: number; continued: number; left: number };
+  } satisfies UpgradeServicePort & { stops: number; continued: number; left: number };
   return session;
 }
 
 function shown(view: UpgradeProgressView) {
   return {
-    status: view.status.value,
+    status: statusText(view.status.value),
     progress: view.progress.value,
     elapsed: view.elapsed.value,
     done: view.done.value,
@@ -45,26 +46,31 @@ function shown(view: UpgradeProgressView) {
 
 describe('upgrade progress dialog', () => {
   it('does not show what an earlier, completed upgrade left until the new one moves', () => {
-    const session = fakeSession({ status: '升级完成', progress: 100, elapsed: 95 });
+    const session = fakeSession({ status: { kind: 'done' }, progress: 100, elapsed: 95 });
     const view = new UpgradeProgressView(session);
     expect(shown(view)).toEqual({ status: '', progress: 0, elapsed: '00:00', done: false });
     view.finish();
     expect(session.stops).toBe(1);
 
-    session.upgradeStatus.value = '正在连接设备...';
+    session.status.value = { kind: 'connecting' };
     session.upgradeProgress.value = 0;
     expect(shown(view)).toEqual({ status: '正在连接设备...', progress: 0, elapsed: '01:35', done: false });
   });
 
   it('follows a running upgrade to its end, and the button then closes without cancelling', () => {
-    const session = fakeSession({ upgrading: true, status: '传输中：50.00%', progress: 50, elapsed: 3725 });
+    const session = fakeSession({
+      upgrading: true,
+      status: { kind: 'transferring', percent: 50 },
+      progress: 50,
+      elapsed: 3725,
+    });
     const view = new UpgradeProgressView(session);
     expect(shown(view)).toEqual({ status: '传输中：50.00%', progress: 50, elapsed: '1:02:05', done: false });
     view.finish();
     expect(session.stops).toBe(1);
 
     session.isUpgrading.value = false;
-    session.upgradeStatus.value = '升级完成';
+    session.status.value = { kind: 'done' };
     session.upgradeProgress.value = 100;
     expect(view.done.value).toBe(true);
     view.finish();
@@ -72,22 +78,25 @@ describe('upgrade progress dialog', () => {
   });
 
   it.each([
-    ['正在转换文件...', true],
-    ['正在提交...', true],
-    ['正在检查新固件...', true],
-    ['传输中：50.00%', false],
-    ['正在连接设备...', false],
-  ])('at "%s" the speaker works by itself: %s, and only then there is nothing to cancel', (status, working) => {
-    const session = fakeSession({ upgrading: true, status, progress: 90 });
-    const view = new UpgradeProgressView(session);
-    expect([view.working.value, view.cancellable.value]).toEqual([working, !working]);
-  });
+    [{ kind: 'converting' }, true],
+    [{ kind: 'committing' }, true],
+    [{ kind: 'checking' }, true],
+    [{ kind: 'transferring', percent: 50 }, false],
+    [{ kind: 'connecting' }, false],
+  ] satisfies [UpgradeStatus, boolean][])(
+    'at "%j" the speaker works by itself: %s, and only then there is nothing to cancel',
+    (status, working) => {
+      const session = fakeSession({ upgrading: true, status, progress: 90 });
+      const view = new UpgradeProgressView(session);
+      expect([view.working.value, view.cancellable.value]).toEqual([working, !working]);
+    },
+  );
 
   it('after a failure the button cancels nothing, and a retry is offered', () => {
     const session = fakeSession({ upgrading: true, progress: 40 });
     const view = new UpgradeProgressView(session);
     session.isUpgrading.value = false;
-    session.upgradeStatus.value = '升级失败：设备断开连接\n请让音箱保持开机并靠近手机然后重试';
+    session.status.value = { kind: 'failedBecause', reason: 'linkLost' };
     session.canRetry.value = true;
     expect([view.failed.value, view.cancellable.value, view.done.value]).toEqual([true, false, false]);
     view.finish();
@@ -98,7 +107,7 @@ describe('upgrade progress dialog', () => {
     const session = fakeSession({ upgrading: true, progress: 95 });
     const view = new UpgradeProgressView(session);
     session.upgradeProgress.value = 100;
-    session.upgradeStatus.value = '升级失败';
+    session.status.value = { kind: 'failed' };
     expect(view.done.value).toBe(false);
     view.finish();
     expect(session.stops).toBe(1);

@@ -1,29 +1,21 @@
 import { computed, ref, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import { secondsToTime } from '@/lib/timeText';
-import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
-import type { UpgradeSession } from './UpgradeSession';
-
-const FAILED_PREFIX = upgradeTexts.failed;
-/** Steps the speaker takes by itself, where a cancel would change nothing. */
-const SPEAKER_STEPS: readonly string[] = [
-  upgradeTexts.converting,
-  upgradeTexts.committing,
-  upgradeTexts.checkingFirmware,
-];
+import { isFailure, isSpeakerStep, NO_STATUS, statusText, type UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
+import type { UpgradeServicePort } from './UpgradeServicePort';
 
 /**
- * What the progress dialog shows, derived from the upgrade session.
+ * What the progress dialog shows, derived from the upgrade service.
  *
- * The dialog opens before the new upgrade has reset the session (that happens once the speaker link is
+ * The dialog opens before the new upgrade has reset the values (that happens once the speaker link is
  * dropped), so the values found at opening belong to an earlier run, perhaps a completed one. They are
- * not shown until the session moves; otherwise a new upgrade would open on "升级完成" and "完成".
+ * not shown until the service moves; otherwise a new upgrade would open on "升级完成" and "完成".
  */
 export class UpgradeProgressView {
   private readonly fresh = ref(false);
   private readonly stop: WatchStopHandle;
 
-  /** Status text, "" until the session moves. */
-  readonly status: ComputedRef<string>;
+  /** Where the upgrade stands; none until the service moves. */
+  readonly status: ComputedRef<UpgradeStatus>;
   /** Progress bar position, 0..100. */
   readonly progress: ComputedRef<number>;
   /** Elapsed time as "mm:ss" (or "h:mm:ss"). */
@@ -44,50 +36,48 @@ export class UpgradeProgressView {
   /** A cancel would stop something: an upgrade runs and is not at one of the speaker's own steps. */
   readonly cancellable: ComputedRef<boolean>;
 
-  constructor(private readonly session: UpgradeSession) {
-    this.fresh.value = session.isUpgrading.value;
+  constructor(private readonly service: UpgradeServicePort) {
+    this.fresh.value = service.isUpgrading.value;
     this.stop = watch(
-      [session.upgradeStatus, session.upgradeProgress, session.isUpgrading, session.elapsedSeconds],
+      [() => statusText(service.status.value), service.upgradeProgress, service.isUpgrading, service.elapsedSeconds],
       () => {
         this.fresh.value = true;
       },
       { flush: 'sync' },
     );
-    this.status = computed(() => (this.fresh.value ? session.upgradeStatus.value : ''));
-    this.progress = computed(() => (this.fresh.value ? clampPercent(session.upgradeProgress.value) : 0));
-    this.elapsed = computed(() => secondsToTime(this.fresh.value ? session.elapsedSeconds.value : 0));
-    this.done = computed(
-      () => this.fresh.value && this.progress.value === 100 && !this.status.value.startsWith(FAILED_PREFIX),
-    );
-    this.failed = computed(() => this.fresh.value && session.canRetry.value && !this.done.value);
-    this.working = computed(() => this.fresh.value && SPEAKER_STEPS.includes(this.status.value));
+    this.status = computed(() => (this.fresh.value ? service.status.value : NO_STATUS));
+    this.progress = computed(() => (this.fresh.value ? clampPercent(service.upgradeProgress.value) : 0));
+    this.elapsed = computed(() => secondsToTime(this.fresh.value ? service.elapsedSeconds.value : 0));
+    this.done = computed(() => this.fresh.value && this.progress.value === 100 && !isFailure(this.status.value));
+    this.failed = computed(() => this.fresh.value && service.canRetry.value && !this.done.value);
+    this.working = computed(() => this.fresh.value && isSpeakerStep(this.status.value));
     this.cancellable = computed(() => !this.done.value && !this.failed.value && !this.working.value);
-    const moving = computed(() => this.fresh.value && session.isUpgrading.value);
+    const moving = computed(() => this.fresh.value && service.isUpgrading.value);
     this.speed = computed(() => {
-      const kBps = session.speedKBps.value;
+      const kBps = service.speedKBps.value;
       return moving.value && kBps !== null && Number.isFinite(kBps) ? `${kBps.toFixed(1)} kB/s` : '';
     });
     this.timeLeft = computed(() => {
-      const left = session.secondsLeft.value;
+      const left = service.secondsLeft.value;
       return moving.value && left !== null && Number.isFinite(left) && left >= 0 ? secondsToTime(Math.ceil(left)) : '';
     });
   }
 
   /**
    * The bottom button; the caller closes the dialog. Done goes on to the upgraded speaker; after a failure
-   * nothing runs any more; otherwise it cancels the running upgrade.
+   * the upgrade's link goes and the speaker is linked again; otherwise it cancels the running upgrade.
    */
   finish(): void {
     if (this.done.value) {
-      this.session.continueAfterUpgrade().catch(() => undefined);
+      this.service.continueAfterUpgrade().catch(() => undefined);
     } else if (this.failed.value) {
-      this.session.leaveFailedUpgrade().catch(() => undefined);
+      this.service.leaveFailedUpgrade().catch(() => undefined);
     } else {
-      this.session.stopUpgrade();
+      this.service.stopUpgrade();
     }
   }
 
-  /** Stop following the session (the dialog closed). */
+  /** Stop following the service (the dialog closed). */
   dispose(): void {
     this.stop();
   }

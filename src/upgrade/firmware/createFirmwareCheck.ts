@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform/Platform';
 import { tr } from '@/shell/tr';
 import { FirmwareCheck, type FirmwareDeviceState } from './FirmwareCheck';
-import { FirmwareDialog } from './FirmwareDialog';
+import { FirmwareDialog } from './dialogOpeners';
 import { PendingUpgrade, type PendingUpgradeStore } from './PendingUpgrade';
 import type { FirmwareBean } from './FirmwareBean';
 

@@ -99,17 +99,13 @@ export class ResponseDispatcher {
     this.continueUpgrade();
   }
 
-  /** The link is set up: resume an upgrade after the speaker's restart, or start one when none runs. */
+  /** The link is set up: resume the upgrade that runs, whatever step the drop interrupted, or start one. */
   private continueUpgrade(): void {
     const { log, hooks } = this.options;
     const upgrading = hooks.isUpgrading();
-    const transferComplete = hooks.isTransferComplete();
-    log.addLog('isUpgrading' + upgrading + ' transFerComplete ' + transferComplete);
-    if (upgrading && transferComplete) {
-      hooks.clearTransferComplete();
-      hooks.sendUpgradeConnect();
-    } else if (!upgrading) {
-      hooks.startUpdate();
-    }
+    // Any link back during an upgrade resumes it, not only the one after the speaker's restart.
+    log.addLog('isUpgrading' + upgrading + ' transFerComplete ' + upgrading);
+    if (upgrading) hooks.sendUpgradeConnect();
+    else hooks.startUpdate();
   }
 }

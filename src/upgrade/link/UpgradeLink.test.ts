@@ -16,12 +16,9 @@ class FakeUpgrade implements UpgradeLinkHooks {
   upgrading = false;
   /** The user's upgrade has not ended. */
   wanted = true;
-  transferComplete = false;
   readonly calls: string[] = [];
   isUpgrading = () => this.upgrading;
   keepLink = () => this.wanted;
-  isTransferComplete = () => this.transferComplete;
-  clearTransferComplete = () => void ((this.transferComplete = false), this.calls.push('clearTransferComplete'));
   sendUpgradeConnect = () => void this.calls.push('sendUpgradeConnect');
   startUpdate = () => void this.calls.push('startUpdate');
   onLinkConnected = () => void this.calls.push('onLinkConnected');
@@ -96,14 +93,12 @@ describe('a fresh link', () => {
 
 describe('responses', () => {
   it.each([
-    ['not upgrading', false, false, ['startUpdate']],
-    ['back after the restart', true, true, ['clearTransferComplete', 'sendUpgradeConnect']],
-    ['upgrading', true, false, []],
-  ])('RWCP accepted while %s: data endpoint subscribed, then %j', async (_name, upgrading, complete, calls) => {
+    ['not upgrading', false, ['startUpdate']],
+    ['back during an upgrade', true, ['sendUpgradeConnect']],
+  ])('RWCP accepted while %s: data endpoint subscribed, then %j', async (_name, upgrading, calls) => {
     const { ble, clock, upgrade } = await connected();
     upgrade.calls.length = 0;
     upgrade.upgrading = upgrading;
-    upgrade.transferComplete = complete;
     ble.notify(gaiaUuids.response, ack('822E'));
     await clock.runAll();
     expect(upgrade.calls).toEqual(calls);

@@ -3,15 +3,14 @@
  * lead to. The link never owns upgrade state; it asks and tells through this.
  */
 export interface UpgradeLinkHooks {
-  /** An upgrade runs (decides whether a new link resets the shown status and how it goes on). */
+  /**
+   * An upgrade attempt runs: a new link keeps the shown status, and once set up resumes the upgrade
+   * (whatever step the drop interrupted) instead of starting one.
+   */
   isUpgrading(): boolean;
   /** The user's upgrade has not ended: a dropped link is opened again. */
   keepLink(): boolean;
-  /** The speaker took the whole image and restarts into it. */
-  isTransferComplete(): boolean;
-  /** Forget that the transfer was complete (the link is back after the speaker's restart). */
-  clearTransferComplete(): void;
-  /** Send VM_UPGRADE_CONNECT, to resume an upgrade after the speaker's restart. */
+  /** The link is back during an upgrade: reconnect to the upgrade service, the speaker's resume point leads. */
   sendUpgradeConnect(): void;
   /** Start an upgrade on the freshly set-up link. */
   startUpdate(): void;

@@ -4,12 +4,11 @@ import type { UpgradeState } from './UpgradeState';
 import { VMU } from './VMU';
 import { VMUPacket } from './VMUPacket';
 import { applyDataBytesRequest, barForPercent, nextChunk, uploadPercent } from './transferMath';
-import { upgradeTexts } from './upgradeTexts';
 
 /** What the data phase needs from around it. */
 export interface DataTransferDeps {
-  /** The fields it shows. */
-  state: Pick<UpgradeState, 'transferPercent' | 'upgradeStatus' | 'upgradeProgress'>;
+  /** The fields it shows, and the transfer's completion it sets back. */
+  state: Pick<UpgradeState, 'transferPercent' | 'status' | 'upgradeProgress' | 'transferComplete'>;
   rate: TransferRate;
   isRwcpEnabled(): boolean;
   /** Send an UPGRADE_DATA (over RWCP when it is on). */
@@ -20,13 +19,13 @@ export interface DataTransferDeps {
 /** The image bytes the speaker asks for, cut into UPGRADE_DATA packets, and the progress they make. */
 export class DataTransfer {
   /** Bytes of the image. */
-  mBytesFile: Uint8Array = new Uint8Array(0);
+  image: Uint8Array = new Uint8Array(0);
   /** Offset in the image of the next byte to send. */
-  mStartOffset = 0;
+  offset = 0;
   /** Bytes still owed to the last UPGRADE_DATA_BYTES_REQ. */
-  mBytesToSend = 0;
+  owed = 0;
   /** Size limit of the data field of one UPGRADE_DATA (flag byte included). */
-  mMaxLengthForDataTransfer = 16;
+  maxDataLength = 16;
   /** The last UPGRADE_DATA has been built. */
   wasLastPacket = false;
   /** Percentages of the data packets handed to RWCP and not yet acknowledged, oldest first. */
@@ -34,16 +33,18 @@ export class DataTransfer {
 
   constructor(private readonly deps: DataTransferDeps) {}
 
+  /** Back to the image's start, as before every sync. */
   resetUpload(): void {
-    this.mBytesToSend = 0;
-    this.mStartOffset = 0;
+    this.deps.state.transferComplete.value = false;
+    this.owed = 0;
+    this.offset = 0;
     // A flag left from an abandoned pass would start validation on the next acknowledgement.
     this.wasLastPacket = false;
   }
 
   /** Bytes of the request being served are still owed or on their way. */
   get inFlight(): boolean {
-    return this.mBytesToSend > 0 || this.progressQueue.length > 0;
+    return this.owed > 0 || this.progressQueue.length > 0;
   }
 
   clearProgressQueue(): void {
@@ -51,7 +52,7 @@ export class DataTransfer {
   }
 
   /** Returns false for a request of the wrong size, which the caller treats as a failed transfer. */
-  receiveDataBytesREQ(packet: VMUPacket): boolean {
+  serveRequest(packet: VMUPacket): boolean {
     const data = packet.data;
     if (data.length !== 8) {
       this.deps.log('UpgradeError 数据传输失败');
@@ -64,67 +65,65 @@ export class DataTransfer {
       this.deps.log(`receiveDataBytesREQ after the last packet ignored: ${skip} ${wanted}`);
       return true;
     }
-    this.mBytesToSend = wanted;
+    this.owed = wanted;
     this.deps.log(`${bytesToHex(data)}本次发包: ${skip} ${wanted}`);
     const cursor = applyDataBytesRequest(
-      { startOffset: this.mStartOffset, bytesToSend: this.mBytesToSend },
+      { startOffset: this.offset, bytesToSend: this.owed },
       wanted,
       skip,
-      this.mBytesFile.length,
+      this.image.length,
     );
     if (!cursor) {
       // Sending from anywhere would leave the speaker holding something other than the image.
-      this.deps.log(`UpgradeError skip ${skip} past the image end (${this.mStartOffset} of ${this.mBytesFile.length})`);
+      this.deps.log(`UpgradeError skip ${skip} past the image end (${this.offset} of ${this.image.length})`);
       return false;
     }
-    this.mStartOffset = cursor.startOffset;
-    this.mBytesToSend = cursor.bytesToSend;
-    if (this.mStartOffset === this.mBytesFile.length && this.mBytesFile.length > 0) {
+    this.offset = cursor.startOffset;
+    this.owed = cursor.bytesToSend;
+    if (this.offset === this.image.length && this.image.length > 0) {
       // Every byte is there: close the transfer with the end mark alone.
-      this.sendNextDataPacket();
+      this.sendNext();
     } else if (this.deps.isRwcpEnabled()) {
       // RWCP paces the writes itself; every packet of the request is handed over now.
-      while (this.mBytesToSend > 0) {
-        const owed = this.mBytesToSend;
-        this.sendNextDataPacket();
+      while (this.owed > 0) {
+        const owed = this.owed;
+        this.sendNext();
         // A packet too small to carry image bytes would never pay the debt off.
-        if (this.mBytesToSend >= owed) break;
+        if (this.owed >= owed) break;
       }
     } else {
       this.deps.log('receiveDataBytesREQ: sendNextDataPacket');
-      this.sendNextDataPacket();
+      this.sendNext();
     }
     return true;
   }
 
-  sendNextDataPacket(): void {
-    this.onFileUploadProgress();
+  sendNext(): void {
+    this.noteProgress();
     const chunk = nextChunk(
-      { startOffset: this.mStartOffset, bytesToSend: this.mBytesToSend },
-      this.mMaxLengthForDataTransfer,
-      this.mBytesFile.length,
+      { startOffset: this.offset, bytesToSend: this.owed },
+      this.maxDataLength,
+      this.image.length,
     );
     if (chunk.lastPacket) {
-      this.deps.log(
-        `mMaxLengthForDataTransfer${this.mMaxLengthForDataTransfer} bytesToSend${chunk.count} lastPacket${true}`,
-      );
+      this.deps.log(`mMaxLengthForDataTransfer${this.maxDataLength} bytesToSend${chunk.count} lastPacket${true}`);
     }
-    const bytes = this.mBytesFile.slice(this.mStartOffset, this.mStartOffset + chunk.count);
+    const bytes = this.image.slice(this.offset, this.offset + chunk.count);
     if (chunk.lastPacket) this.wasLastPacket = true;
-    this.mStartOffset = chunk.startOffset;
-    this.mBytesToSend = chunk.bytesToSend;
-    this.sendData(chunk.lastPacket, bytes);
+    this.offset = chunk.startOffset;
+    this.owed = chunk.bytesToSend;
+    this.sendChunk(chunk.lastPacket, bytes);
   }
 
-  sendData(lastPacket: boolean, bytes: Uint8Array): void {
+  sendChunk(lastPacket: boolean, bytes: Uint8Array): void {
     const data = new Uint8Array(1 + bytes.length);
     data[0] = lastPacket ? 1 : 0;
     data.set(bytes, 1);
     this.deps.sendVMUPacket(VMUPacket.get(VMU.OpCode.UPGRADE_DATA, { data }), true);
   }
 
-  onFileUploadProgress(): void {
-    const percent = uploadPercent(this.mStartOffset, this.mBytesFile.length);
+  noteProgress(): void {
+    const percent = uploadPercent(this.offset, this.image.length);
     if (this.deps.isRwcpEnabled()) {
       this.progressQueue.push(percent);
     } else {
@@ -134,7 +133,7 @@ export class DataTransfer {
   }
 
   /** RWCP acknowledged `count` data segments. */
-  onTransferProgress(count: number): void {
+  acknowledged(count: number): void {
     if (count <= 0) return;
     let percent: number | undefined;
     for (let i = 0; i < count && this.progressQueue.length > 0; i++) percent = this.progressQueue.shift();
@@ -146,9 +145,9 @@ export class DataTransfer {
   private showPercent(percent: number): void {
     const { state } = this.deps;
     state.transferPercent.value = percent;
-    state.upgradeStatus.value = upgradeTexts.transferring + percent.toFixed(2) + '%';
+    state.status.value = { kind: 'transferring', percent };
     state.upgradeProgress.value = barForPercent(percent);
-    const total = this.mBytesFile.length;
+    const total = this.image.length;
     this.deps.rate.sample(Math.round((percent * total) / 100), total);
   }
 }

@@ -1,14 +1,13 @@
 import { readUint } from '@/lib/bytes';
 import type { DataTransfer } from './DataTransfer';
-import type { UpgradeSession } from './UpgradeSession';
+import type { UpgradeAttempt } from './UpgradeAttempt';
 import type { UpgradeState } from './UpgradeState';
 import { VMU } from './VMU';
 import type { VMUPacket } from './VMUPacket';
 import type { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
 import { errorStep } from './hostDecisions';
-import { upgradeAdvice, withAdvice } from './upgradeAdvice';
-import { upgradeTexts } from './upgradeTexts';
+import { isFailure, NO_STATUS, statusLines, type FailureReason, type UpgradeStatus } from './upgradeStatus';
 
 const { OpCode, ConfirmationType } = VMU;
 
@@ -16,15 +15,13 @@ const { OpCode, ConfirmationType } = VMU;
 export interface UpgradeFailuresDeps {
   port: VmuTransport;
   state: UpgradeState;
-  session: UpgradeSession;
+  attempt: UpgradeAttempt;
   transfer: DataTransfer;
   sender: VmuSender;
-  /** Back to the image's start, as before every sync. */
-  resetUpload(): void;
   /** The host's answer to a confirmation type. */
-  askForConfirmation(type: number): void;
+  confirm(type: number): void;
   /** MD5 of the image in use. */
-  fileMd5(): string;
+  imageMd5(): string;
   /** Sync again once the data request being served has been delivered (at once when none is). */
   syncWhenDelivered(): void;
 }
@@ -33,71 +30,74 @@ export interface UpgradeFailuresDeps {
 export class UpgradeFailures {
   constructor(private readonly deps: UpgradeFailuresDeps) {}
 
-  receiveErrorWarnIND(packet: VMUPacket): void {
-    this.sendErrorConfirmation(packet.data);
+  /** UPGRADE_ERROR_WARN_IND: echoed, then a pause (battery low), an abort request (damaged image) or an abort. */
+  speakerError(packet: VMUPacket): void {
+    this.confirmError(packet.data);
     // Fewer than two bytes throw here; receiveVMUPacket logs and drops the packet.
     const code = readUint(packet.data, 0, 2);
-    const hex = code.toString(16);
-    this.deps.port.addLog(`receiveErrorWarnIND 升级失败 错误码0x${hex} fileMd5${this.deps.fileMd5()}`);
     const step = errorStep(code);
+    const advice = step === 'askAbort' ? 'damagedImage' : 'transferFailed';
+    const failure: UpgradeStatus = { kind: 'speakerError', code, advice };
+    // The log names the code as the dialog's first line does.
+    this.deps.port.addLog(`receiveErrorWarnIND ${statusLines(failure)[0]} fileMd5${this.deps.imageMd5()}`);
     if (step === 'pauseAndResync') {
       // The upgrade goes on once the speaker is charged: keep the bar and the clock.
       this.deps.port.addLog('电量过低');
-      this.deps.session.paused = true;
-      this.deps.state.upgradeStatus.value = withAdvice(upgradeTexts.batteryLowPaused, upgradeAdvice.batteryLow);
+      this.deps.attempt.paused = true;
+      this.deps.state.status.value = { kind: 'batteryLow' };
       // Data on its way still arrives and counts: nothing is cancelled or sent again. The sync follows once
       // the open request is delivered, so the speaker's answer names where it really stands.
       this.deps.syncWhenDelivered();
       return;
     }
-    const advice = step === 'askAbort' ? upgradeAdvice.damagedImage : upgradeAdvice.transferFailed;
-    this.deps.state.upgradeStatus.value = withAdvice(upgradeTexts.failedWithCode + hex, advice);
+    this.deps.state.status.value = failure;
     this.deps.state.upgradeProgress.value = 0;
-    this.deps.session.elapsedTimer.stop();
+    this.deps.attempt.elapsedTimer.stop();
     if (step === 'askAbort') {
       this.deps.port.addLog('包不通过');
       this.deps.state.imageSuspect.value = true;
-      this.deps.session.aborting = true;
-      this.deps.askForConfirmation(ConfirmationType.WARNING_FILE_IS_DIFFERENT);
+      this.deps.attempt.aborting = true;
+      this.deps.confirm(ConfirmationType.WARNING_FILE_IS_DIFFERENT);
     } else {
-      this.abortUpgrade();
+      this.abort();
       this.deps.state.canRetry.value = true;
     }
   }
 
-  sendErrorConfirmation(data: Uint8Array): void {
+  /** `sendErrorConfirmation`. */
+  confirmError(data: Uint8Array): void {
     this.deps.sender.sendControl(OpCode.UPGRADE_ERROR_WARN_RES, data);
   }
 
-  receiveAbortCFM(): void {
+  /** UPGRADE_ABORT_CFM: the upgrade has ended in a failure. */
+  abortConfirmed(): void {
     this.deps.port.addLog('receiveAbortCFM');
     this.deps.port.cancelResponseSubscription();
     // Keep a failure that names its cause.
-    if (!this.deps.state.upgradeStatus.value.startsWith(upgradeTexts.failed)) {
-      this.deps.state.upgradeStatus.value = upgradeTexts.failed;
-    }
-    this.endUpgrade();
+    if (!isFailure(this.deps.state.status.value)) this.deps.state.status.value = { kind: 'failed' };
+    this.end();
     this.deps.state.canRetry.value = true;
     this.deps.sender.sendUpgradeDisconnect();
   }
 
-  abortUpgrade(): void {
+  /** `abortUpgrade`: the speaker is asked to abort and the upgrade ends here. */
+  abort(): void {
     this.deps.port.cancelRwcpTransfer();
     this.deps.transfer.clearProgressQueue();
     this.deps.sender.sendControl(OpCode.UPGRADE_ABORT_REQ);
-    this.endUpgrade();
+    this.end();
   }
 
   /** The user's cancel; the upgrade link stays open. */
-  stopUpgrade(): void {
-    if (!this.deps.session.active && !this.deps.state.isUpgrading.value) return;
+  cancel(): void {
+    if (!this.deps.attempt.active && !this.deps.state.isUpgrading.value) return;
     const s = this.deps.state;
-    this.deps.session.elapsedTimer.stop();
+    this.deps.attempt.elapsedTimer.stop();
     s.elapsedSeconds.value = 0;
     s.upgradeProgress.value = 0;
-    s.upgradeStatus.value = '';
-    this.abortUpgrade();
-    this.deps.resetUpload();
+    s.status.value = NO_STATUS;
+    this.abort();
+    this.deps.transfer.resetUpload();
     s.transferPercent.value = 0;
     s.isUpgrading.value = false;
     this.deps.sender.sendUpgradeDisconnect();
@@ -105,8 +105,8 @@ export class UpgradeFailures {
 
   /** The speaker has been silent: reconnect and let its resume point lead. */
   resync(): void {
-    if (!this.deps.session.active) return;
-    if (this.deps.session.aborting) {
+    if (!this.deps.attempt.active) return;
+    if (this.deps.attempt.aborting) {
       // The abort's confirmation was lost: the upgrade has ended all the same.
       this.endAbort();
       return;
@@ -114,8 +114,8 @@ export class UpgradeFailures {
     this.deps.port.addLog('resync after silence');
     this.deps.port.cancelRwcpTransfer();
     this.deps.transfer.clearProgressQueue();
-    this.deps.session.clearValidationWait();
-    this.deps.resetUpload();
+    this.deps.attempt.clearValidationWait();
+    this.deps.transfer.resetUpload();
     this.deps.sender.sendUpgradeConnect();
   }
 
@@ -124,14 +124,14 @@ export class UpgradeFailures {
    * the failure already shown. Reconnecting instead would resume the very upgrade being abandoned.
    */
   endAbort(): void {
-    this.endUpgrade();
+    this.end();
     this.deps.state.canRetry.value = true;
   }
 
   /** Silent after every resync. */
   giveUp(): void {
-    if (!this.deps.session.active) return;
-    this.failUpgrade(upgradeTexts.noResponse, upgradeAdvice.noResponse);
+    if (!this.deps.attempt.active) return;
+    this.fail('noResponse');
   }
 
   /**
@@ -139,29 +139,30 @@ export class UpgradeFailures {
    * it took, and a later try resumes from there.
    */
   linkGone(): void {
-    if (!this.deps.session.requested) return;
+    if (!this.deps.attempt.requested) return;
     this.deps.port.cancelRwcpTransfer();
     this.deps.transfer.clearProgressQueue();
-    this.endUpgrade();
-    this.showFailure(upgradeTexts.linkLost, upgradeAdvice.linkLost);
+    this.end();
+    this.showFailure('linkLost');
   }
 
   /** Ends the upgrade with a failure shown in the dialog; the bar stays where it was. */
-  failUpgrade(reason: string, advice: string): void {
-    this.abortUpgrade();
-    this.showFailure(reason, advice);
+  fail(reason: FailureReason): void {
+    this.abort();
+    this.showFailure(reason);
   }
 
-  /** The failure with its reason and advice; a retry is offered. */
-  showFailure(reason: string, advice: string): void {
-    const first = upgradeTexts.failed + upgradeTexts.reasonSeparator + reason;
-    this.deps.state.upgradeStatus.value = withAdvice(first, advice);
+  /** The failure with its reason (and its advice); a retry is offered. */
+  showFailure(reason: FailureReason, versions?: { running: string; offered: string }): void {
+    this.deps.state.status.value = versions
+      ? { kind: 'failedBecause', reason, versions }
+      : { kind: 'failedBecause', reason };
     this.deps.state.canRetry.value = true;
   }
 
-  endUpgrade(): void {
+  private end(): void {
     this.deps.state.isUpgrading.value = false;
     this.deps.transfer.wasLastPacket = false;
-    this.deps.session.end();
+    this.deps.attempt.end();
   }
 }

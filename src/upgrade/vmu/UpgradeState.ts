@@ -1,5 +1,6 @@
-import { ref, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { VMU } from './VMU';
+import { NO_STATUS, statusText, type UpgradeStatus } from './upgradeStatus';
 
 /** The upgrade's observable fields; the dialog draws from them. */
 export interface UpgradeState {
@@ -7,10 +8,12 @@ export interface UpgradeState {
   isUpgrading: Ref<boolean>;
   /** TRANSFER_COMPLETE_IND seen; set back when the upgrade reconnects. */
   transferComplete: Ref<boolean>;
-  /** Where the upgrade stands (−1 before the first sync). */
-  mResumePoint: Ref<number>;
-  /** Status text of the dialog. */
-  upgradeStatus: Ref<string>;
+  /** The resume point (`mResumePoint`; −1 before the first sync). */
+  resumePoint: Ref<number>;
+  /** Where the upgrade stands. */
+  status: Ref<UpgradeStatus>;
+  /** The status as the upgrade's own text (`statusText`); follows `status`. */
+  upgradeStatus: ComputedRef<string>;
   /** Progress bar, 0..100. */
   upgradeProgress: Ref<number>;
   /** Share of the image delivered, in percent. */
@@ -30,11 +33,13 @@ export interface UpgradeState {
 }
 
 export function createUpgradeState(): UpgradeState {
+  const status = shallowRef<UpgradeStatus>(NO_STATUS);
   return {
     isUpgrading: ref(false),
     transferComplete: ref(false),
-    mResumePoint: ref<number>(VMU.ResumePoint.NONE),
-    upgradeStatus: ref(''),
+    resumePoint: ref<number>(VMU.ResumePoint.NONE),
+    status,
+    upgradeStatus: computed(() => statusText(status.value)),
     upgradeProgress: ref(0),
     transferPercent: ref(0),
     elapsedSeconds: ref(0),

@@ -104,7 +104,7 @@ describe('the user cancels', () => {
     async ({ rwcp }) => {
       const rig = createVmuRig({ rwcp, payloadSizeMax: rwcp ? 39 : 16, imageLength: 500 });
       rig.host.startUpdate(rig.image);
-      await rig.clock.runUntilTrue(() => rig.host.transfer.wasLastPacket);
+      await rig.clock.runUntilTrue(() => rig.host.wasLastPacket);
       rig.host.stopUpgrade();
       await rig.clock.runAll();
 
@@ -114,7 +114,7 @@ describe('the user cancels', () => {
       expect(rig.host.state.isUpgrading.value).toBe(false);
       expect(rig.host.state.elapsedSeconds.value).toBe(0);
       expect(rig.host.state.upgradeProgress.value).toBe(0);
-      expect(rig.host.transfer.progressQueue).toEqual([]);
+      expect(rig.host.progressQueue).toEqual([]);
       expect(rig.speaker.completed).toBe(false);
       expect(rig.clock.pending).toBe(0);
     },
@@ -167,9 +167,9 @@ describe('a speaker that goes quiet', () => {
   ])('a lost acknowledgement of $name (acknowledged writes) is resynced', async ({ op, last }) => {
     const rig = createVmuRig({ rwcp: false, payloadSizeMax: 16, imageLength: 600 });
     rig.host.startUpdate(rig.image);
-    const { transfer } = rig.host;
+    const { host } = rig;
     // Just before the last packet is written.
-    if (last) await rig.clock.runUntilTrue(() => 600 - transfer.mStartOffset <= 12 && !transfer.wasLastPacket);
+    if (last) await rig.clock.runUntilTrue(() => 600 - host.mStartOffset <= 12 && !host.wasLastPacket);
     rig.speaker.loseAckOnce.add(op);
     await runToEnd(rig);
     expect(rig.speaker.logLines).toContain('resync after silence');

@@ -35,17 +35,16 @@ describe('random input from the speaker', () => {
       }).not.toThrow();
       await clock.advance(int(3000));
 
-      const { state, transfer } = host;
+      const { state } = host;
       expect(state.upgradeProgress.value).toBeGreaterThanOrEqual(0);
       expect(state.upgradeProgress.value).toBeLessThanOrEqual(100);
       expect(state.transferPercent.value).toBeGreaterThanOrEqual(0);
       expect(state.transferPercent.value).toBeLessThanOrEqual(100);
-      expect(transfer.mStartOffset).toBeLessThanOrEqual(rig.image.bytes.length);
-      expect(transfer.mBytesToSend).toBeGreaterThanOrEqual(0);
+      expect(host.mStartOffset).toBeLessThanOrEqual(rig.image.bytes.length);
+      expect(host.mBytesToSend).toBeGreaterThanOrEqual(0);
     }
     // Every data packet carried image bytes from where they belong.
-    for (const p of speaker.sent('DATA'))
-      expect(p.data.length).toBeLessThanOrEqual(host.transfer.mMaxLengthForDataTransfer);
+    for (const p of speaker.sent('DATA')) expect(p.data.length).toBeLessThanOrEqual(host.mMaxLengthForDataTransfer);
   });
 
   it('getPackageFromByte reads any bytes back to a packet that encodes to the same bytes', () => {

@@ -63,7 +63,7 @@ describe('a whole upgrade against the speaker', () => {
     const rig = createVmuRig({ rwcp: false, payloadSizeMax: 16, imageLength: 2400, latencyMs: 10 });
     const seen: { speed: number; left: number | null }[] = [];
     rig.host.startUpdate(rig.image);
-    await rig.clock.runUntilTrue(() => rig.host.transfer.mStartOffset > 1200);
+    await rig.clock.runUntilTrue(() => rig.host.mStartOffset > 1200);
     seen.push({ speed: rig.host.state.transferSpeedKBps.value, left: rig.host.state.secondsLeft.value });
     await runToEnd(rig);
     // 12 bytes per acknowledged write of 10 ms, less the pauses for the next data request.

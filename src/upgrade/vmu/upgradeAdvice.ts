@@ -9,8 +9,3 @@ export const upgradeAdvice = {
   wrongVersion: '请保持音箱开机并重试',
   noImage: '重试时将重新下载文件',
 } as const;
-
-/** A status of two lines: what happened, then what to do. */
-export function withAdvice(status: string, advice: string): string {
-  return `${status}\n${advice}`;
-}

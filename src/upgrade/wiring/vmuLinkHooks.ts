@@ -1,6 +1,5 @@
 import { GAIA } from '@/upgrade/gaia/GAIA';
 import type { UpgradeLinkHooks } from '@/upgrade/link/UpgradeLinkHooks';
-import { upgradeTexts } from '@/upgrade/vmu/upgradeTexts';
 import type { FirmwareImage, VmuHost } from '@/upgrade/vmu/VmuHost';
 
 export interface VmuLinkHooksOptions {
@@ -20,10 +19,6 @@ export function vmuLinkHooks(options: VmuLinkHooksOptions): UpgradeLinkHooks {
     // From the first write of an attempt, before the speaker's first answer too.
     isUpgrading: () => host().inSession,
     keepLink: () => host().wantsLink,
-    // A link back during an upgrade always reconnects to the upgrade service and lets the speaker's
-    // resume point lead, whatever step the drop interrupted, not only after the transfer completed.
-    isTransferComplete: () => host().inSession,
-    clearTransferComplete: () => undefined,
     sendUpgradeConnect: () => void host().onLinkReestablished(),
     startUpdate: () => {
       void loadImage().then((image) => {
@@ -34,10 +29,10 @@ export function vmuLinkHooks(options: VmuLinkHooksOptions): UpgradeLinkHooks {
       });
     },
     onLinkConnected: () => {
-      host().state.upgradeStatus.value = upgradeTexts.connected;
+      host().state.status.value = { kind: 'connected' };
       host().state.upgradeProgress.value = 5;
     },
-    onQueueReset: () => host().transfer.clearProgressQueue(),
+    onQueueReset: () => host().onQueueReset(),
     onLinkLost: () => host().onLinkLost(),
     onUpgradeAcknowledged: (command) => {
       if (command === GAIA.COMMAND_VM_UPGRADE_CONNECT) host().onUpgradeConnectAck();

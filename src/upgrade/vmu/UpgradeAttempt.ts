@@ -5,7 +5,7 @@ import { TransferRate } from './TransferRate';
 import type { UpgradeState } from './UpgradeState';
 import { UpgradeWatchdog, type WatchdogActions } from './UpgradeWatchdog';
 
-export interface SessionTiming {
+export interface AttemptTiming {
   /** Speaker silence after which the host resyncs. */
   silenceMs: number;
   /** Resyncs without progress before the upgrade fails. */
@@ -19,7 +19,7 @@ export interface SessionTiming {
 }
 
 /** One upgrade attempt: its flags and every timer it runs (elapsed seconds, speed, watchdog, validation wait). */
-export class UpgradeSession {
+export class UpgradeAttempt {
   /** From the user's request until the upgrade ends: the link is opened again whenever it drops. */
   requested = false;
   /** From `startUpdate` until the upgrade ends; covers the wait for the first connect, before `isUpgrading`. */
@@ -31,7 +31,7 @@ export class UpgradeSession {
   /** After a warning: the sync waits until the data request being served is delivered. */
   syncPending = false;
   /** Counts attempts begun and ended; work that awaited something checks it is still in the same one. */
-  attempt = 0;
+  serial = 0;
   /** The link dropped and is not set up again yet. */
   linkIsDown = false;
   readonly elapsedTimer: ElapsedTimer;
@@ -46,7 +46,7 @@ export class UpgradeSession {
     private readonly clock: Clock,
     private readonly state: UpgradeState,
     actions: WatchdogActions,
-    private readonly timing: SessionTiming,
+    private readonly timing: AttemptTiming,
   ) {
     this.elapsedTimer = new ElapsedTimer(clock, state.elapsedSeconds);
     this.rate = new TransferRate(clock, state.transferSpeedKBps, state.secondsLeft);
@@ -54,7 +54,7 @@ export class UpgradeSession {
   }
 
   begin(): void {
-    this.attempt += 1;
+    this.serial += 1;
     this.requested = true;
     this.active = true;
     this.aborting = false;
@@ -65,7 +65,7 @@ export class UpgradeSession {
 
   /** The attempt is over, whichever way: every timer stops. */
   end(): void {
-    this.attempt += 1;
+    this.serial += 1;
     this.linkIsDown = false;
     this.requested = false;
     this.active = false;
@@ -82,7 +82,7 @@ export class UpgradeSession {
   heard(extraMs = 0): void {
     if (!this.active) return;
     if (this.linkTimer !== null && this.progressMark() > this.markAtDrop) this.clearLinkWait();
-    const committing = this.state.mResumePoint.value === VMU.ResumePoint.COMMIT;
+    const committing = this.state.resumePoint.value === VMU.ResumePoint.COMMIT;
     this.watchdog.heard(this.progressMark(), extraMs, committing ? this.timing.commitSilenceMs : undefined);
   }
 
@@ -147,6 +147,6 @@ export class UpgradeSession {
 
   /** Grows whenever the upgrade gets further: a later step, or more of the image delivered. */
   private progressMark(): number {
-    return (this.state.mResumePoint.value + 1) * 1000 + this.state.transferPercent.value;
+    return (this.state.resumePoint.value + 1) * 1000 + this.state.transferPercent.value;
   }
 }

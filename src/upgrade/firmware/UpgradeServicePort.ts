@@ -1,4 +1,5 @@
 import type { Ref } from 'vue';
+import type { UpgradeStatus } from '@/upgrade/vmu/upgradeStatus';
 
 /** What the upgrade is started with; texts, as the Android hand-over passes them on unchanged. */
 export interface UpgradeArgs {
@@ -14,7 +15,7 @@ export interface UpgradeArgs {
  * The part of the upgrade service the firmware dialogs use: starting and cancelling an upgrade and the
  * values the progress dialog follows.
  */
-export interface UpgradeSession {
+export interface UpgradeServicePort {
   /** Drop the speaker link and start the upgrade of `deviceId` (handed to native code on Android). */
   connectDevice(deviceId: string, args: UpgradeArgs): Promise<void>;
   /** The user's cancel; does nothing unless an upgrade runs. */
@@ -31,8 +32,8 @@ export interface UpgradeSession {
   readonly imageSuspect: Readonly<Ref<boolean>>;
   /** The last upgrade ended with the speaker running the offered image. */
   readonly completed: Readonly<Ref<boolean>>;
-  /** Status text of the running upgrade. */
-  readonly upgradeStatus: Readonly<Ref<string>>;
+  /** Where the running upgrade stands. */
+  readonly status: Readonly<Ref<UpgradeStatus>>;
   /** Progress bar position, 0..100; 100 only once the speaker has committed the new firmware. */
   readonly upgradeProgress: Readonly<Ref<number>>;
   /** Share of the image sent, in percent. */
