@@ -59,7 +59,7 @@ export class DeviceRefresh {
       for (const [name, uuid] of map) {
         if ((replaced = superseded())) break;
         const rule = refreshRule(name);
-        if (rule.light !== undefined && !state.lightList.value.includes(rule.light)) continue;
+        if (rule.light !== undefined && !state.lightDigits.value.has(rule.light)) continue;
         if (rule.followsPhoneVolume && state.input.value === 'bluetooth') continue;
         if (rule.d8Value !== undefined && !state.isJ6()) {
           state[name].value = rule.d8Value;

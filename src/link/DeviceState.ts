@@ -106,6 +106,8 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly channel = computed(() => decodeChannel(this.soundType.value));
   /** The speaker has told its lights (the list is not "-1"). */
   readonly hasLights = computed(() => this.lightList.value !== NOT_SET);
+  /** Every digit the light list holds, which the refresh reads lights by ("-1" holds 1: light 1 is read). */
+  readonly lightDigits = computed((): ReadonlySet<string> => new Set(this.lightList.value));
   /** Each light on or off; null for one not read. */
   readonly lightsOn = computed(
     () =>
