@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startService, type RunningService } from '../service/server';
 import { agreedBefore, expect, gotoApp, test as base } from './fixtures';
-import { D8_ID, linkIdle, openDeviceScreen, refreshDone, UUID } from './linkSteps';
+import { clearOperations, D8_ID, linkIdle, openDeviceScreen, refreshDone, UUID } from './linkSteps';
 
 /** A service of its own whose images are small, so a whole upgrade over the simulated link takes seconds. */
 const test = base.extend<object, { service: RunningService }>({
@@ -74,7 +74,9 @@ test('a firmware upgrade from the settings screen, in English, through the trans
   await expect(dialog.getByTestId('firmware2-elapsed')).toHaveText(/^Time taken: \d\d:\d\d$/);
   await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
   await expect(status).toHaveText('Upgrade complete', { timeout: 40_000 });
-  await expect(page.locator('.toast-content').filter({ hasText: 'Upgrade complete' })).toBeVisible();
+  // The dialog itself ends on the result, and no toast covers it.
+  await expect(dialog.getByTestId('firmware2-result')).toContainText('J6_V1.01_20240601');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
 
   await continueAndRead(page, 'J6_V1.01_20240601', 'The firmware is up to date', 'Done');
@@ -110,6 +112,40 @@ test('a cancel during the transfer leaves the speaker on its old firmware', asyn
   await expect(page.getByText('Upgrade complete')).toHaveCount(0);
   await expect(firmware).toContainText('J6_V1.00_20230510');
   await expect(firmware.getByTestId('row-dot')).toBeVisible();
+});
+
+test('a failed upgrade closed: the speaker is linked again, and its later loss is noticed', async ({
+  page,
+  setScenario,
+}) => {
+  test.setTimeout(90_000);
+  await setScenario({ firmware: 'offered' });
+  await openDeviceScreen(page, 'j6-old-fw');
+  // The speaker takes the image but finds it damaged when it checks it.
+  await page.evaluate(() => void (window.tavrinoSimulator!.speakers[0]!.upgradeFaults!.corruptImage = true));
+  const { dialog } = await startUpgrade(page, 'J6_V1.00_20230510');
+  await expect(dialog.getByTestId('firmware2-retry')).toBeVisible({ timeout: 60_000 });
+
+  await clearOperations(page);
+  await dialog.getByTestId('firmware2-button').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await refreshDone(page, UUID.workMode);
+  // The speaker holds part of the image: linked again, it is offered to go on, which may wait.
+  const offer = page.getByTestId('firmware-dialog');
+  await expect(offer.getByTestId('firmware-title')).toHaveText('Continue the firmware upgrade', { timeout: 15_000 });
+  await offer.getByTestId('firmware-update-later').click();
+  await expect(offer).toHaveCount(0);
+  // Still on the old firmware, with the upgrade offered.
+  await page.getByTestId('settings-row').click();
+  const firmware = page.getByTestId('info-firmware');
+  await expect(firmware).toContainText('J6_V1.00_20230510');
+  await expect(firmware.getByTestId('row-dot')).toBeVisible();
+  // The app follows this link: a drop is explained, not missed.
+  await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
+  await expect(page.getByTestId('link-lost').filter({ visible: true })).toContainText('Device disconnected', {
+    timeout: 15_000,
+  });
 });
 
 test.describe('in Chinese', () => {

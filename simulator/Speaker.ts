@@ -153,6 +153,7 @@ export class Speaker implements SimulatedSpeaker, SpeakerContext {
 
   clearOperations(): void {
     this.log.clear();
+    this.upgradeParts?.service.clearLog();
   }
 
   waitForOperation(match: OperationMatch, options?: WaitOptions): Promise<GattOperation> {

@@ -103,7 +103,7 @@ export interface SimulatedSpeaker {
   setBytes(uuid: string, bytes: Uint8Array): void;
   /** Every GATT operation received, in order. */
   readonly operations: GattOperation[];
-  /** Forget the operations received so far (waits then only see later ones). */
+  /** Forget the operations and upgrade messages received so far (waits then only see later ones). */
   clearOperations(): void;
   /**
    * The first operation logged since the last `clearOperations` that matches, now or when it arrives;

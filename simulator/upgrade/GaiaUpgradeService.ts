@@ -415,6 +415,11 @@ export class GaiaUpgradeService implements GattServiceModule {
     this.linkDown();
   }
 
+  /** Forget the upgrade messages seen so far; what the speaker holds and has committed stays. */
+  clearLog(): void {
+    this.log.length = 0;
+  }
+
   private record(from: UpgradeLogEntry['from'], packet: VmuPacket): void {
     const data =
       packet.opCode === VMU.DATA && from === 'host'

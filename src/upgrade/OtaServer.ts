@@ -4,6 +4,7 @@ import type { Subscription } from '@/platform/BleCentral';
 import { registry } from '@/lib/registry';
 import { Log } from '@/lib/Log';
 import { GAIA_CONTROL_CHANNEL, GaiaControlChannel } from './firmware/GaiaControlChannel';
+import { LinkSpeeds, TransferSpeeds } from './firmware/linkSpeed';
 import type { PendingUpgrade } from './firmware/PendingUpgrade';
 import type { UpgradeArgs, UpgradeServicePort } from './firmware/UpgradeServicePort';
 import type { RWCPClient } from './rwcp/RWCPClient';
@@ -58,6 +59,9 @@ export class OtaServer implements UpgradeServicePort {
   /** The upgrade's log, in memory only. */
   readonly logText: Ref<string>;
 
+  /** The speeds earlier transfers reached, which the next offer's time estimate uses. */
+  readonly linkSpeeds: LinkSpeeds;
+
   private readonly gaiaControl: GaiaControlChannel;
   /** The in-app upgrade's modules, once built. */
   private readonly loaded = shallowRef<InAppUpgrade | null>(null);
@@ -86,6 +90,14 @@ export class OtaServer implements UpgradeServicePort {
     this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
     this.logText = this.forward(this.early.logText, (u) => u.log.logText);
     watch(this.completed, (done) => done && this.withPending((p) => p.clear()));
+    this.linkSpeeds = new LinkSpeeds(platform.store);
+    const speeds = new TransferSpeeds();
+    // Once data stops moving, what it reached is kept for the next offer to this speaker.
+    watch(this.speedKBps, (speed) => {
+      if (speed !== null) return speeds.add(speed);
+      const measured = speeds.take();
+      if (measured !== null) this.linkSpeeds.remember(this.deviceId, measured);
+    });
     watch(this.mResumePoint, (point) => this.withPending((p) => p.setPhase(point)));
     this.gaiaControl = new GaiaControlChannel(
       platform.channels.channel(GAIA_CONTROL_CHANNEL),
@@ -143,7 +155,8 @@ export class OtaServer implements UpgradeServicePort {
         const upgrade = new InAppUpgrade({
           ble: this.platform.ble,
           files: this.platform.files,
-          ui: this.platform.ui,
+          // The progress dialog ends on the result itself: a success toast would only cover its lines.
+          ui: { showError: (text) => this.platform.ui.showError(text), showSuccess: () => undefined },
           clock: this.clock,
           // The dialog shows the result; its Done goes on to the upgraded speaker.
           onCompleted: () => undefined,
@@ -234,6 +247,20 @@ export class OtaServer implements UpgradeServicePort {
     if (!this.completed.value || !deviceId) return;
     this.completed.value = false;
     // As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start.
+    await this.speaker.disconnect();
+    await this.speaker.connect(deviceId);
+  }
+
+  /**
+   * The user closes a failed upgrade. Its link would otherwise stay up, unwatched, with the speaker link
+   * gone since the start: the app would show a linked speaker and miss its loss. The speaker is linked
+   * afresh, as after a completed upgrade; the offer stays, so a later try resumes.
+   */
+  async leaveFailedUpgrade(): Promise<void> {
+    const upgrade = this.loaded.value;
+    const deviceId = this.deviceId;
+    if (!upgrade || !this.canRetry.value || upgrade.host.inSession || !deviceId) return;
+    await upgrade.closeLink();
     await this.speaker.disconnect();
     await this.speaker.connect(deviceId);
   }

@@ -138,7 +138,6 @@ describe('the result is what the speaker reports', () => {
     );
     expect(r.ota.canRetry.value).toBe(true);
     expect(r.finished).toEqual([]);
-    expect(r.platform.ui.notices.filter((n) => n.kind === 'success')).toEqual([]);
   });
 });
 

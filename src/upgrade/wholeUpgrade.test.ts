@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { md5 } from '@/lib/md5';
+import { FALLBACK_KBPS } from '@/upgrade/firmware/linkSpeed';
 import { RIG_NEW_VERSION, RIG_OLD_VERSION, RIG_SPEAKER, upgradeRig } from '../../test/upgrade/upgradeRig';
 
 const SPEAKER = RIG_SPEAKER;
@@ -11,6 +13,8 @@ const rig = (imageSize = 6000, platform: 'ios' | 'android' = 'ios') => upgradeRi
 describe('a whole upgrade against the simulated speaker', () => {
   it('over RWCP: transfer, validation, restart and reconnect, commit, the version read; Done reconnects', async () => {
     const r = await rig();
+    const shown: number[] = [];
+    watch(r.ota.speedKBps, (kBps) => kBps !== null && shown.push(kBps), { flush: 'sync' });
     await r.ota.connectDevice(SPEAKER, ARGS);
     await r.clock.runUntilTrue(r.ended, 120_000);
 
@@ -19,7 +23,8 @@ describe('a whole upgrade against the simulated speaker', () => {
     expect(r.ota.isUpgrading.value).toBe(false);
     expect(r.finished).toHaveLength(1);
     expect(r.forgotten).toEqual([]);
-    expect(r.platform.ui.notices).toEqual([{ kind: 'success', text: '升级完成' }]);
+    // The dialog shows the result; no toast lies over it.
+    expect(r.platform.ui.notices).toEqual([]);
     expect(r.speaker.firmwareVersion).toBe(NEW_VERSION);
     expect(r.speaker.upgrade?.committedMd5).toBe(md5(r.image).toLowerCase());
     expect(r.ota.isRWCPEnabled.value).toBe(true);
@@ -40,6 +45,12 @@ describe('a whole upgrade against the simulated speaker', () => {
     // After the upgrade the links are closed: nothing the app left behind keeps the speaker linked.
     await r.clock.advance(10_000);
     expect(r.speaker.connected).toBe(false);
+    // The next offer to this speaker reckons with the speed this transfer showed.
+    const kept = r.ota.linkSpeeds.forSpeaker(SPEAKER);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(kept).not.toBe(FALLBACK_KBPS);
+    expect(kept).toBeGreaterThanOrEqual(Math.min(...shown));
+    expect(kept).toBeLessThanOrEqual(Math.max(...shown));
     // The dialog's Done goes on to the upgraded speaker.
     await r.ota.continueAfterUpgrade();
     expect(r.reconnected).toEqual([SPEAKER]);

@@ -70,8 +70,8 @@ export interface FaultObservation {
   statuses: readonly string[];
   /** The status shown at the end. */
   finalStatus: string;
-  /** Toasts of success shown. */
-  successNotices: number;
+  /** Times the upgrade turned complete, each showing the dialog's result. */
+  completions: number;
   /** MD5 (lower-case hex) of the image the speaker committed, null when it committed none. */
   committedMd5: string | null;
   /** The firmware version the speaker runs at the end. */
@@ -161,7 +161,7 @@ export function mustFail(plan: FaultPlan): boolean {
  */
 export function judgeFaultRun(observation: FaultObservation, offeredMd5: string): FaultVerdict {
   const o = observation;
-  const shownComplete = o.statuses.includes(upgradeTexts.complete) || o.successNotices > 0;
+  const shownComplete = o.statuses.includes(upgradeTexts.complete) || o.completions > 0;
   if (!o.ended) return { kind: 'broken', why: `no end within the bound; status "${o.finalStatus}"` };
   if (o.commits > 1) return { kind: 'broken', why: `the speaker committed ${o.commits} times` };
   // A speaker that keeps what it took never needs a byte twice; one that took more holds something else.
@@ -177,7 +177,7 @@ export function judgeFaultRun(observation: FaultObservation, offeredMd5: string)
   }
   if (o.committedMd5 !== offeredMd5) return { kind: 'broken', why: 'the speaker committed other bytes' };
   if (o.firmwareVersion !== RIG_NEW_VERSION) return { kind: 'broken', why: `runs ${o.firmwareVersion}` };
-  if (o.finalStatus !== upgradeTexts.complete || o.successNotices !== 1) {
+  if (o.finalStatus !== upgradeTexts.complete || o.completions !== 1) {
     return { kind: 'broken', why: `committed, but the dialog shows "${o.finalStatus}"` };
   }
   return { kind: 'committed' };
@@ -188,7 +188,7 @@ function observe(r: UpgradeRig, ended: boolean): FaultObservation {
     ended,
     statuses: [...r.statuses],
     finalStatus: r.app().upgradeStatus.value,
-    successNotices: r.platform.ui.notices.filter((n) => n.kind === 'success').length,
+    completions: r.finished.length,
     committedMd5: r.speaker.upgrade?.committedMd5 ?? null,
     firmwareVersion: r.speaker.firmwareVersion,
     commits: r.speaker.upgrade?.commits ?? 0,

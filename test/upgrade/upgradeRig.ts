@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import { VirtualClock } from '@/lib/VirtualClock';
-import type { BleCentral } from '@/platform/BleCentral';
+import type { Clock, TimerHandle } from '@/lib/Clock';
+import type { BleCentral, Subscription } from '@/platform/BleCentral';
 import { InProcessChannels } from '@/platform/adapters/InProcessChannels';
 import { FakeAppInfo, fakePlatform } from '../FakePlatform';
 import { Log } from '@/lib/Log';
@@ -45,6 +46,86 @@ function imageBytesIn(characteristic: string, value: Uint8Array): number {
   if (uuid === GAIA.DATA_ENDPOINT && (value[0] ?? 0xff) >> 6 === 0 && at(3)) return Math.max(0, value.length - 9);
   if (uuid === GAIA.COMMAND_ENDPOINT && at(2)) return Math.max(0, value.length - 8);
   return 0;
+}
+
+/** What the app holds at a moment: timers waiting, and radio subscriptions not cancelled. */
+export interface AppHolds {
+  timers: number;
+  notifications: number;
+  connections: number;
+  adapterWatches: number;
+}
+
+/** `clock` as the app uses it, counting the timers it has waiting. */
+function countingClock(clock: Clock): { clock: Clock; waiting: () => number } {
+  const live = new Set<TimerHandle>();
+  const counted: Clock = {
+    now: () => clock.now(),
+    setTimeout: (callback, ms) => {
+      const handle = clock.setTimeout(() => {
+        live.delete(handle);
+        callback();
+      }, ms);
+      live.add(handle);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      live.delete(handle);
+      clock.clearTimeout(handle);
+    },
+    setInterval: (callback, ms) => {
+      const handle = clock.setInterval(callback, ms);
+      live.add(handle);
+      return handle;
+    },
+    clearInterval: (handle) => {
+      live.delete(handle);
+      clock.clearInterval(handle);
+    },
+  };
+  return { clock: counted, waiting: () => live.size };
+}
+
+/** `central` with the subscriptions it handed out and has not seen cancelled counted by kind. */
+function countingCentral(central: BleCentral): { central: BleCentral; open: () => Omit<AppHolds, 'timers'> } {
+  const live = { notifications: new Set<object>(), connections: new Set<object>(), adapterWatches: new Set<object>() };
+  const counted = (kind: keyof typeof live, subscription: Subscription): Subscription => {
+    const mark = {};
+    live[kind].add(mark);
+    return {
+      cancel: async () => {
+        live[kind].delete(mark);
+        await subscription.cancel();
+      },
+    };
+  };
+  return {
+    central: {
+      ...bound(central),
+      watchAdapterState: (listener) => counted('adapterWatches', central.watchAdapterState(listener)),
+      connect: async (id, ms, onState) => counted('connections', await central.connect(id, ms, onState)),
+      subscribe: async (id, s, c, onValue) => counted('notifications', await central.subscribe(id, s, c, onValue)),
+    },
+    open: () => ({
+      notifications: live.notifications.size,
+      connections: live.connections.size,
+      adapterWatches: live.adapterWatches.size,
+    }),
+  };
+}
+
+function bound(central: BleCentral): BleCentral {
+  return {
+    watchAdapterState: (listener) => central.watchAdapterState(listener),
+    scan: (uuid, onResult) => central.scan(uuid, onResult),
+    connect: (id, ms, onState) => central.connect(id, ms, onState),
+    discoverServices: (id) => central.discoverServices(id),
+    read: (id, s, c) => central.read(id, s, c),
+    write: (id, s, c, v, r) => central.write(id, s, c, v, r),
+    subscribe: (id, s, c, onValue) => central.subscribe(id, s, c, onValue),
+    requestMtu: (id, mtu) => central.requestMtu(id, mtu),
+    requestConnectionPriority: (id, p) => central.requestConnectionPriority(id, p),
+  };
 }
 
 /** `central` as one run of the app sees it: once `current()` has moved on, nothing reaches that run. */
@@ -114,7 +195,8 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   const central = options.negotiatedMtu ? negotiating(sim.central, options.negotiatedMtu) : sim.central;
   // Each run of the app has its own view of the radio; when the app closes, its view goes dead.
   let run = 0;
-  const ble = runOf(central, ++run, () => run);
+  const held = countingCentral(central);
+  const ble = runOf(held.central, ++run, () => run);
   const channels = new InProcessChannels();
   const platform = fakePlatform({ ble, appInfo: new FakeAppInfo(options.platform ?? 'ios'), channels });
   const nativeCalls: string[] = [];
@@ -141,6 +223,7 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   /** When the upgrade completed (the speaker runs the offered image), once per completion. */
   const finished: number[] = [];
   const statuses: string[] = [];
+  const appClock = countingClock(clock);
   const startApp = (appPlatform: typeof platform) => {
     const app = new OtaServer(
       appPlatform,
@@ -149,7 +232,7 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
         disconnect: async () => void forgotten.push(clock.now()),
         connect: async (id) => void reconnected.push(id),
       },
-      clock,
+      appClock.clock,
     );
     app.onInit();
     watch(app.completed, (done) => done && finished.push(clock.now()), { flush: 'sync' });
@@ -167,7 +250,7 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   const restartApp = () => {
     run++;
     speaker.dropLink();
-    current = startApp({ ...platform, ble: runOf(central, run, () => run) });
+    current = startApp({ ...platform, ble: runOf(held.central, run, () => run) });
     return current;
   };
   /**
@@ -177,6 +260,8 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
   const ended = () => finished.length > 0 || current.canRetry.value || forgotten.length > 0;
   /** Image bytes the app wrote, resends included. */
   const bytesSent = () => imageBytesSent;
+  /** What the app holds now, over every run of it (the in-app upgrade's timers and radio subscriptions). */
+  const appHolds = (): AppHolds => ({ timers: appClock.waiting(), ...held.open() });
   /** Image bytes the speaker stored, over every pass. */
   const bytesTaken = () => speaker.upgrade?.bytesStored ?? 0;
   return {
@@ -198,6 +283,7 @@ export async function upgradeRig(options: UpgradeRigOptions = {}) {
     app,
     bytesTaken,
     bytesSent,
+    appHolds,
   };
 }
 

@@ -15,13 +15,19 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-/** Phones: the app's real cache and documents directories. */
+/**
+ * Phones: the app's cache, and its own files for what must outlast a restart (the firmware image an
+ * upgrade continues from). Those live in Data, private to the app and kept until it is removed: Cache may
+ * be emptied by the system, and Documents on Android is the shared folder other apps write to. Paths are
+ * full addresses, which can change when the app is updated (iOS moves its container): ask for the
+ * directory again rather than keep an old address.
+ */
 class DeviceFiles implements Files {
   async tempDir(): Promise<string> {
     return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/$/, '');
   }
   async documentsDir(): Promise<string> {
-    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri.replace(/\/$/, '');
+    return (await Filesystem.getUri({ directory: Directory.Data, path: '' })).uri.replace(/\/$/, '');
   }
   async write(path: string, data: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path, data: toBase64(data), recursive: true });

@@ -22,6 +22,7 @@ export function firmwareDownloadFor(
     speakerVersion: () => BleService.to.firmwareVersion.value,
     trustedOrigins: [settings.apiHost, settings.fileHost, ...(settings.imageHosts ?? [])],
     keep: (record) => void OtaServer.to.pendingUpgrade().then((pending) => pending.save(record)),
+    kept: async () => (await OtaServer.to.pendingUpgrade()).forSpeaker(BleService.to.deviceId.value),
     toast: (text) => ui.toast(trUpgrade(text)),
     log: (text) => Log.d(text),
     ...dialog,

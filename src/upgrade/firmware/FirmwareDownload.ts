@@ -33,6 +33,8 @@ export interface FirmwareDownloadDeps {
   trustedOrigins: readonly string[];
   /** Keep the upgrade about to start as the one in progress, for a later run to continue. */
   keep?: (record: PendingUpgradeRecord) => void;
+  /** The upgrade in progress as kept for the connected speaker, if any: its digest vouches for the image in place. */
+  kept?: () => Promise<Pick<PendingUpgradeRecord, 'md5'> | null>;
   toast: (text: string) => void;
   /** Close the offer dialog. */
   close: () => void;
@@ -133,8 +135,11 @@ export class FirmwareDownload {
       const { files, http, log } = this.deps;
       const path = `${await files.documentsDir()}/${FIRMWARE_FILE_NAME}`;
       if (!suspect) {
+        // The image in place may have lain there across restarts: without a stated digest, the one taken
+        // when the upgrade started must still match.
+        const keptMd5 = (await this.deps.kept?.().catch(() => null))?.md5 ?? '';
         const present = await files.read(path).catch(() => null);
-        if (present && this.refusal(present) === null) return true;
+        if (present && this.refusal(present, keptMd5) === null) return true;
       }
       log(`firmware downloaded again ${this.deps.bean.otaUrl}`);
       if (!isTrustedAddress(this.deps.bean.otaUrl, this.deps.trustedOrigins)) {
@@ -189,8 +194,8 @@ export class FirmwareDownload {
     return refusal;
   }
 
-  private refusal(bytes: Uint8Array): ImageRefusal | typeof DIGEST_MISMATCH_TEXT | null {
-    const expected = this.deps.bean.md5?.trim().toLowerCase();
+  private refusal(bytes: Uint8Array, keptMd5 = ''): ImageRefusal | typeof DIGEST_MISMATCH_TEXT | null {
+    const expected = this.deps.bean.md5?.trim().toLowerCase() || keptMd5.toLowerCase();
     const actual = md5(bytes);
     this.checkedMd5 = '';
     if (expected) {

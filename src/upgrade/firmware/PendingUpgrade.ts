@@ -15,7 +15,7 @@ export interface PendingUpgradeRecord {
   deviceId: string;
   /** The offer it was started from (version, address, digest, forced or not). */
   bean: FirmwareBean;
-  /** Path of the downloaded image. */
+  /** Path of the downloaded image in that run; a later run asks for the directory again (it may have moved). */
   path: string;
   /** MD5 of the image file (lower-case hex), checked again before the image is used. */
   md5: string;

@@ -17,6 +17,10 @@ function fakeSession(start: { status?: UpgradeStatus; progress?: number; elapsed
     async continueAfterUpgrade() {
       session.continued++;
     },
+    left: 0,
+    async leaveFailedUpgrade() {
+      session.left++;
+    },
     canRetry: ref(false),
     imageSuspect: ref(false),
     completed: ref(false),
@@ -27,7 +31,7 @@ function fakeSession(start: { status?: UpgradeStatus; progress?: number; elapsed
     isUpgrading: ref(start.upgrading ?? false),
     speedKBps: ref<number | null>(null),
     secondsLeft: ref<number | null>(null),
-  } satisfies UpgradeServicePort & { stops: number; continued: number };
+  } satisfies UpgradeServicePort & { stops: number; continued: number; left: number };
   return session;
 }
 
@@ -96,7 +100,7 @@ describe('upgrade progress dialog', () => {
     session.canRetry.value = true;
     expect([view.failed.value, view.cancellable.value, view.done.value]).toEqual([true, false, false]);
     view.finish();
-    expect([session.stops, session.continued]).toEqual([0, 0]);
+    expect([session.stops, session.continued, session.left]).toEqual([0, 0, 1]);
   });
 
   it('never counts a failure as done, whatever the bar shows', () => {

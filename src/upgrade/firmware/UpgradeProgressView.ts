@@ -65,12 +65,14 @@ export class UpgradeProgressView {
 
   /**
    * The bottom button; the caller closes the dialog. Done goes on to the upgraded speaker; after a failure
-   * nothing runs any more; otherwise it cancels the running upgrade.
+   * the upgrade's link goes and the speaker is linked again; otherwise it cancels the running upgrade.
    */
   finish(): void {
     if (this.done.value) {
       this.service.continueAfterUpgrade().catch(() => undefined);
-    } else if (!this.failed.value) {
+    } else if (this.failed.value) {
+      this.service.leaveFailedUpgrade().catch(() => undefined);
+    } else {
       this.service.stopUpgrade();
     }
   }

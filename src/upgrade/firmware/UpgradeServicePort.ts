@@ -24,6 +24,8 @@ export interface UpgradeServicePort {
   retryUpgrade(): Promise<void>;
   /** After the upgrade completed: go on to the upgraded speaker's device screen. */
   continueAfterUpgrade(): Promise<void>;
+  /** The user leaves a failed upgrade: its link goes, and the speaker is linked again. */
+  leaveFailedUpgrade(): Promise<void>;
   /** The last upgrade failed and can be tried again. */
   readonly canRetry: Readonly<Ref<boolean>>;
   /** The last failure says the image may be bad: a retry downloads it again. */

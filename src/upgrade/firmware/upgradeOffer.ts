@@ -1,12 +1,8 @@
 import { secondsToTime } from '@/lib/timeText';
 import type { FirmwareBean } from './FirmwareBean';
+import { FALLBACK_KBPS } from './linkSpeed';
 
-/**
- * What the offer says before the upgrade starts: the image's size and about how long it takes. The time
- * is reckoned at the speed the upgrade link reaches with the MTU a phone commonly gets (about 8 kB/s);
- * faster links finish sooner.
- */
-export const ESTIMATED_KBPS = 8;
+/** What the offer says before the upgrade starts. */
 
 /** The line of advice under every offer. */
 export const KEEP_NEAR_TEXT = '升级期间请让音箱保持开机并靠近手机';
@@ -16,10 +12,14 @@ export const CONTINUE_TITLE = '继续固件升级';
 export const CONTINUE_ACTION = '继续';
 export const TIME_LABEL = '预计用时：';
 
-/** Size ("300 KB") and time ("00:38") of the offered image; null when the service states no size. */
-export function offerFigures(bean: FirmwareBean): { size: string; time: string } | null {
+/**
+ * Size ("300 KB") and time ("00:38") of the offered image at `kBps` (the link's measured speed where one
+ * is known); null when the service states no size.
+ */
+export function offerFigures(bean: FirmwareBean, kBps = FALLBACK_KBPS): { size: string; time: string } | null {
   if (bean.size === null) return null;
   const kB = bean.size / 1000;
   const size = kB >= 1000 ? `${(kB / 1000).toFixed(1)} MB` : `${Math.max(1, Math.round(kB))} KB`;
-  return { size, time: secondsToTime(Math.ceil(kB / ESTIMATED_KBPS)) };
+  const speed = Number.isFinite(kBps) && kBps > 0 ? kBps : FALLBACK_KBPS;
+  return { size, time: secondsToTime(Math.ceil(kB / speed)) };
 }

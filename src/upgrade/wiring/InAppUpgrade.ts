@@ -83,6 +83,14 @@ export class InAppUpgrade {
     return this.connect(this.link.deviceId, this.host.offeredVersion);
   }
 
+  /** The upgrade link and its subscriptions go; for an upgrade that has ended. */
+  async closeLink(): Promise<void> {
+    const logError = (error: unknown) => this.log.addLog('断开' + String(error));
+    await this.link.subscriptions.cancelResponse().catch(logError);
+    await this.link.subscriptions.cancelRwcp().catch(logError);
+    await this.link.cancelConnection();
+  }
+
   /** The user's cancel; the link stays open. */
   stopUpgrade(): void {
     this.host.stopUpgrade();

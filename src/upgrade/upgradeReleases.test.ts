@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import {
+  RIG_NEW_VERSION,
+  RIG_OLD_VERSION,
+  RIG_SPEAKER,
+  upgradeRig,
+  type UpgradeRig,
+} from '../../test/upgrade/upgradeRig';
+
+const ARGS = { version: RIG_NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1.bin' };
+/** The app's watch of the Bluetooth adapter lives as long as the app; an upgrade adds nothing to it. */
+const RELEASED = { timers: 0, notifications: 0, connections: 0, adapterWatches: 1 };
+
+const transferring = (r: UpgradeRig) => r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 30, 60_000);
+
+describe('an upgrade releases what it made on every ending', () => {
+  it.each<[string, (r: UpgradeRig) => Promise<void>]>([
+    ['completed', async () => undefined],
+    [
+      'cancelled mid-transfer',
+      async (r) => {
+        await transferring(r);
+        r.ota.stopUpgrade();
+      },
+    ],
+    [
+      'the speaker gone for good',
+      async (r) => {
+        await transferring(r);
+        r.speaker.ignoreConnects(true);
+        r.speaker.dropLink();
+      },
+    ],
+    [
+      'the speaker refusing the image',
+      async (r) => {
+        r.speaker.upgradeFaults!.corruptImage = true;
+      },
+    ],
+  ])('%s, then a completed upgrade: no timer, no subscription and no link is left', async (_name, end) => {
+    const r = await upgradeRig({ imageSize: 6000 });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await end(r);
+    await r.clock.runUntilTrue(() => r.ended() || !r.ota.isUpgrading.value, 300_000);
+    await r.clock.advance(120_000);
+    // Nothing waits any more; a failure may keep the one upgrade link open until it is tried again.
+    const ended = r.appHolds();
+    expect(ended.timers).toBe(0);
+    expect(ended.connections).toBeLessThanOrEqual(1);
+    expect(ended.notifications).toBeLessThanOrEqual(2);
+
+    // Whatever the ending kept goes with the next upgrade, which ends with everything released.
+    r.speaker.ignoreConnects(false);
+    r.speaker.upgradeFaults!.corruptImage = false;
+    if (r.finished.length === 0) {
+      if (r.ota.canRetry.value) await r.ota.retryUpgrade();
+      else await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+      await r.clock.runUntilTrue(() => r.finished.length > 0, 300_000);
+    }
+    await r.clock.advance(120_000);
+    expect(r.ota.upgradeStatus.value).toBe('升级完成');
+    expect(r.appHolds()).toEqual(RELEASED);
+  });
+
+  it.each<[string, (r: UpgradeRig) => Promise<void>]>([
+    [
+      'the speaker gone for good',
+      async (r) => {
+        await transferring(r);
+        r.speaker.ignoreConnects(true);
+        r.speaker.dropLink();
+      },
+    ],
+    [
+      'the speaker refusing the image',
+      async (r) => {
+        r.speaker.upgradeFaults!.corruptImage = true;
+      },
+    ],
+  ])('%s, the failure closed: its link goes and the speaker is linked again', async (_name, fail) => {
+    const r = await upgradeRig({ imageSize: 6000 });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await fail(r);
+    await r.clock.runUntilTrue(r.ended, 300_000);
+    expect(r.ota.canRetry.value).toBe(true);
+    await r.ota.leaveFailedUpgrade();
+    await r.clock.advance(120_000);
+    expect(r.appHolds()).toEqual(RELEASED);
+    // As after a completed upgrade: a fresh speaker link and its device screen.
+    expect(r.reconnected).toEqual([RIG_SPEAKER]);
+    expect(r.forgotten).toHaveLength(1);
+    // Nothing of the upgrade acts any more: the speaker is not asked for the upgrade link again.
+    const connects = r.connects.length;
+    r.speaker.ignoreConnects(false);
+    await r.clock.advance(600_000);
+    expect(r.connects).toHaveLength(connects);
+  });
+
+  it('a run of upgrades leaves no more than one did', async () => {
+    const r = await upgradeRig({ imageSize: 6000 });
+    const holds = [];
+    for (let i = 0; i < 3; i++) {
+      // The speaker back on its old firmware, so that the offer applies again.
+      r.speaker.context.put('f100', new TextEncoder().encode(RIG_OLD_VERSION));
+      await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+      await r.clock.runUntilTrue(() => r.finished.length > i, 300_000);
+      await r.ota.continueAfterUpgrade();
+      await r.clock.advance(120_000);
+      holds.push(r.appHolds());
+    }
+    expect(r.finished).toHaveLength(3);
+    expect(r.speaker.upgrade?.commits).toBe(3);
+    expect(holds).toEqual([RELEASED, RELEASED, RELEASED]);
+  });
+});
