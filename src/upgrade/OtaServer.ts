@@ -72,6 +72,8 @@ export class OtaServer implements UpgradeServicePort {
   private readonly loaded = shallowRef<InAppUpgrade | null>(null);
   private loading: Promise<InAppUpgrade> | null = null;
   private pending: Promise<PendingUpgrade> | null = null;
+  /** The speaker the last in-app upgrade was asked for. */
+  private upgradeTarget = '';
   /** The fields' values until the upgrade is built. */
   private readonly early = { state: createUpgradeState(), isRWCPEnabled: ref(true), logText: ref('') };
 
@@ -165,6 +167,7 @@ export class OtaServer implements UpgradeServicePort {
           clock: this.clock,
           // The dialog shows the result; its Done goes on to the upgraded speaker.
           onCompleted: () => undefined,
+          onCancelled: () => this.afterCancel(),
           reopen: (deviceId) => this.connectDevice(deviceId, { version: this.loaded.value?.host.offeredVersion }),
         });
         // What was set before carries over; the early log comes first.
@@ -242,6 +245,7 @@ export class OtaServer implements UpgradeServicePort {
       this.status.value = { kind: 'connecting' };
       this.upgradeProgress.value = 0;
     }
+    this.upgradeTarget = deviceId;
     // Logs the start, and a failure to start, itself.
     await upgrade.connect(deviceId, args.version);
   }
@@ -251,9 +255,23 @@ export class OtaServer implements UpgradeServicePort {
     const deviceId = this.deviceId;
     if (!this.completed.value || !deviceId) return;
     this.completed.value = false;
-    // As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start.
+    await this.linkSpeakerAgain(deviceId);
+  }
+
+  /** As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start. */
+  private async linkSpeakerAgain(deviceId: string): Promise<void> {
     await this.speaker.disconnect();
     await this.speaker.connect(deviceId);
+  }
+
+  /**
+   * The user's cancel is through: the speaker confirmed the abort (or could not), and the upgrade link
+   * has gone. Without the speaker link, dropped for the upgrade, the app would show a linked speaker and
+   * miss its loss, so the speaker is linked again.
+   */
+  private async afterCancel(): Promise<void> {
+    const deviceId = this.upgradeTarget || this.deviceId;
+    if (deviceId) await this.linkSpeakerAgain(deviceId);
   }
 
   /**
@@ -266,8 +284,7 @@ export class OtaServer implements UpgradeServicePort {
     const deviceId = this.deviceId;
     if (!upgrade || !this.canRetry.value || upgrade.host.inSession || !deviceId) return;
     await upgrade.closeLink();
-    await this.speaker.disconnect();
-    await this.speaker.connect(deviceId);
+    await this.linkSpeakerAgain(deviceId);
   }
 
   /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */
@@ -280,7 +297,10 @@ export class OtaServer implements UpgradeServicePort {
     return this.gaiaControl.startAndroidUpdate(mac, path, forceUpdate, version);
   }
 
-  /** The user's cancel; does nothing unless an upgrade runs. */
+  /**
+   * The user's cancel; does nothing unless an upgrade runs. Once the speaker has confirmed the abort the
+   * upgrade link goes and the speaker is linked again.
+   */
   stopUpgrade(): void {
     // The speaker forgets what it took on the abort: there is nothing left to continue.
     this.withPending((p) => p.clear());
