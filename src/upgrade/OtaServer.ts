@@ -271,7 +271,13 @@ export class OtaServer implements UpgradeServicePort {
    */
   private async afterCancel(): Promise<void> {
     const deviceId = this.upgradeTarget || this.deviceId;
-    if (deviceId) await this.linkSpeakerAgain(deviceId);
+    try {
+      await this.speaker.disconnect();
+    } finally {
+      // The speaker link's own overlay takes over while it connects.
+      this.platform.ui.dismissLoading();
+    }
+    if (deviceId) await this.speaker.connect(deviceId);
   }
 
   /**
@@ -304,7 +310,10 @@ export class OtaServer implements UpgradeServicePort {
   stopUpgrade(): void {
     // The speaker forgets what it took on the abort: there is nothing left to continue.
     this.withPending((p) => p.clear());
-    this.loaded.value?.stopUpgrade();
+    const upgrade = this.loaded.value;
+    // Until the speaker has answered and is linked again, nothing on screen can reach it.
+    if (upgrade && (upgrade.host.inSession || upgrade.host.wantsLink)) this.platform.ui.showLoading();
+    upgrade?.stopUpgrade();
   }
 
   /** Queue a GAIA command on the command endpoint; without an upgrade link there is nowhere to send it. */

@@ -120,7 +120,10 @@ describe('an upgrade releases what it made on every ending', () => {
     await before(r);
     const cancelledAt = r.clock.now();
     r.ota.stopUpgrade();
+    // Nothing on screen can reach the speaker until it is linked again.
+    expect(r.platform.ui.loading).toBe(true);
     await r.clock.runUntilTrue(() => r.reconnected.length > 0, 60_000);
+    expect(r.platform.ui.loading).toBe(false);
     expect(r.clock.now() - cancelledAt).toBeGreaterThanOrEqual(from);
     expect(r.clock.now() - cancelledAt).toBeLessThanOrEqual(to);
     await r.clock.advance(120_000);
