@@ -163,6 +163,27 @@ test('a failed upgrade closed: the speaker is linked again, and its later loss i
   });
 });
 
+test('the progress dialog closed aside: the upgrade runs on, and the app goes on to the upgraded speaker', async ({
+  page,
+  setScenario,
+}) => {
+  test.setTimeout(90_000);
+  await setScenario({ firmware: 'offered' });
+  await openDeviceScreen(page, 'j6-old-fw');
+  const { dialog, status } = await startUpgrade(page, 'J6_V1.00_20230510');
+  await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  // Once the speaker runs the new image the app links it again, as Done would have.
+  await expect(page).toHaveURL(/\/device$/, { timeout: 60_000 });
+  expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
+  await refreshDone(page, UUID.workMode);
+  await page.getByTestId('settings-row').click();
+  const firmware = page.getByTestId('info-firmware');
+  await expect(firmware).toContainText('J6_V1.01_20240601', { timeout: 10_000 });
+  await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
+});
+
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

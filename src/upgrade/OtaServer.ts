@@ -74,6 +74,8 @@ export class OtaServer implements UpgradeServicePort {
   private pending: Promise<PendingUpgrade> | null = null;
   /** The speaker the last in-app upgrade was asked for. */
   private upgradeTarget = '';
+  /** The progress dialog was closed aside: the app goes on by itself once the upgrade has ended. */
+  private unseen = false;
   /** The fields' values until the upgrade is built. */
   private readonly early = { state: createUpgradeState(), isRWCPEnabled: ref(true), logText: ref('') };
 
@@ -97,6 +99,7 @@ export class OtaServer implements UpgradeServicePort {
     this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
     this.logText = this.forward(this.early.logText, (u) => u.log.logText);
     watch(this.completed, (done) => done && this.withPending((p) => p.clear()));
+    watch([this.completed, this.canRetry, this.isUpgrading], () => this.goOnIfUnseen());
     this.linkSpeeds = new LinkSpeeds(platform.store);
     const speeds = new TransferSpeeds();
     // Once data stops moving, what it reached is kept for the next offer to this speaker.
@@ -168,7 +171,7 @@ export class OtaServer implements UpgradeServicePort {
           // The dialog shows the result; its Done goes on to the upgraded speaker.
           onCompleted: () => undefined,
           onCancelled: () => this.afterCancel(),
-          reopen: (deviceId) => this.connectDevice(deviceId, { version: this.loaded.value?.host.offeredVersion }),
+          reopen: (deviceId) => this.openUpgrade(deviceId, { version: this.loaded.value?.host.offeredVersion }),
         });
         // What was set before carries over; the early log comes first.
         const { state } = this.early;
@@ -215,6 +218,13 @@ export class OtaServer implements UpgradeServicePort {
    * app elsewhere. The named arguments are only used on Android.
    */
   async connectDevice(deviceId: string, args: Partial<UpgradeArgs> = {}): Promise<void> {
+    // A new upgrade is followed by its own dialog.
+    this.unseen = false;
+    await this.openUpgrade(deviceId, args);
+  }
+
+  /** `connectDevice`, and the reopening of the link after a drop. */
+  private async openUpgrade(deviceId: string, args: Partial<UpgradeArgs>): Promise<void> {
     const { ui, appInfo } = this.platform;
     ui.showLoading();
     try {
@@ -254,6 +264,8 @@ export class OtaServer implements UpgradeServicePort {
   async continueAfterUpgrade(): Promise<void> {
     const deviceId = this.deviceId;
     if (!this.completed.value || !deviceId) return;
+    // Nothing to continue: cleared here too, as this may run before the watch of `completed` sees it.
+    this.withPending((p) => p.clear());
     this.completed.value = false;
     await this.linkSpeakerAgain(deviceId);
   }
@@ -291,6 +303,24 @@ export class OtaServer implements UpgradeServicePort {
     if (!upgrade || !this.canRetry.value || upgrade.host.inSession || !deviceId) return;
     await upgrade.closeLink();
     await this.linkSpeakerAgain(deviceId);
+  }
+
+  leaveUnseen(): void {
+    this.unseen = true;
+    this.goOnIfUnseen();
+  }
+
+  /** With nobody watching the upgrade, its end goes on as the dialog's button would have. */
+  private goOnIfUnseen(): void {
+    if (!this.unseen) return;
+    const log = (e: unknown) => this.addLog('upgrade ended unseen ' + String(e));
+    if (this.completed.value) {
+      this.unseen = false;
+      this.continueAfterUpgrade().catch(log);
+    } else if (this.canRetry.value && !this.loaded.value?.host.inSession) {
+      this.unseen = false;
+      this.leaveFailedUpgrade().catch(log);
+    }
   }
 
   /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */

@@ -140,6 +140,24 @@ describe('an upgrade releases what it made on every ending', () => {
     expect(r.finished).toEqual([]);
   });
 
+  it.each<[string, (r: UpgradeRig) => void, number]>([
+    ['completing', () => undefined, 1],
+    ['failing', (r) => (r.speaker.ignoreConnects(true), r.speaker.dropLink()), 0],
+  ])('the dialog closed aside mid-transfer, the upgrade %s: the app goes on by itself', async (_name, then, done) => {
+    const r = await upgradeRig({ imageSize: 6000 });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await transferring(r);
+    r.ota.leaveUnseen();
+    then(r);
+    // Nothing happens until the upgrade has ended.
+    expect(r.reconnected).toEqual([]);
+    await r.clock.runUntilTrue(r.ended, 300_000);
+    await r.clock.advance(120_000);
+    expect(r.finished).toHaveLength(done);
+    expect(r.reconnected).toEqual([RIG_SPEAKER]);
+    expect(r.appHolds()).toEqual(RELEASED);
+  });
+
   it('a run of upgrades leaves no more than one did', async () => {
     const r = await upgradeRig({ imageSize: 6000 });
     const holds = [];
