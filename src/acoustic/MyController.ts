@@ -97,7 +97,7 @@ export class MyController {
         changeWorkMode: (id, options) => tuning.changeWorkMode(id, options),
         saveInstallEq: (points, unreliable) => tuning.saveInstallEq(points, unreliable),
         installMode: tuning.installMode,
-        workMode: tuning.workMode,
+        workModeId: tuning.workModeId,
       },
       store,
       ui: platform.ui,

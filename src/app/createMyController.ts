@@ -13,7 +13,7 @@ export type MeasurementTuning = RunTuning & ResultTuning;
  * speaker played.
  */
 export function measurementTuning(
-  ble: Pick<BleService, 'prepare' | 'installMode' | 'workMode' | 'diyEqList'>,
+  ble: Pick<BleService, 'prepare' | 'installMode' | 'workModeId' | 'diyEqList'>,
 ): MeasurementTuning {
   const modules = () => ble.prepare();
   return {
@@ -25,14 +25,14 @@ export function measurementTuning(
     applyEq: async (preset) => (await modules()).eq.applyEq(preset),
     saveInstallEq: async (points, unreliable) => (await modules()).installCurve.save(points, unreliable),
     installMode: ble.installMode,
-    workMode: ble.workMode,
+    workModeId: ble.workModeId,
     diyEqList: ble.diyEqList,
   };
 }
 
 /** The app's speaker service and store, as a test screen's controller uses them. */
 export interface MyControllerServices {
-  ble: Pick<BleService, 'prepare' | 'installMode' | 'workMode' | 'diyEqList' | 'deviceId'>;
+  ble: Pick<BleService, 'prepare' | 'installMode' | 'workModeId' | 'diyEqList' | 'deviceId'>;
   store: Pick<StorageService, 'getString' | 'setString'>;
 }
 

@@ -104,6 +104,24 @@ export class BleService {
   readonly firmwareUpdateAvailable = this.state.firmwareUpdateAvailable;
   readonly appUpdateAvailable = this.state.appUpdateAvailable;
 
+  // The settings decoded from the texts above, for screens to decide by.
+  readonly input = this.state.input;
+  readonly supportedInputs = this.state.supportedInputs;
+  readonly volumeStep = this.state.volumeStep;
+  readonly maxVolumeStep = this.state.maxVolumeStep;
+  readonly pairing = this.state.pairing;
+  readonly channel = this.state.channel;
+  readonly hasLights = this.state.hasLights;
+  readonly lightsOn = this.state.lightsOn;
+  readonly lowPassOn = this.state.lowPassOn;
+  readonly highPassOn = this.state.highPassOn;
+  readonly installModeId = this.state.installModeId;
+  readonly workModeId = this.state.workModeId;
+  readonly installModeNumber = this.state.installModeNumber;
+  readonly workModeNumber = this.state.workModeNumber;
+  readonly batteryKnown = this.state.batteryKnown;
+  readonly updateAllowed = this.state.updateAllowed;
+
   /** Work mode as last known to be on the speaker. */
   get lastWorkMode(): string {
     return this.state.lastWorkMode;

@@ -9,7 +9,7 @@ import { CLASSIC_BT_UUID, type SettingName } from './bleUuids';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { NOT_SET, WORK_MODE_FIRST_TEXT } from './settingCodes';
+import { NO_MODE, NOT_SET, WORK_MODE_FIRST_TEXT } from './settingCodes';
 
 /** The first firmware that reports whether the phone also has a classic-Bluetooth link to the speaker. */
 const FIRST_CLASSIC_CHECK_FIRMWARE = 'J6_V1.00_20230511';
@@ -111,9 +111,9 @@ export class ConnectSequence {
     ui.dismissLoading();
     this.deps.store.setString(StoreKeys.lastMac, speaker).catch(() => undefined);
     Log.d('工作模式' + state.workMode.value);
-    if (state.installMode.value === NOT_SET) {
+    if (state.installModeId.value === NO_MODE) {
       // First use: the speaker has no curve yet; mode 0 is shown and written by the first refresh.
-      if (state.workMode.value === NOT_SET) state.workMode.value = WORK_MODE_FIRST_TEXT;
+      if (state.workModeId.value === NO_MODE) state.workMode.value = WORK_MODE_FIRST_TEXT;
       await navigator.offAll('/installModeChose', 1);
     } else {
       await navigator.offNamed('/device');

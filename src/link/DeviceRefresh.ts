@@ -7,7 +7,7 @@ import { D8_MAX_VOLUME, invertD8Volume } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { INPUT_BLUETOOTH, NOT_SET, READ_FAILED } from './settingCodes';
+import { NO_MODE, READ_FAILED } from './settingCodes';
 
 /** What the refresh needs. */
 export interface DeviceRefreshDeps {
@@ -59,8 +59,8 @@ export class DeviceRefresh {
       for (const [name, uuid] of map) {
         if ((replaced = superseded())) break;
         const rule = refreshRule(name);
-        if (rule.light !== undefined && !state.lightList.value.includes(rule.light)) continue;
-        if (rule.followsPhoneVolume && state.inputType.value === INPUT_BLUETOOTH) continue;
+        if (rule.light !== undefined && !state.lightDigits.value.has(rule.light)) continue;
+        if (rule.followsPhoneVolume && state.input.value === 'bluetooth') continue;
         if (rule.d8Value !== undefined && !state.isJ6()) {
           state[name].value = rule.d8Value;
           continue;
@@ -86,7 +86,7 @@ export class DeviceRefresh {
       Log.d('getAllInfo: link replaced');
       return true;
     }
-    if (state.workMode.value === NOT_SET && state.isJ6()) {
+    if (state.workModeId.value === NO_MODE && state.isJ6()) {
       this.deps.eq.changeWorkMode(0, { forceWrite: true }).catch((e: unknown) => Log.d('changeWorkMode ' + String(e)));
     }
     return true;

@@ -1,7 +1,17 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { ScanResult } from '@/platform/BleCentral';
 import type { SettingName } from './bleUuids';
-import { NOT_SET } from './settingCodes';
+import {
+  decodeChannel,
+  decodeInput,
+  decodeInputList,
+  decodePairing,
+  decodeSwitch,
+  modeId,
+  modeNumber,
+  NOT_SET,
+  wholeNumber,
+} from './settingCodes';
 
 /**
  * The speaker as the app knows it: the link's observable fields and the snapshot read from the speaker.
@@ -79,6 +89,51 @@ export class DeviceState implements Record<SettingName, Ref<string>> {
   readonly firmwareUpdateAvailable = ref(false);
   /** A newer app exists. */
   readonly appUpdateAvailable = ref(false);
+
+  // The settings decoded, once per change of their text: what the app decides by. The texts above stay as
+  // received, for what is shown, stored and sent.
+  /** The current input; null for a code the app does not know. */
+  readonly input = computed(() => decodeInput(this.inputType.value));
+  /** The inputs the speaker offers. */
+  readonly supportedInputs = computed(() => decodeInputList(this.supportInput.value));
+  /** The volume step as a whole number (0 when negative or unreadable). */
+  readonly volumeStep = computed(() => wholeNumber(this.volume.value));
+  /** The highest volume step as a whole number (0 when none is known). */
+  readonly maxVolumeStep = computed(() => wholeNumber(this.maxVolume.value));
+  /** Stereo pairing; null for an unknown code, which is no single speaker either. */
+  readonly pairing = computed(() => decodePairing(this.twsType.value));
+  /** The channel played; null for an unknown code. */
+  readonly channel = computed(() => decodeChannel(this.soundType.value));
+  /** The speaker has told its lights (the list is not "-1"). */
+  readonly hasLights = computed(() => this.lightList.value !== NOT_SET);
+  /** Every digit the light list holds, which the refresh reads lights by ("-1" holds 1: light 1 is read). */
+  readonly lightDigits = computed((): ReadonlySet<string> => new Set(this.lightList.value));
+  /** Each light on or off; null for one not read. */
+  readonly lightsOn = computed(
+    () =>
+      [
+        decodeSwitch(this.light0.value),
+        decodeSwitch(this.light1.value),
+        decodeSwitch(this.light2.value),
+        decodeSwitch(this.light3.value),
+      ] as const,
+  );
+  /** The app's low-pass switch. */
+  readonly lowPassOn = computed(() => decodeSwitch(this.lowPass.value));
+  /** The app's high-pass switch. */
+  readonly highPassOn = computed(() => decodeSwitch(this.highPass.value));
+  /** The installation mode's id ("-1" none chosen); null for a text that is no id in plain decimal. */
+  readonly installModeId = computed(() => modeId(this.installMode.value));
+  /** The work mode's id ("-1" none yet); null for a text that is no id in plain decimal. */
+  readonly workModeId = computed(() => modeId(this.workMode.value));
+  /** The installation mode read as an integer, as the screens show it ("4.0" is mode 4). */
+  readonly installModeNumber = computed(() => modeNumber(this.installMode.value));
+  /** The work mode read as an integer, as the screens show it. */
+  readonly workModeNumber = computed(() => modeNumber(this.workMode.value));
+  /** Some characteristic has given a battery level (none does yet). */
+  readonly batteryKnown = computed(() => this.battery.value !== NOT_SET);
+  /** The allow-update flag is set ("1"). */
+  readonly updateAllowed = computed(() => this.allowUpdate.value === '1');
 
   /** A speaker is linked: the connect sequence has started and nothing has dropped or forgotten it since. */
   isLinked(): boolean {

@@ -6,7 +6,7 @@ import { D8_MAX_VOLUME } from './d8Volume';
 import type { DeviceState } from './DeviceState';
 import type { GattAccess } from './GattAccess';
 import type { LinkManager } from './LinkManager';
-import { INPUT_BLUETOOTH, SWITCH_OFF, SWITCH_ON, TWS_LEFT_MAIN, TWS_RIGHT_MAIN } from './settingCodes';
+import { decodeInput, SWITCH_OFF, SWITCH_ON, TWS_LEFT_MAIN, TWS_RIGHT_MAIN } from './settingCodes';
 
 /** Settings written as they are shown. */
 type TextSetting = 'light0' | 'light1' | 'light2' | 'light3' | 'twsType' | 'soundType' | 'name';
@@ -48,7 +48,7 @@ export class SettingCommands {
     state.inputType.value = code;
     await gatt.writeSetting('inputType', code);
     // Each input has its own volume (and, on J6, maximum); Bluetooth's is the phone's.
-    if (code !== INPUT_BLUETOOTH) void gatt.readVolume();
+    if (decodeInput(code) !== 'bluetooth') void gatt.readVolume();
   }
 
   async changeVolume(step: number): Promise<void> {
@@ -61,7 +61,7 @@ export class SettingCommands {
   }
 
   changeTwsType(): Promise<void> {
-    return this.set('twsType', this.deps.state.twsType.value === TWS_LEFT_MAIN ? TWS_RIGHT_MAIN : TWS_LEFT_MAIN);
+    return this.set('twsType', this.deps.state.pairing.value === 'leftMain' ? TWS_RIGHT_MAIN : TWS_LEFT_MAIN);
   }
 
   changeSoundType(code: string): Promise<void> {
@@ -78,13 +78,13 @@ export class SettingCommands {
   }
 
   async changeLowPass(): Promise<void> {
-    const { lowPass } = this.deps.state;
-    lowPass.value = lowPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
+    const { lowPass, lowPassOn } = this.deps.state;
+    lowPass.value = lowPassOn.value === false ? SWITCH_ON : SWITCH_OFF;
   }
 
   async changeHighPass(): Promise<void> {
-    const { highPass } = this.deps.state;
-    highPass.value = highPass.value === SWITCH_OFF ? SWITCH_ON : SWITCH_OFF;
+    const { highPass, highPassOn } = this.deps.state;
+    highPass.value = highPassOn.value === false ? SWITCH_ON : SWITCH_OFF;
   }
 
   async resetFactory(): Promise<void> {

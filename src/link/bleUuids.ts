@@ -13,7 +13,7 @@ export const SERVICE_UUID_SHORT = '9CF1';
  * speaker's value means nothing. `d8Value`: a D8 is not asked; the field is set to this text.
  */
 export interface RefreshRule {
-  light?: string;
+  light?: '0' | '1' | '2' | '3';
   followsPhoneVolume?: true;
   d8Value?: string;
 }

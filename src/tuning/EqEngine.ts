@@ -1,9 +1,11 @@
 import type { Ui } from '@/platform/Ui';
 import {
-  INSTALL_MODE_FLAT_TEXT,
-  INSTALL_MODE_MEASURED_TEXT,
+  INSTALL_MODE_FLAT,
+  INSTALL_MODE_MEASURED,
+  NO_MODE,
   NOT_SET,
   READ_FAILED,
+  WORK_MODE_CUSTOM,
   WORK_MODE_CUSTOM_TEXT,
 } from '@/link/settingCodes';
 import { BAND_KEYS } from './bands';
@@ -71,8 +73,8 @@ export class EqEngine {
   initInstallModeEq(): void {
     const bands = this.bands;
     bands.eqInstallMode = flattened(bands.eqInstallMode);
-    const mode = this.deps.device.installMode.value;
-    if (mode === INSTALL_MODE_MEASURED_TEXT) {
+    const mode = this.deps.device.installModeId.value;
+    if (mode === INSTALL_MODE_MEASURED) {
       try {
         const measured = this.deps.measured.measured();
         if (measured) bands.eqInstallMode = measured;
@@ -81,31 +83,31 @@ export class EqEngine {
       }
       return;
     }
-    if (mode === INSTALL_MODE_FLAT_TEXT) return;
+    if (mode === INSTALL_MODE_FLAT || mode === null) return;
     const modes = this.deps.tuning.installModes.value;
-    const entry = mode === NOT_SET ? modes.find((m) => m.orderIndex === 0) : modes.find((m) => String(m.id) === mode);
+    const entry = mode === NO_MODE ? modes.find((m) => m.orderIndex === 0) : modes.find((m) => m.id === mode);
     if (entry) applyRows(bands.eqInstallMode, entry.installmEqList);
   }
 
   /** Recompute the work-mode gains from `workMode`; fails when no work mode can be chosen. */
   initWorkModeEq(): void {
     const bands = this.bands;
-    const { workMode } = this.deps.device;
+    const { workMode, workModeId } = this.deps.device;
     bands.eqWorkMode = flattened(bands.eqWorkMode);
-    const mode = workMode.value;
-    if (mode === WORK_MODE_CUSTOM_TEXT) {
+    const mode = workModeId.value;
+    if (mode === WORK_MODE_CUSTOM) {
       this.loadCustomCurve();
       return;
     }
     const modes = this.deps.tuning.workModes.value;
-    if (mode === NOT_SET) {
+    if (mode === NO_MODE) {
       const first = modes[0];
       if (!first) throw new Error('no work mode in the catalogue');
       workMode.value = first.id == null ? NOT_SET : String(first.id);
       applyRows(bands.eqWorkMode, first.workmEqList);
       return;
     }
-    const entry = modes.find((m) => String(m.id) === mode);
+    const entry = mode === null ? undefined : modes.find((m) => m.id === mode);
     if (entry) applyRows(bands.eqWorkMode, entry.workmEqList);
   }
 
@@ -159,7 +161,9 @@ export class EqEngine {
     const { device, link } = this.deps;
     device.installMode.value = String(id);
     await link.writeSetting('installMode', String(id));
-    await this.changeWorkMode(parseDecimal(device.workMode.value), { forceWrite: true });
+    const workMode = device.workModeId.value;
+    if (workMode === null) throw new Error(`${device.workMode.value} is not a decimal integer`);
+    await this.changeWorkMode(workMode, { forceWrite: true });
   }
 
   /** The user released one slider of the custom curve: keep the curve and write that band only. */
@@ -203,7 +207,7 @@ export class EqEngine {
     const { device, tuning, ui } = this.deps;
     const bands = this.bands;
     this.initInstallModeEq();
-    if (device.workMode.value !== WORK_MODE_CUSTOM_TEXT) return;
+    if (device.workModeId.value !== WORK_MODE_CUSTOM) return;
     ui.showLoading({ dismissOnTap: false });
     try {
       tuning.diyEqList.value = [];

@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import type { ComputedRef, Ref } from 'vue';
 
 /** The settings the tuning reads or writes besides the bands. */
 export type TuningSetting = 'installMode' | 'workMode' | 'firmwareVersion';
@@ -18,10 +18,14 @@ export interface TuningLink {
   writeSetting(name: TuningSetting, value: string): Promise<void>;
 }
 
-/** The speaker's two modes as the device state holds them. */
+/** The speaker's two modes as the device state holds them: the texts, and the ids decoded from them. */
 export interface ModeFields {
   readonly installMode: Ref<string>;
   readonly workMode: Ref<string>;
+  /** `installMode`'s id; null for a garbled text. */
+  readonly installModeId: ComputedRef<number | null>;
+  /** `workMode`'s id; null for a garbled text. */
+  readonly workModeId: ComputedRef<number | null>;
   /** Work mode as last known to be on the speaker. */
   lastWorkMode: string;
 }

@@ -1,4 +1,4 @@
-import type { Ref } from 'vue';
+import type { ComputedRef, Ref } from 'vue';
 import { realClock, type Clock } from '@/lib/Clock';
 import { delay } from '@/lib/delay';
 import { hzTestArray, hzTestStr } from '@/acoustic/toneTables';
@@ -16,7 +16,7 @@ import type { RunHistory } from './RunHistory';
 import type { HistoryEntry } from './RunHistory';
 import type { PositionsSummary, PreviousTuning, RunPhase, RunState } from './RunState';
 import type { TestPlayer } from './TestPlayer';
-import { INSTALL_MODE_MEASURED, modeId, NO_MODE } from '@/link/settingCodes';
+import { INSTALL_MODE_MEASURED, NO_MODE } from '@/link/settingCodes';
 
 /** The run type that only measures: no flattening, no curve. */
 export const MEASURE_ONLY = 3;
@@ -61,8 +61,8 @@ export interface RunTuning {
   saveInstallEq(points: readonly MyPot[], unreliable?: readonly number[]): Promise<boolean>;
   /** The current installation mode. */
   readonly installMode: Ref<string>;
-  /** The current work mode. */
-  readonly workMode: Ref<string>;
+  /** The current work mode's id; null for a garbled text. */
+  readonly workModeId: ComputedRef<number | null>;
 }
 
 /** What the run needs. */
@@ -392,7 +392,7 @@ export class CalibrationRun {
   private async restoreTuning(): Promise<void> {
     const { tuning } = this.deps;
     try {
-      await tuning.changeWorkMode(modeId(tuning.workMode.value) ?? NO_MODE, { forceWrite: true });
+      await tuning.changeWorkMode(tuning.workModeId.value ?? NO_MODE, { forceWrite: true });
     } catch (e) {
       Log.d(`changeWorkMode ${String(e)}`);
     }

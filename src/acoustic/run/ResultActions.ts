@@ -44,12 +44,12 @@ export interface ResultActionsDeps {
 export function replacedManualPlacement(
   outcome: RunOutcome | null,
 ): outcome is RunOutcome & { previous: PreviousTuning } {
-  const mode = Number(outcome?.previous?.installMode ?? NaN);
+  const mode = modeId(outcome?.previous?.installMode ?? '');
   return (
     !!outcome &&
     !outcome.fromHistory &&
     outcome.check === null &&
-    Number.isInteger(mode) &&
+    mode !== null &&
     mode >= 1 &&
     mode !== INSTALL_MODE_MEASURED
   );

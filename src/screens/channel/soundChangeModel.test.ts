@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHANNEL_BUTTONS, channelPanelText } from './soundChangeModel';
+import { stateWith } from '../../../test/deviceTexts';
 
 describe('channel panel', () => {
   it.each([
@@ -11,7 +12,8 @@ describe('channel panel', () => {
     ['', '', undefined],
     ['toString', '', undefined],
   ])('soundType "%s" shows "%s", highlights %s', (soundType, text, button) => {
-    expect(channelPanelText(soundType)).toBe(text);
-    expect(CHANNEL_BUTTONS.find((b) => b.code === soundType)?.text).toBe(button);
+    const { channel } = stateWith({ soundType });
+    expect(channelPanelText(channel.value)).toBe(text);
+    expect(CHANNEL_BUTTONS.find((b) => b.channel === channel.value)?.text).toBe(button);
   });
 });

@@ -1,9 +1,12 @@
 /** The channel screen: the big panel text and the four buttons. */
+import { CHANNEL_CODES, type Channel } from '@/link/settingCodes';
 
 export interface ChannelButton {
   /** Fixed button text. */
   text: string;
-  /** Channel code a tap sends. */
+  /** The button's channel. */
+  channel: Channel;
+  /** Its code, which a tap sends. */
   code: string;
   /** Catalogue key of the label under the button. */
   labelKey: string;
@@ -11,15 +14,15 @@ export interface ChannelButton {
 
 /** Buttons in screen order. */
 export const CHANNEL_BUTTONS: readonly ChannelButton[] = [
-  { text: 'L', code: '1', labelKey: 'soundLeft' },
-  { text: 'R', code: '2', labelKey: 'soundRight' },
-  { text: '立', code: '0', labelKey: 'soundLR' },
-  { text: '单', code: '3', labelKey: 'soundSingle' },
+  { text: 'L', channel: 'left', code: CHANNEL_CODES.left, labelKey: 'soundLeft' },
+  { text: 'R', channel: 'right', code: CHANNEL_CODES.right, labelKey: 'soundRight' },
+  { text: '立', channel: 'stereo', code: CHANNEL_CODES.stereo, labelKey: 'soundLR' },
+  { text: '单', channel: 'mono', code: CHANNEL_CODES.mono, labelKey: 'soundSingle' },
 ];
 
-const PANEL_TEXT: Record<string, string> = { '0': 'L R', '1': 'L', '2': 'R', '3': 'L+R' };
+const PANEL_TEXT: Record<Channel, string> = { stereo: 'L R', left: 'L', right: 'R', mono: 'L+R' };
 
-/** What the disc shows for a channel code; nothing for an unknown one. */
-export function channelPanelText(soundType: string): string {
-  return (Object.hasOwn(PANEL_TEXT, soundType) ? PANEL_TEXT[soundType] : undefined) ?? '';
+/** What the disc shows for a channel; nothing for an unknown one. */
+export function channelPanelText(channel: Channel | null): string {
+  return channel === null ? '' : PANEL_TEXT[channel];
 }

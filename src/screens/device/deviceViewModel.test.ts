@@ -7,15 +7,19 @@ import {
   twsLabels,
   volumeMax,
   volumeSliderValue,
-  wholeNumber,
   workModeName,
 } from './deviceViewModel';
+import { stateWith } from '../../../test/deviceTexts';
 
 const tr = (key: string) => `<${key}>`;
 
 describe('input buttons', () => {
+  const buttons = (supportInput: string, inputType: string, isJ6: boolean) => {
+    const state = stateWith({ supportInput, inputType });
+    return inputButtons(state.supportedInputs.value, state.input.value, isJ6, tr);
+  };
   const shown = (support: string, input: string, isJ6: boolean) =>
-    inputButtons(support, input, isJ6, tr).map((b) => `${b.code}${b.on ? '*' : ''}`);
+    buttons(support, input, isJ6).map((b) => `${b.code}${b.on ? '*' : ''}`);
 
   it.each([
     // J6 shows every supported input, in code order.
@@ -34,13 +38,13 @@ describe('input buttons', () => {
   });
 
   it('labels the line input by model and picks on/off icons', () => {
-    const buttons = inputButtons('0,1,2,3,4', '1', true, tr);
-    const [ble, line, , optical] = buttons;
-    expect(buttons.map((b) => b.label)).toEqual(['<modeBle>', '<lineIn>', '<modeAux>', '<modeFibre>', '<modeUSB>']);
+    const all = buttons('0,1,2,3,4', '1', true);
+    const [ble, line, , optical] = all;
+    expect(all.map((b) => b.label)).toEqual(['<modeBle>', '<lineIn>', '<modeAux>', '<modeFibre>', '<modeUSB>']);
     expect(ble?.icon).toBe('assets/images/mode_ble.png');
     expect(line?.icon).toBe('assets/images/mode_line_in_on.png');
     expect(optical?.icon).toBe('assets/images/mode_fibre_optical.png');
-    expect(inputButtons('1', '1', false, tr)[0]?.label).toBe('<digiIn>');
+    expect(buttons('1', '1', false)[0]?.label).toBe('<digiIn>');
   });
 });
 
@@ -59,7 +63,7 @@ describe('work mode name', () => {
     ['', '<custom>'],
     ['abc', '<custom>'],
   ])('work mode %j shows %j', (workMode, expected) => {
-    expect(workModeName(workMode, modes, en, tr)).toBe(expected);
+    expect(workModeName(stateWith({ workMode }).workModeNumber.value, modes, en, tr)).toBe(expected);
   });
 });
 
@@ -72,7 +76,7 @@ describe('volume', () => {
     ['abc', 0],
     ['', 0],
   ])('volume text %j shows %d', (text, expected) => {
-    expect(wholeNumber(text)).toBe(expected);
+    expect(stateWith({ volume: text }).volumeStep.value).toBe(expected);
   });
 
   it.each([
@@ -81,14 +85,18 @@ describe('volume', () => {
     ['-999', 64],
     ['x', 64],
   ])('maximum %j gives a slider to %d', (text, expected) => {
-    expect(volumeMax(text)).toBe(expected);
+    expect(volumeMax(stateWith({ maxVolume: text }).maxVolumeStep.value)).toBe(expected);
   });
 
   it('keeps the thumb inside the range', () => {
-    expect(volumeSliderValue('-3', '15')).toBe(0);
-    expect(volumeSliderValue('9', '15')).toBe(9);
-    expect(volumeSliderValue('20', '15')).toBe(15);
-    expect(volumeSliderValue('40', '0')).toBe(40);
+    const thumb = (volume: string, maxVolume: string) => {
+      const state = stateWith({ volume, maxVolume });
+      return volumeSliderValue(state.volumeStep.value, state.maxVolumeStep.value);
+    };
+    expect(thumb('-3', '15')).toBe(0);
+    expect(thumb('9', '15')).toBe(9);
+    expect(thumb('20', '15')).toBe(15);
+    expect(thumb('40', '0')).toBe(40);
   });
 });
 
@@ -97,7 +105,7 @@ describe('stereo and lights', () => {
     ['0', ['L(<bleMain>)', 'R']],
     ['1', ['L', 'R(<bleMain>)']],
   ])('twsType %s labels %j', (twsType, expected) => {
-    expect(twsLabels(twsType, tr)).toEqual(expected);
+    expect(twsLabels(stateWith({ twsType }).pairing.value, tr)).toEqual(expected);
   });
 
   it.each([
@@ -106,11 +114,12 @@ describe('stereo and lights', () => {
     ['0123', false, false],
     ['02', true, true],
   ])('lightList %j on J6 %s shows the card: %s', (lightList, isJ6, expected) => {
-    expect(showLightCard(lightList, isJ6)).toBe(expected);
+    expect(showLightCard(stateWith({ lightList }).hasLights.value, isJ6)).toBe(expected);
   });
 
   it('toggles each light from its own value', () => {
-    const buttons = lightButtons(['1', '0', '-1', '-999'], tr);
+    const lights = stateWith({ light0: '1', light1: '0', light2: '-1', light3: '-999' }).lightsOn.value;
+    const buttons = lightButtons(lights, tr);
     expect(buttons.map((b) => [b.label, b.on, b.next])).toEqual([
       ['<light0>', true, '0'],
       ['<light1>', false, '1'],

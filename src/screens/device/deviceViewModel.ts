@@ -1,14 +1,6 @@
 /** What the device screen shows, as plain functions of the device state, so it can be checked without a browser. */
 
-import {
-  INPUT_BLUETOOTH,
-  INPUT_LINE_IN,
-  NOT_SET,
-  SWITCH_OFF,
-  SWITCH_ON,
-  TWS_LEFT_MAIN,
-  TWS_RIGHT_MAIN,
-} from '@/link/settingCodes';
+import { INPUT_CODES, SWITCH_OFF, SWITCH_ON, type Input, type Pairing } from '@/link/settingCodes';
 
 type Tr = (key: string) => string;
 
@@ -22,6 +14,7 @@ export interface NamedMode {
 }
 
 export interface InputButton {
+  /** The input's code, which a tap sends. */
   code: string;
   label: string;
   on: boolean;
@@ -37,72 +30,73 @@ export interface LightButton {
   next: typeof SWITCH_OFF | typeof SWITCH_ON;
 }
 
-/** Input codes in button order, with their icon base name. */
-const INPUTS: { code: string; icon: string; label: (isJ6: boolean, tr: Tr) => string }[] = [
-  { code: INPUT_BLUETOOTH, icon: 'mode_ble', label: (_j6, tr) => tr('modeBle') },
-  { code: INPUT_LINE_IN, icon: 'mode_line_in', label: (j6, tr) => tr(j6 ? 'lineIn' : 'digiIn') },
-  { code: '2', icon: 'mode_aux', label: (_j6, tr) => tr('modeAux') },
-  { code: '3', icon: 'mode_fibre_optical', label: (_j6, tr) => tr('modeFibre') },
-  { code: '4', icon: 'mode_usb', label: (_j6, tr) => tr('modeUSB') },
+/** Inputs in button order, with their icon base name. */
+const INPUTS: { input: Input; icon: string; label: (isJ6: boolean, tr: Tr) => string }[] = [
+  { input: 'bluetooth', icon: 'mode_ble', label: (_j6, tr) => tr('modeBle') },
+  { input: 'lineIn', icon: 'mode_line_in', label: (j6, tr) => tr(j6 ? 'lineIn' : 'digiIn') },
+  { input: 'aux', icon: 'mode_aux', label: (_j6, tr) => tr('modeAux') },
+  { input: 'optical', icon: 'mode_fibre_optical', label: (_j6, tr) => tr('modeFibre') },
+  { input: 'usb', icon: 'mode_usb', label: (_j6, tr) => tr('modeUSB') },
 ];
 
 /**
  * The input buttons to show. On D8 the Bluetooth and line inputs cannot be chosen from the app,
  * so their buttons only appear while that input is the active one.
  */
-export function inputButtons(supportInput: string, inputType: string, isJ6: boolean, tr: Tr): InputButton[] {
-  const supported = new Set(supportInput.split(',').map((code) => code.trim()));
-  return INPUTS.filter(({ code }) => {
-    if (!supported.has(code)) return false;
-    if (code === INPUT_BLUETOOTH || code === INPUT_LINE_IN) return isJ6 || inputType === code;
+export function inputButtons(
+  supported: ReadonlySet<Input>,
+  current: Input | null,
+  isJ6: boolean,
+  tr: Tr,
+): InputButton[] {
+  return INPUTS.filter(({ input }) => {
+    if (!supported.has(input)) return false;
+    if (input === 'bluetooth' || input === 'lineIn') return isJ6 || current === input;
     return true;
-  }).map(({ code, icon, label }) => {
-    const on = code === inputType;
-    return { code, label: label(isJ6, tr), on, icon: `${IMAGES}${icon}${on ? '_on' : ''}.png` };
+  }).map(({ input, icon, label }) => {
+    const on = input === current;
+    return { code: INPUT_CODES[input], label: label(isJ6, tr), on, icon: `${IMAGES}${icon}${on ? '_on' : ''}.png` };
   });
 }
 
 /** Name of the current work mode; the custom curve and unknown ids read as the professional mode. */
 export function workModeName(
-  workMode: string,
+  workModeNumber: number | null,
   workModes: readonly NamedMode[],
   displayName: (mode: NamedMode) => string,
   tr: Tr,
 ): string {
-  const id = parseInt(workMode, 10);
-  const entry = Number.isNaN(id) ? undefined : workModes.find((mode) => mode.id === id);
+  const entry = workModeNumber === null ? undefined : workModes.find((mode) => mode.id === workModeNumber);
   return entry ? displayName(entry) : tr('custom');
 }
 
-/** A device number as the screen shows it: the integer part, 0 for anything negative or unreadable. */
-export function wholeNumber(text: string): number {
-  const value = Math.trunc(Number(text.trim()));
-  return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
 /** Top of the volume slider; a speaker that reports no maximum gets the D8 scale. */
-export function volumeMax(maxVolume: string): number {
-  return wholeNumber(maxVolume) || 64;
+export function volumeMax(maxVolumeStep: number): number {
+  return maxVolumeStep || 64;
 }
 
 /** Thumb position: the volume, kept inside the slider's range. */
-export function volumeSliderValue(volume: string, maxVolume: string): number {
-  return Math.min(wholeNumber(volume), volumeMax(maxVolume));
+export function volumeSliderValue(volumeStep: number, maxVolumeStep: number): number {
+  return Math.min(volumeStep, volumeMax(maxVolumeStep));
 }
 
 /** Labels under the two pictures of a stereo pair; the main speaker gets the suffix. */
-export function twsLabels(twsType: string, tr: Tr): [string, string] {
+export function twsLabels(pairing: Pairing | null, tr: Tr): [string, string] {
   const main = `(${tr('bleMain')})`;
-  return [twsType === TWS_LEFT_MAIN ? `L${main}` : 'L', twsType === TWS_RIGHT_MAIN ? `R${main}` : 'R'];
+  return [pairing === 'leftMain' ? `L${main}` : 'L', pairing === 'rightMain' ? `R${main}` : 'R'];
 }
 
-export function showLightCard(lightList: string, isJ6: boolean): boolean {
-  return isJ6 && lightList !== NOT_SET;
+export function showLightCard(hasLights: boolean, isJ6: boolean): boolean {
+  return isJ6 && hasLights;
 }
 
-export function lightButtons(values: readonly [string, string, string, string], tr: Tr): LightButton[] {
-  return values.map((value, index) => {
-    const on = value === SWITCH_ON;
+/** The four light buttons; a light not read (null) shows off. */
+export function lightButtons(
+  lightsOn: readonly [boolean | null, boolean | null, boolean | null, boolean | null],
+  tr: Tr,
+): LightButton[] {
+  return lightsOn.map((value, index) => {
+    const on = value === true;
     return {
       index: index as LightButton['index'],
       label: tr(`light${index}`),

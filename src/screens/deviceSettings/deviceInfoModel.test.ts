@@ -7,6 +7,7 @@ import {
   nameProblem,
   soundTypeText,
 } from './deviceInfoModel';
+import { stateWith } from '../../../test/deviceTexts';
 
 const tr = (key: string) => `<${key}>`;
 const modes = [
@@ -25,7 +26,8 @@ describe('device settings rows', () => {
     ['-1', ''],
     ['', ''],
   ])('installation mode %j reads %j', (installMode, text) => {
-    expect(installModeText(installMode, modes, english, tr)).toBe(text);
+    const state = stateWith({ installMode });
+    expect(installModeText(state.installModeId.value, state.installModeNumber.value, modes, english, tr)).toBe(text);
   });
 
   it.each([
@@ -36,7 +38,7 @@ describe('device settings rows', () => {
     ['7', '<soundLR>'],
     ['-999', '<soundLR>'],
   ])('channel %j reads %j', (soundType, text) => {
-    expect(soundTypeText(soundType, tr)).toBe(text);
+    expect(soundTypeText(stateWith({ soundType }).channel.value, tr)).toBe(text);
   });
 
   it.each([

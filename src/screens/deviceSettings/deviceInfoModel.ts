@@ -1,6 +1,6 @@
 /** What the device settings screen shows and accepts, as plain functions of the device state. */
 import type { PlatformKind } from '@/platform/AppInfo';
-import { INSTALL_MODE_FLAT_TEXT, INSTALL_MODE_MEASURED_TEXT } from '@/link/settingCodes';
+import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, type Channel } from '@/link/settingCodes';
 
 type Tr = (key: string) => string;
 
@@ -11,25 +11,34 @@ export interface NamedInstallMode {
   enName?: string | null;
 }
 
-/** The installation-mode row's value: the two built-in modes by key, a catalogue mode by name, else "". */
+/**
+ * The installation-mode row's value: the two built-in modes (their plain ids) by key, a catalogue mode (the
+ * mode read as an integer) by name, else "".
+ */
 export function installModeText(
-  installMode: string,
+  installModeId: number | null,
+  installModeNumber: number | null,
   installModes: readonly NamedInstallMode[],
   displayName: (mode: NamedInstallMode) => string,
   tr: Tr,
 ): string {
-  if (installMode === INSTALL_MODE_FLAT_TEXT) return tr('install default');
-  if (installMode === INSTALL_MODE_MEASURED_TEXT) return tr('install auto');
-  const id = parseInt(installMode, 10);
-  const entry = Number.isNaN(id) ? undefined : installModes.find((mode) => mode.id === id);
+  if (installModeId === INSTALL_MODE_FLAT) return tr('install default');
+  if (installModeId === INSTALL_MODE_MEASURED) return tr('install auto');
+  const m = installModeNumber;
+  const entry = m === null ? undefined : installModes.find((mode) => mode.id === m);
   return entry ? displayName(entry) : '';
 }
 
-const SOUND_TYPES: Record<string, string> = { '0': 'soundLR', '1': 'soundLeft', '2': 'soundRight', '3': 'soundSingle' };
+const SOUND_TYPES: Record<Channel, string> = {
+  stereo: 'soundLR',
+  left: 'soundLeft',
+  right: 'soundRight',
+  mono: 'soundSingle',
+};
 
 /** The channel row's value; an unknown channel reads as stereo. */
-export function soundTypeText(soundType: string, tr: Tr): string {
-  return tr(SOUND_TYPES[soundType] ?? 'soundLR');
+export function soundTypeText(channel: Channel | null, tr: Tr): string {
+  return tr(SOUND_TYPES[channel ?? 'stereo']);
 }
 
 /** The longest name the speaker takes, in UTF-16 code units. */

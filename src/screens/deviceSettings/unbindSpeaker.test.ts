@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '@/lib/VirtualClock';
 import { setLookupLocale } from '@/shell/tr';
 import { unbindSpeaker } from './unbindSpeaker';
+import { stateWith } from '../../../test/deviceTexts';
 
 afterEach(() => setLookupLocale(null));
 
@@ -9,7 +10,7 @@ function run(inputType: string, isJ6: boolean, failWrite = false) {
   const clock = new VirtualClock();
   const events: string[] = [];
   const done = unbindSpeaker({
-    inputType,
+    input: stateWith({ inputType }).input.value,
     isJ6,
     setInputType: async (code, { force }) => {
       events.push(`setInputType ${code} ${force} @${clock.now()}`);

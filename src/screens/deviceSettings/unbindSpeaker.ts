@@ -1,12 +1,12 @@
 import { delay } from '@/lib/delay';
 import type { Clock } from '@/lib/Clock';
-import { INPUT_BLUETOOTH } from '@/link/settingCodes';
+import { INPUT_BLUETOOTH, type Input } from '@/link/settingCodes';
 import type { Ui } from '@/platform/Ui';
 import { trFixed } from '@/shell/tr';
 
 export interface UnbindDeps {
-  /** Current input code. */
-  inputType: string;
+  /** The current input. */
+  input: Input | null;
   isJ6: boolean;
   setInputType(code: string, options: { force: boolean }): Promise<void>;
   unBindDevice(): Promise<void>;
@@ -24,7 +24,7 @@ export const UNBIND_SETTLE_MS = 300;
  */
 export async function unbindSpeaker(deps: UnbindDeps): Promise<void> {
   deps.ui.showLoading({ text: trFixed('正在解绑...') });
-  if (deps.inputType === INPUT_BLUETOOTH && deps.isJ6) {
+  if (deps.input === 'bluetooth' && deps.isJ6) {
     try {
       await deps.setInputType(INPUT_BLUETOOTH, { force: true });
     } catch (e) {

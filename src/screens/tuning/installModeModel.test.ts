@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { chooserMarks, confirmId, manualModes, manualRowName, modePicture, pagerStart } from './installModeModel';
+import { stateWith } from '../../../test/deviceTexts';
+
+const read = (installMode: string) => stateWith({ installMode }).installModeNumber.value;
+const pairing = (twsType: string) => stateWith({ twsType }).pairing.value;
 
 const catalogue = [
   { id: 1, name: '一面靠墙', enName: 'One wall', imageUrl: 'one.jpg', twsImageUrl: 'one-tws.jpg' },
@@ -35,12 +39,12 @@ describe('installation pager', () => {
     ['2', 0, 0, false],
     ['', 3, 0, false],
   ])('installMode %s with %i pages opens page %i, cover %s', (mode, count, pageIndex, coverFitted) => {
-    expect(pagerStart(mode, count)).toEqual({ pageIndex, coverFitted });
+    expect(pagerStart(read(mode), count)).toEqual({ pageIndex, coverFitted });
   });
 
   it('confirms the page id, plus 100 with the cover, 0 for a missing page', () => {
     const modes = manualModes(catalogue);
-    const start = pagerStart('102', modes.length);
+    const start = pagerStart(read('102'), modes.length);
     expect(confirmId(modes, start.pageIndex, start.coverFitted)).toBe(102);
     expect(confirmId(modes, 2, true)).toBe(103);
     expect(confirmId(modes, 0, false)).toBe(1);
@@ -50,9 +54,9 @@ describe('installation pager', () => {
 
   it('shows the single picture unless the speaker is paired', () => {
     const [single, , bare] = catalogue;
-    expect(modePicture(single!, '-1')).toBe('one.jpg');
-    expect(modePicture(single!, '0')).toBe('one-tws.jpg');
-    expect(modePicture(bare!, '1')).toBe('');
+    expect(modePicture(single!, pairing('-1'))).toBe('one.jpg');
+    expect(modePicture(single!, pairing('0'))).toBe('one-tws.jpg');
+    expect(modePicture(bare!, pairing('1'))).toBe('');
   });
 });
 
@@ -65,7 +69,7 @@ describe('installation chooser', () => {
     ['3', { default: false, manual: true, automatic: false }],
     ['102', { default: false, manual: true, automatic: false }],
   ])('installMode %s', (mode, marks) => {
-    expect(chooserMarks(mode)).toEqual(marks);
+    expect(chooserMarks(read(mode))).toEqual(marks);
   });
 
   it.each([
@@ -76,6 +80,6 @@ describe('installation chooser', () => {
     ['-1', ''],
     ['55', ''],
   ])('manual row for %s reads "%s"', (mode, name) => {
-    expect(manualRowName(mode, catalogue, en)).toBe(name);
+    expect(manualRowName(read(mode), catalogue, en)).toBe(name);
   });
 });

@@ -1,5 +1,5 @@
 /** What the two installation-mode screens show and send, as plain functions of the device state. */
-import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, NO_MODE, NOT_SET } from '@/link/settingCodes';
+import { INSTALL_MODE_FLAT, INSTALL_MODE_MEASURED, NO_MODE, type Pairing } from '@/link/settingCodes';
 
 /** An installation mode of the catalogue as far as these screens care. */
 export interface PlacementMode {
@@ -14,20 +14,20 @@ export interface PlacementMode {
 const LAST_MANUAL_ID = 100;
 const COVER_OFFSET = 100;
 
-function modeNumber(installMode: string): number {
-  return parseInt(installMode, 10);
-}
-
 /** The modes the pager offers: those without net cover (an entry without id counts as 0), in catalogue order. */
 export function manualModes<T extends PlacementMode>(modes: readonly T[]): T[] {
   return modes.filter((mode) => (mode.id ?? 0) <= LAST_MANUAL_ID);
 }
 
 /** Where the pager opens and whether the cover box starts ticked. */
-export function pagerStart(installMode: string, pageCount: number): { pageIndex: number; coverFitted: boolean } {
-  const m = modeNumber(installMode);
+export function pagerStart(
+  installModeNumber: number | null,
+  pageCount: number,
+): { pageIndex: number; coverFitted: boolean } {
+  const m = installModeNumber;
   let pageIndex = 0;
   let coverFitted = false;
+  if (m === null) return { pageIndex, coverFitted };
   if (m > LAST_MANUAL_ID && m < 2 * LAST_MANUAL_ID) {
     pageIndex = m - COVER_OFFSET - 1;
     coverFitted = true;
@@ -52,29 +52,29 @@ export interface ChooserMarks {
 }
 
 /** Which of the chooser's three rows carries the check mark. */
-export function chooserMarks(installMode: string): ChooserMarks {
-  const m = modeNumber(installMode);
+export function chooserMarks(installModeNumber: number | null): ChooserMarks {
+  const m = installModeNumber;
   return {
     default: m === INSTALL_MODE_FLAT,
     // An unreadable value is no choice at all, like "-1".
-    manual: !Number.isNaN(m) && m !== NO_MODE && m !== INSTALL_MODE_FLAT && m !== INSTALL_MODE_MEASURED,
+    manual: m !== null && m !== NO_MODE && m !== INSTALL_MODE_FLAT && m !== INSTALL_MODE_MEASURED,
     automatic: m === INSTALL_MODE_MEASURED,
   };
 }
 
 /** The name shown on the manual row: the catalogue mode the speaker is set to, or nothing. */
 export function manualRowName(
-  installMode: string,
+  installModeNumber: number | null,
   modes: readonly PlacementMode[],
   displayName: (mode: PlacementMode) => string,
 ): string {
-  const m = modeNumber(installMode);
-  if (Number.isNaN(m) || m === INSTALL_MODE_FLAT || m === INSTALL_MODE_MEASURED) return '';
+  const m = installModeNumber;
+  if (m === null || m === INSTALL_MODE_FLAT || m === INSTALL_MODE_MEASURED) return '';
   const entry = modes.find((mode) => mode.id === m);
   return entry ? displayName(entry) : '';
 }
 
-/** A mode's picture: the single speaker while not paired ("-1"), else the stereo pair. */
-export function modePicture(mode: PlacementMode, twsType: string): string {
-  return (twsType === NOT_SET ? mode.imageUrl : mode.twsImageUrl) ?? '';
+/** A mode's picture: the single speaker while not paired, else the stereo pair. */
+export function modePicture(mode: PlacementMode, pairing: Pairing | null): string {
+  return (pairing === 'single' ? mode.imageUrl : mode.twsImageUrl) ?? '';
 }

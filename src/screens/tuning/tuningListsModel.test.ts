@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { bandLabel, cutGain, gainTone, keyboardGain } from './customEqModel';
 import { customChecked, workModeRows } from './workModeModel';
+import { stateWith } from '../../../test/deviceTexts';
+
+const read = (workMode: string) => stateWith({ workMode }).workModeNumber.value;
 
 describe('work mode list', () => {
   const modes = [
@@ -16,8 +19,8 @@ describe('work mode list', () => {
     ['200', [false, false, false], true],
     ['-1', [false, false, false], false],
   ])('workMode %s', (workMode, checks, custom) => {
-    expect(workModeRows(modes, workMode, zh).map((r) => r.checked)).toEqual(checks);
-    expect(customChecked(workMode)).toBe(custom);
+    expect(workModeRows(modes, read(workMode), zh).map((r) => r.checked)).toEqual(checks);
+    expect(customChecked(read(workMode))).toBe(custom);
   });
 
   it('previews each mode by its gains in band order, "eq" names and missing bands included', () => {
@@ -26,11 +29,13 @@ describe('work mode list', () => {
       { frequency: '32', gain: 4 },
       { frequency: '1k', gain: null },
     ];
-    expect(workModeRows([{ id: 5, workmEqList: rows }], '5', zh)[0]?.curve).toEqual([4, 0, 0, 0, 0, 0, 0, 0, 0, -3]);
+    expect(workModeRows([{ id: 5, workmEqList: rows }], read('5'), zh)[0]?.curve).toEqual([
+      4, 0, 0, 0, 0, 0, 0, 0, 0, -3,
+    ]);
   });
 
   it('names rows by locale and sends 0 for an entry without id', () => {
-    expect(workModeRows(modes, '1', zh).map((r) => [r.id, r.name])).toEqual([
+    expect(workModeRows(modes, read('1'), zh).map((r) => [r.id, r.name])).toEqual([
       [0, '通用监听模式'],
       [1, '电影模式'],
       [0, '无编号'],

@@ -27,18 +27,17 @@ export function modeCurve(rows: NamedWorkMode['workmEqList']): number[] {
 
 export function workModeRows(
   modes: readonly NamedWorkMode[],
-  workMode: string,
+  workModeNumber: number | null,
   displayName: (mode: NamedWorkMode) => string,
 ): WorkModeRow[] {
-  const current = parseInt(workMode, 10);
   return modes.map((mode) => ({
     id: mode.id ?? 0,
     name: displayName(mode),
-    checked: mode.id === current,
+    checked: workModeNumber !== null && mode.id === workModeNumber,
     curve: modeCurve(mode.workmEqList),
   }));
 }
 
-export function customChecked(workMode: string): boolean {
-  return parseInt(workMode, 10) === WORK_MODE_CUSTOM;
+export function customChecked(workModeNumber: number | null): boolean {
+  return workModeNumber === WORK_MODE_CUSTOM;
 }
