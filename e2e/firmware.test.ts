@@ -81,6 +81,10 @@ test.describe('device settings and firmware upgrade', () => {
 
     await progress.getByTestId('firmware2-button').click();
     await expect(progress).toHaveCount(0);
+    // Cancelled before the upgrade began: its link goes and the speaker is linked as before.
+    await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+    await expect(page.getByTestId('settings-row')).toBeVisible();
+    await expect.poll(() => speakerConnected(page)).toBe(true);
   });
 
   test('an image that does not match the stated digest reaches nothing and can be tried again', async ({

@@ -82,8 +82,11 @@ test('a firmware upgrade from the settings screen, in English, through the trans
   await continueAndRead(page, 'J6_V1.01_20240601', 'The firmware is up to date', 'Done');
 });
 
-test('a cancel during the transfer leaves the speaker on its old firmware', async ({ page, setScenario }) => {
-  test.setTimeout(60_000);
+test('a cancel during the transfer leaves the speaker on its old firmware, linked again as before', async ({
+  page,
+  setScenario,
+}) => {
+  test.setTimeout(90_000);
   await setScenario({ firmware: 'offered' });
   await openDeviceScreen(page, 'j6-old-fw');
   // Slow data writes stretch the transfer over seconds, so the cancel lands in the middle of it.
@@ -97,12 +100,16 @@ test('a cancel during the transfer leaves the speaker on its old firmware', asyn
   await expect(dialog.getByTestId('firmware2-rate')).toContainText(/kB\/s\s*Time left: \d\d:\d\d/);
   expect((await speakerSide(page)).hostOps).toContain('DATA');
 
+  await clearOperations(page);
   await dialog.getByTestId('firmware2-button').click();
   await expect(dialog).toHaveCount(0);
   // The speaker hears the abort and confirms it; nothing commits and nothing claims the upgrade completed.
   await page.waitForFunction(() =>
     window.tavrinoSimulator!.speakers[0]!.upgrade!.log.some((e) => e.from === 'speaker' && e.op === 'ABORT_CFM'),
   );
+  // Then the upgrade's link goes and the speaker is linked as before, its device screen read afresh.
+  await expect(page).toHaveURL(/\/device$/, { timeout: 15_000 });
+  await refreshDone(page, UUID.workMode);
   await linkIdle(page);
   const side = await speakerSide(page);
   expect(side.hostOps).toContain('ABORT_REQ');
@@ -110,8 +117,16 @@ test('a cancel during the transfer leaves the speaker on its old firmware', asyn
   expect(side.committedMd5).toBeNull();
   expect(side.hostOps).not.toContain('COMMIT_CFM');
   await expect(page.getByText('Upgrade complete')).toHaveCount(0);
+  // The speaker dropped what it took on the abort: nothing to continue, the upgrade is simply still offered.
+  await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
+  await page.getByTestId('settings-row').click();
   await expect(firmware).toContainText('J6_V1.00_20230510');
   await expect(firmware.getByTestId('row-dot')).toBeVisible();
+  // The app follows this link: a drop is explained, not missed.
+  await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
+  await expect(page.getByTestId('link-lost').filter({ visible: true })).toContainText('Device disconnected', {
+    timeout: 15_000,
+  });
 });
 
 test('a failed upgrade closed: the speaker is linked again, and its later loss is noticed', async ({
@@ -146,6 +161,27 @@ test('a failed upgrade closed: the speaker is linked again, and its later loss i
   await expect(page.getByTestId('link-lost').filter({ visible: true })).toContainText('Device disconnected', {
     timeout: 15_000,
   });
+});
+
+test('the progress dialog closed aside: the upgrade runs on, and the app goes on to the upgraded speaker', async ({
+  page,
+  setScenario,
+}) => {
+  test.setTimeout(90_000);
+  await setScenario({ firmware: 'offered' });
+  await openDeviceScreen(page, 'j6-old-fw');
+  const { dialog, status } = await startUpgrade(page, 'J6_V1.00_20230510');
+  await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  // Once the speaker runs the new image the app links it again, as Done would have.
+  await expect(page).toHaveURL(/\/device$/, { timeout: 60_000 });
+  expect((await speakerSide(page)).firmwareVersion).toBe('J6_V1.01_20240601');
+  await refreshDone(page, UUID.workMode);
+  await page.getByTestId('settings-row').click();
+  const firmware = page.getByTestId('info-firmware');
+  await expect(firmware).toContainText('J6_V1.01_20240601', { timeout: 10_000 });
+  await expect(firmware.getByTestId('row-dot')).toHaveCount(0);
 });
 
 test.describe('in Chinese', () => {

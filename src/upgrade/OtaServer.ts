@@ -67,6 +67,10 @@ export class OtaServer implements UpgradeServicePort {
   private readonly loaded = shallowRef<InAppUpgrade | null>(null);
   private loading: Promise<InAppUpgrade> | null = null;
   private pending: Promise<PendingUpgrade> | null = null;
+  /** The speaker the last in-app upgrade was asked for. */
+  private upgradeTarget = '';
+  /** The progress dialog was closed aside: the app goes on by itself once the upgrade has ended. */
+  private unseen = false;
   /** The fields' values until the upgrade is built. */
   private readonly early = { state: createUpgradeState(), isRWCPEnabled: ref(true), logText: ref('') };
 
@@ -90,6 +94,7 @@ export class OtaServer implements UpgradeServicePort {
     this.isRWCPEnabled = this.forward(this.early.isRWCPEnabled, (u) => u.link.isRWCPEnabled);
     this.logText = this.forward(this.early.logText, (u) => u.log.logText);
     watch(this.completed, (done) => done && this.withPending((p) => p.clear()));
+    watch([this.completed, this.canRetry, this.isUpgrading], () => this.goOnIfUnseen());
     this.linkSpeeds = new LinkSpeeds(platform.store);
     const speeds = new TransferSpeeds();
     // Once data stops moving, what it reached is kept for the next offer to this speaker.
@@ -160,7 +165,8 @@ export class OtaServer implements UpgradeServicePort {
           clock: this.clock,
           // The dialog shows the result; its Done goes on to the upgraded speaker.
           onCompleted: () => undefined,
-          reopen: (deviceId) => this.connectDevice(deviceId, { version: this.loaded.value?.host.offeredVersion }),
+          onCancelled: () => this.afterCancel(),
+          reopen: (deviceId) => this.openUpgrade(deviceId, { version: this.loaded.value?.host.offeredVersion }),
         });
         // What was set before carries over; the early log comes first.
         const { state } = this.early;
@@ -207,6 +213,13 @@ export class OtaServer implements UpgradeServicePort {
    * app elsewhere. The named arguments are only used on Android.
    */
   async connectDevice(deviceId: string, args: Partial<UpgradeArgs> = {}): Promise<void> {
+    // A new upgrade is followed by its own dialog.
+    this.unseen = false;
+    await this.openUpgrade(deviceId, args);
+  }
+
+  /** `connectDevice`, and the reopening of the link after a drop. */
+  private async openUpgrade(deviceId: string, args: Partial<UpgradeArgs>): Promise<void> {
     const { ui, appInfo } = this.platform;
     ui.showLoading();
     try {
@@ -237,6 +250,7 @@ export class OtaServer implements UpgradeServicePort {
       this.status.value = { kind: 'connecting' };
       this.upgradeProgress.value = 0;
     }
+    this.upgradeTarget = deviceId;
     // Logs the start, and a failure to start, itself.
     await upgrade.connect(deviceId, args.version);
   }
@@ -245,10 +259,32 @@ export class OtaServer implements UpgradeServicePort {
   async continueAfterUpgrade(): Promise<void> {
     const deviceId = this.deviceId;
     if (!this.completed.value || !deviceId) return;
+    // Nothing to continue: cleared here too, as this may run before the watch of `completed` sees it.
+    this.withPending((p) => p.clear());
     this.completed.value = false;
-    // As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start.
+    await this.linkSpeakerAgain(deviceId);
+  }
+
+  /** As a tap on the speaker at home would: a fresh link, and a device screen refreshed from the start. */
+  private async linkSpeakerAgain(deviceId: string): Promise<void> {
     await this.speaker.disconnect();
     await this.speaker.connect(deviceId);
+  }
+
+  /**
+   * The user's cancel is through: the speaker confirmed the abort (or could not), and the upgrade link
+   * has gone. Without the speaker link, dropped for the upgrade, the app would show a linked speaker and
+   * miss its loss, so the speaker is linked again.
+   */
+  private async afterCancel(): Promise<void> {
+    const deviceId = this.upgradeTarget || this.deviceId;
+    try {
+      await this.speaker.disconnect();
+    } finally {
+      // The speaker link's own overlay takes over while it connects.
+      this.platform.ui.dismissLoading();
+    }
+    if (deviceId) await this.speaker.connect(deviceId);
   }
 
   /**
@@ -261,8 +297,25 @@ export class OtaServer implements UpgradeServicePort {
     const deviceId = this.deviceId;
     if (!upgrade || !this.canRetry.value || upgrade.host.inSession || !deviceId) return;
     await upgrade.closeLink();
-    await this.speaker.disconnect();
-    await this.speaker.connect(deviceId);
+    await this.linkSpeakerAgain(deviceId);
+  }
+
+  leaveUnseen(): void {
+    this.unseen = true;
+    this.goOnIfUnseen();
+  }
+
+  /** With nobody watching the upgrade, its end goes on as the dialog's button would have. */
+  private goOnIfUnseen(): void {
+    if (!this.unseen) return;
+    const log = (e: unknown) => this.addLog('upgrade ended unseen ' + String(e));
+    if (this.completed.value) {
+      this.unseen = false;
+      this.continueAfterUpgrade().catch(log);
+    } else if (this.canRetry.value && !this.loaded.value?.host.inSession) {
+      this.unseen = false;
+      this.leaveFailedUpgrade().catch(log);
+    }
   }
 
   /** After a failure: try the same upgrade again; the speaker keeps what it took, so it resumes. */
@@ -275,11 +328,17 @@ export class OtaServer implements UpgradeServicePort {
     return this.gaiaControl.startAndroidUpdate(mac, path, forceUpdate, version);
   }
 
-  /** The user's cancel; does nothing unless an upgrade runs. */
+  /**
+   * The user's cancel; does nothing unless an upgrade runs. Once the speaker has confirmed the abort the
+   * upgrade link goes and the speaker is linked again.
+   */
   stopUpgrade(): void {
     // The speaker forgets what it took on the abort: there is nothing left to continue.
     this.withPending((p) => p.clear());
-    this.loaded.value?.stopUpgrade();
+    const upgrade = this.loaded.value;
+    // Until the speaker has answered and is linked again, nothing on screen can reach it.
+    if (upgrade && (upgrade.host.inSession || upgrade.host.wantsLink)) this.platform.ui.showLoading();
+    upgrade?.stopUpgrade();
   }
 
   /** Queue a GAIA command on the command endpoint; without an upgrade link there is nowhere to send it. */

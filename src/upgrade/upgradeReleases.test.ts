@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { VMU } from '@/upgrade/vmu/VMU';
+import type { GaiaUpgradeOptions } from '../../simulator/upgrade/GaiaUpgradeService';
 import {
   RIG_NEW_VERSION,
   RIG_OLD_VERSION,
@@ -12,6 +14,11 @@ const ARGS = { version: RIG_NEW_VERSION, isForceUpgrade: '0', savePath: '/docs/1
 const RELEASED = { timers: 0, notifications: 0, connections: 0, adapterWatches: 1 };
 
 const transferring = (r: UpgradeRig) => r.clock.runUntilTrue(() => r.ota.transferPercent.value >= 30, 60_000);
+/** Mid-transfer, with the speaker dropping the link as the abort reaches it. */
+const dropOnAbort = async (r: UpgradeRig) => {
+  await transferring(r);
+  r.speaker.upgradeFaults!.dropAtStep = VMU.OpCode.UPGRADE_ABORT_REQ;
+};
 
 describe('an upgrade releases what it made on every ending', () => {
   it.each<[string, (r: UpgradeRig) => Promise<void>]>([
@@ -94,6 +101,61 @@ describe('an upgrade releases what it made on every ending', () => {
     r.speaker.ignoreConnects(false);
     await r.clock.advance(600_000);
     expect(r.connects).toHaveLength(connects);
+  });
+
+  it.each<[string, GaiaUpgradeOptions, (r: UpgradeRig) => Promise<void>, [number, number]]>([
+    ['the speaker confirming the abort', {}, transferring, [0, 1000]],
+    // The wait for the confirmation is bounded: the speaker's silence does not keep the link.
+    [
+      'the abort never answered',
+      { variations: { neverAnswers: VMU.OpCode.UPGRADE_ABORT_REQ } },
+      transferring,
+      [5000, 6000],
+    ],
+    ['the link dropping on the abort', {}, dropOnAbort, [0, 1000]],
+    ['the link still being opened', {}, async () => undefined, [0, 1000]],
+  ])('a cancel, %s: its link goes and the speaker is linked again', async (_name, service, before, [from, to]) => {
+    const r = await upgradeRig({ imageSize: 6000, service });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await before(r);
+    const cancelledAt = r.clock.now();
+    r.ota.stopUpgrade();
+    // Nothing on screen can reach the speaker until it is linked again.
+    expect(r.platform.ui.loading).toBe(true);
+    await r.clock.runUntilTrue(() => r.reconnected.length > 0, 60_000);
+    expect(r.platform.ui.loading).toBe(false);
+    expect(r.clock.now() - cancelledAt).toBeGreaterThanOrEqual(from);
+    expect(r.clock.now() - cancelledAt).toBeLessThanOrEqual(to);
+    await r.clock.advance(120_000);
+    expect(r.appHolds()).toEqual(RELEASED);
+    expect(r.reconnected).toEqual([RIG_SPEAKER]);
+    expect(r.forgotten).toHaveLength(1);
+    // The abort was asked for, and nothing of the upgrade acts any more.
+    const hostOps = (r.speaker.upgrade?.log ?? []).filter((e) => e.from === 'host').map((e) => e.op);
+    if (hostOps.includes('DATA')) expect(hostOps).toContain('ABORT_REQ');
+    expect(r.speaker.upgrade?.committedMd5 ?? null).toBeNull();
+    const connects = r.connects.length;
+    await r.clock.advance(600_000);
+    expect(r.connects).toHaveLength(connects);
+    expect(r.finished).toEqual([]);
+  });
+
+  it.each<[string, (r: UpgradeRig) => void, number]>([
+    ['completing', () => undefined, 1],
+    ['failing', (r) => (r.speaker.ignoreConnects(true), r.speaker.dropLink()), 0],
+  ])('the dialog closed aside mid-transfer, the upgrade %s: the app goes on by itself', async (_name, then, done) => {
+    const r = await upgradeRig({ imageSize: 6000 });
+    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+    await transferring(r);
+    r.ota.leaveUnseen();
+    then(r);
+    // Nothing happens until the upgrade has ended.
+    expect(r.reconnected).toEqual([]);
+    await r.clock.runUntilTrue(r.ended, 300_000);
+    await r.clock.advance(120_000);
+    expect(r.finished).toHaveLength(done);
+    expect(r.reconnected).toEqual([RIG_SPEAKER]);
+    expect(r.appHolds()).toEqual(RELEASED);
   });
 
   it('a run of upgrades leaves no more than one did', async () => {

@@ -91,6 +91,8 @@ export class ScriptedVmuSpeaker implements VmuTransport {
   readonly logLines: string[] = [];
   readonly toasts: string[] = [];
   completed = false;
+  /** The host handed the speaker back after the user's cancel. */
+  cancelled = false;
   linksClosed = false;
   rwcpCancels = 0;
 
@@ -193,6 +195,10 @@ export class ScriptedVmuSpeaker implements VmuTransport {
 
   upgradeCompleted(): void {
     this.completed = true;
+  }
+
+  upgradeCancelled(): void {
+    this.cancelled = true;
   }
 
   addLog(text: string): void {

@@ -21,6 +21,7 @@ function fakeSession(start: { status?: UpgradeStatus; progress?: number; elapsed
     async leaveFailedUpgrade() {
       session.left++;
     },
+    leaveUnseen() {},
     canRetry: ref(false),
     imageSuspect: ref(false),
     completed: ref(false),

@@ -77,6 +77,11 @@ export class UpgradeProgressView {
     }
   }
 
+  /** The dialog was closed other than by its button: the upgrade runs on, and its end goes on by itself. */
+  closedAside(): void {
+    this.service.leaveUnseen();
+  }
+
   /** Stop following the service (the dialog closed). */
   dispose(): void {
     this.stop();

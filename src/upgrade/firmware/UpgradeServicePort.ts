@@ -26,6 +26,11 @@ export interface UpgradeServicePort {
   continueAfterUpgrade(): Promise<void>;
   /** The user leaves a failed upgrade: its link goes, and the speaker is linked again. */
   leaveFailedUpgrade(): Promise<void>;
+  /**
+   * The progress dialog was closed other than by its button: the upgrade runs on unseen, and once it has
+   * ended the app goes on by itself as the button would have.
+   */
+  leaveUnseen(): void;
   /** The last upgrade failed and can be tried again. */
   readonly canRetry: Readonly<Ref<boolean>>;
   /** The last failure says the image may be bad: a retry downloads it again. */

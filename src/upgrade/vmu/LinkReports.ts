@@ -22,6 +22,8 @@ export interface LinkReportsDeps {
   resyncAfterSilence(): void;
   /** An abort under way can no longer be confirmed. */
   endAbort(): void;
+  /** A cancel's confirmation can no longer come: the upgrade link goes. */
+  releaseAfterCancel(): void;
   /** The link did not come back in time. */
   linkGone(): void;
   /** Start an attempt with `image` (`startUpdate`). */
@@ -59,6 +61,7 @@ export class LinkReports {
   linkLost(): void {
     const step = linkLostStep(this.deps.facts(), this.deps.attempt.requested);
     if (step === 'ignore') return;
+    if (step === 'release') return this.deps.releaseAfterCancel();
     if (step === 'endAbort') return this.deps.endAbort();
     this.deps.transfer.clearProgressQueue();
     // After the transfer the speaker restarts into the new image, which may take a while.

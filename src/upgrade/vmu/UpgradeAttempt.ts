@@ -8,6 +8,8 @@ import { UpgradeWatchdog, type WatchdogActions } from './UpgradeWatchdog';
 export interface AttemptTiming {
   /** Speaker silence after which the host resyncs. */
   silenceMs: number;
+  /** After the user's cancel, how long the link is kept for the speaker's confirmation of the abort. */
+  abortAnswerMs: number;
   /** Resyncs without progress before the upgrade fails. */
   maxResyncs: number;
   /** Silence after our commit confirmation before the speaker is asked what it runs (its end may be lost). */
@@ -39,6 +41,8 @@ export class UpgradeAttempt {
   private readonly watchdog: UpgradeWatchdog;
   private validationTimer: TimerHandle | null = null;
   private linkTimer: TimerHandle | null = null;
+  /** After a cancel: runs out when the speaker's confirmation of the abort does not come. */
+  private cancelTimer: TimerHandle | null = null;
   /** How far the upgrade had got when the link dropped; getting further means the link is back. */
   private markAtDrop = 0;
 
@@ -51,6 +55,30 @@ export class UpgradeAttempt {
     this.elapsedTimer = new ElapsedTimer(clock, state.elapsedSeconds);
     this.rate = new TransferRate(clock, state.transferSpeedKBps, state.secondsLeft);
     this.watchdog = new UpgradeWatchdog(clock, actions, timing.silenceMs, timing.maxResyncs);
+  }
+
+  /** The user cancelled: the link is kept only for the speaker's confirmation of the abort. */
+  get cancelling(): boolean {
+    return this.cancelTimer !== null;
+  }
+
+  /**
+   * After a cancel: `release` runs when the confirmation has not come within the bound. The wait
+   * outlives the attempt it cancelled; `cancelAnswered` ends it first.
+   */
+  awaitCancelAnswer(release: () => void): void {
+    this.cancelAnswered();
+    this.cancelTimer = this.clock.setTimeout(() => {
+      this.cancelTimer = null;
+      release();
+    }, this.timing.abortAnswerMs);
+  }
+
+  /** The wait after a cancel is over (the confirmation came, the link went, or a new upgrade begins). */
+  cancelAnswered(): void {
+    if (this.cancelTimer === null) return;
+    this.clock.clearTimeout(this.cancelTimer);
+    this.cancelTimer = null;
   }
 
   begin(): void {

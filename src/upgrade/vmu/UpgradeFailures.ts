@@ -6,7 +6,7 @@ import { VMU } from './VMU';
 import type { VMUPacket } from './VMUPacket';
 import type { VmuSender } from './VmuSender';
 import type { VmuTransport } from './VmuTransport';
-import { errorStep } from './hostDecisions';
+import { abortConfirmedStep, cancelStep, errorStep, type HostFacts } from './hostDecisions';
 import { isFailure, NO_STATUS, statusLines, type FailureReason, type UpgradeStatus } from './upgradeStatus';
 
 const { OpCode, ConfirmationType } = VMU;
@@ -18,6 +18,7 @@ export interface UpgradeFailuresDeps {
   attempt: UpgradeAttempt;
   transfer: DataTransfer;
   sender: VmuSender;
+  facts(): HostFacts;
   /** The host's answer to a confirmation type. */
   confirm(type: number): void;
   /** MD5 of the image in use. */
@@ -69,15 +70,18 @@ export class UpgradeFailures {
     this.deps.sender.sendControl(OpCode.UPGRADE_ERROR_WARN_RES, data);
   }
 
-  /** UPGRADE_ABORT_CFM: the upgrade has ended in a failure. */
+  /** UPGRADE_ABORT_CFM: the upgrade has ended in a failure, or the speaker answered the user's cancel. */
   abortConfirmed(): void {
+    const step = abortConfirmedStep(this.deps.facts());
     this.deps.port.addLog('receiveAbortCFM');
     this.deps.port.cancelResponseSubscription();
     // Keep a failure that names its cause.
     if (!isFailure(this.deps.state.status.value)) this.deps.state.status.value = { kind: 'failed' };
     this.end();
-    this.deps.state.canRetry.value = true;
+    // A cancel is no failure: there is nothing to try again.
+    if (step === 'fail') this.deps.state.canRetry.value = true;
     this.deps.sender.sendUpgradeDisconnect();
+    if (step === 'release') this.release();
   }
 
   /** `abortUpgrade`: the speaker is asked to abort and the upgrade ends here. */
@@ -88,9 +92,19 @@ export class UpgradeFailures {
     this.end();
   }
 
-  /** The user's cancel; the upgrade link stays open. */
+  /**
+   * The user's cancel. The speaker is asked to abort, and the link is kept until it confirms (or cannot
+   * any more, or the bound runs out); then `release`.
+   */
   cancel(): void {
-    if (!this.deps.attempt.active && !this.deps.state.isUpgrading.value) return;
+    const step = cancelStep(this.deps.facts(), this.deps.attempt.requested);
+    if (step === 'ignore') return;
+    if (!step.stop) {
+      // Only the link was being opened: it is not kept, and nothing reached the speaker's upgrade.
+      this.end();
+      this.release();
+      return;
+    }
     const s = this.deps.state;
     this.deps.attempt.elapsedTimer.stop();
     s.elapsedSeconds.value = 0;
@@ -101,6 +115,18 @@ export class UpgradeFailures {
     s.transferPercent.value = 0;
     s.isUpgrading.value = false;
     this.deps.sender.sendUpgradeDisconnect();
+    if (step.waitForAbort) this.deps.attempt.awaitCancelAnswer(() => this.release());
+    else this.release();
+  }
+
+  /** After a cancel: the upgrade link and its subscriptions go, and the app links the speaker as before. */
+  release(): void {
+    const { port, attempt } = this.deps;
+    attempt.cancelAnswered();
+    void port
+      .closeUpgradeLinks()
+      .catch((e: unknown) => port.addLog('断开' + String(e)))
+      .finally(() => port.upgradeCancelled());
   }
 
   /** The speaker has been silent: reconnect and let its resume point lead. */

@@ -23,6 +23,8 @@ export interface VmuHostOptions {
   clock?: Clock;
   /** Speaker silence after which the host resyncs (30 s). */
   silenceMs?: number;
+  /** After the user's cancel, how long the link is kept for the speaker's confirmation of the abort (5 s). */
+  abortAnswerMs?: number;
   /** Resyncs without progress before the upgrade fails (2). */
   maxResyncs?: number;
   /** Silence after the commit confirmation before the speaker is asked what it runs (10 s). */
@@ -37,6 +39,7 @@ export interface VmuHostOptions {
 function timing(options: VmuHostOptions): AttemptTiming {
   return {
     silenceMs: options.silenceMs ?? 30_000,
+    abortAnswerMs: options.abortAnswerMs ?? 5_000,
     maxResyncs: options.maxResyncs ?? 2,
     commitSilenceMs: options.commitSilenceMs ?? 10_000,
     linkReturnMs: options.linkReturnMs ?? 60_000,
@@ -114,6 +117,7 @@ export class VmuHost {
       checkCommitted: (otherwise) => void this.commit.checkCommitted(otherwise),
       resyncAfterSilence: () => this.failures.resync(),
       endAbort: () => this.failures.endAbort(),
+      releaseAfterCancel: () => this.failures.release(),
       linkGone: () => this.failures.linkGone(),
       start: (image) => this.startUpdate(image),
     });
@@ -124,6 +128,8 @@ export class VmuHost {
       active: this.attempt.active,
       upgrading: this.state.isUpgrading.value,
       aborting: this.attempt.aborting,
+      cancelling: this.attempt.cancelling,
+      linkDown: this.attempt.linkIsDown,
       resumePoint: this.state.resumePoint.value,
       rwcp: this.port.isRwcpEnabled(),
     };
@@ -174,6 +180,8 @@ export class VmuHost {
 
   /** The user asked to upgrade to `version`; the link is about to be opened. */
   requestUpgrade(version = ''): void {
+    // A new upgrade takes the link over: a cancel's wait for its answer must not close it.
+    this.attempt.cancelAnswered();
     if (!this.attempt.active) this.offeredVersion = version;
     this.attempt.requested = true;
   }
@@ -310,7 +318,10 @@ export class VmuHost {
     this.failures.abort();
   }
 
-  /** The user's cancel; the upgrade link stays open. */
+  /**
+   * The user's cancel: the speaker is asked to abort; once it confirms (or cannot any more) the upgrade
+   * link goes and the app links the speaker as before.
+   */
   stopUpgrade(): void {
     this.failures.cancel();
   }

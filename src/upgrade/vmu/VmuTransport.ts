@@ -16,6 +16,8 @@ export interface VmuTransport {
   closeUpgradeLinks(): Promise<void>;
   /** The speaker runs the offered image: the app goes on with it (after the upgrade links are closed). */
   upgradeCompleted(): void;
+  /** The user's cancel is through: the app links the speaker as before (after the upgrade links are closed). */
+  upgradeCancelled(): void;
   /** The firmware version the speaker reports now, read over the upgrade link. */
   readFirmwareVersion(): Promise<string>;
   /** Append a line to the upgrade log (`addLog`). */

@@ -15,6 +15,10 @@ export interface HostFacts {
   upgrading: boolean;
   /** An abort was asked for and its confirmation is awaited. */
   aborting: boolean;
+  /** The user cancelled: the link is kept only for the speaker's confirmation of the abort. */
+  cancelling: boolean;
+  /** The link dropped and is not set up again yet. */
+  linkDown: boolean;
   resumePoint: number;
   /** Image data travels over RWCP. */
   rwcp: boolean;
@@ -162,10 +166,30 @@ export function packetStep(upgrading: boolean, opCode: number | null): 'handle' 
  * longer be confirmed); otherwise the link must come back in time, longer while the speaker restarts into
  * the new image.
  */
-export function linkLostStep(f: HostFacts, requested: boolean): 'ignore' | 'endAbort' | { restarting: boolean } {
+export function linkLostStep(
+  f: HostFacts,
+  requested: boolean,
+): 'ignore' | 'release' | 'endAbort' | { restarting: boolean } {
+  // A cancel's confirmation can no longer come: nothing is left to wait for.
+  if (f.cancelling) return 'release';
   if (!requested) return 'ignore';
   if (f.aborting) return 'endAbort';
   return { restarting: f.upgrading && f.resumePoint >= ResumePoint.TRANSFER_COMPLETE };
+}
+
+/**
+ * The user's cancel. Once the dialogue has begun the speaker is asked to abort (`stop`), and the link is
+ * kept for its confirmation unless it is down; a link still being opened for the upgrade simply goes.
+ */
+export function cancelStep(f: HostFacts, requested: boolean): 'ignore' | { stop: boolean; waitForAbort: boolean } {
+  if (f.cancelling) return 'ignore';
+  if (!f.active && !f.upgrading) return requested ? { stop: false, waitForAbort: false } : 'ignore';
+  return { stop: true, waitForAbort: !f.linkDown };
+}
+
+/** UPGRADE_ABORT_CFM: the end of a failure (a retry is offered), or the answer a cancel waited for. */
+export function abortConfirmedStep(f: HostFacts): 'fail' | 'release' {
+  return f.cancelling ? 'release' : 'fail';
 }
 
 /** The link is set up again: no attempt, or reconnect (in the commit phase after asking what runs). */

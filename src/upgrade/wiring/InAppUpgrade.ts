@@ -23,6 +23,8 @@ export interface InAppUpgradeOptions {
   clock: Clock;
   /** Called once the speaker runs the new firmware. */
   onCompleted: () => Promise<void> | void;
+  /** Called once the user's cancel is through and the upgrade link has gone. */
+  onCancelled?: () => Promise<void> | void;
   /** Opens the link again after a drop during an upgrade; the link's own connect when omitted. */
   reopen?: (deviceId: string) => Promise<void> | void;
   /** Path of the image; "1.bin" in the documents directory when omitted. */
@@ -63,7 +65,8 @@ export class InAppUpgrade {
       reopen: options.reopen ?? ((deviceId) => this.link.connect(deviceId)),
     });
     this.link = new UpgradeLink({ ble: options.ble, clock, log: this.log, rwcp: this.rwcp, hooks });
-    const transport = linkTransport({ link: this.link, rwcp: this.rwcp, log: this.log, ui, onCompleted });
+    const onCancelled = options.onCancelled ?? (() => undefined);
+    const transport = linkTransport({ link: this.link, rwcp: this.rwcp, log: this.log, ui, onCompleted, onCancelled });
     this.host = new VmuHost(transport, { ...options.host, clock });
   }
 
@@ -91,7 +94,7 @@ export class InAppUpgrade {
     await this.link.cancelConnection();
   }
 
-  /** The user's cancel; the link stays open. */
+  /** The user's cancel; the link goes once the speaker has answered it. */
   stopUpgrade(): void {
     this.host.stopUpgrade();
   }

@@ -18,10 +18,12 @@ export interface LinkTransportOptions {
   ui: Pick<Ui, 'showError' | 'showSuccess'>;
   /** What the app does once the speaker runs the new image. */
   onCompleted: () => Promise<void> | void;
+  /** What the app does once the user's cancel is through and the upgrade link has gone. */
+  onCancelled: () => Promise<void> | void;
 }
 
 /** The VM upgrade host's way out: the upgrade link, its RWCP client and the app around them. */
-export function linkTransport({ link, rwcp, log, ui, onCompleted }: LinkTransportOptions): VmuTransport {
+export function linkTransport({ link, rwcp, log, ui, onCompleted, onCancelled }: LinkTransportOptions): VmuTransport {
   const logError = (label: string) => (error: unknown) => log.addLog(label + String(error));
   return {
     writeCommand: (gaiaPacket) => link.writeMsg(gaiaPacket),
@@ -41,6 +43,9 @@ export function linkTransport({ link, rwcp, log, ui, onCompleted }: LinkTranspor
     },
     upgradeCompleted: () => {
       Promise.resolve(onCompleted()).catch(logError('completed '));
+    },
+    upgradeCancelled: () => {
+      Promise.resolve(onCancelled()).catch(logError('cancelled '));
     },
     readFirmwareVersion: async () =>
       new TextDecoder().decode(await link.read(SERVICE_UUID_FULL, settingUuid('firmwareVersion'))),
