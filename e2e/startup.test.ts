@@ -76,6 +76,40 @@ test.describe('the splash screen shows however the start waits', () => {
   }
 });
 
+test.describe("the page's own splash", () => {
+  test('counts in the 2 s and leaves once the splash page is in its place', async ({ page }) => {
+    await agreedBefore(page);
+    // When the splash's wait ended: the update check's line is written right after it.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const line = document.querySelector('[data-testid="splash-checking"]');
+        if (!line?.textContent?.trim()) return;
+        (window as unknown as { waitEndedAt: number }).waitEndedAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await gotoApp(page, { sim: 'empty' });
+    const splashPageIn = () =>
+      page.evaluate(() => {
+        const splash = document.querySelector('[data-testid="splash"]')?.closest('.ion-page');
+        return Boolean(splash && !splash.classList.contains('ion-page-invisible'));
+      });
+    await expect.poll(splashPageIn).toBe(true);
+    await expect(page.locator('#static-splash')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 6000 });
+
+    const { shown, ended } = await page.evaluate(() => ({
+      shown: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      ended: (window as unknown as { waitEndedAt?: number }).waitEndedAt,
+    }));
+    expect(shown).toBeDefined();
+    expect(ended).toBeDefined();
+    // On screen from the page's first paint for the full 2 s, never less.
+    expect(ended! - shown!).toBeGreaterThanOrEqual(2000);
+  });
+});
+
 test.describe('languages', () => {
   test.describe('Chinese phone', () => {
     test.use({ locale: 'zh-CN' });

@@ -12,6 +12,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 import './theme/app.css';
+import './screens/splash/splash.css';
 
 import App from './App.vue';
 import type { BleCentral } from './platform/BleCentral';
@@ -35,6 +36,8 @@ import { slideUpAnimation } from './screens/common/slideUpAnimation';
 import { installSystemBackDefault } from './screens/common/systemBackDefault';
 import { providePlatform } from './screens/common/usePlatform';
 import { warmUp, warmUpRest } from './screens/splash/warmUp';
+import { fillStaticSplash } from './screens/splash/staticSplash';
+import { parseLocale } from './shell/tr';
 import { StorageService, StoreKeys } from './shell/StorageService';
 import { AppUpdates } from './screens/pwa/AppUpdates';
 import { Global } from './app/Global';
@@ -168,6 +171,8 @@ function afterStart(router: Router, work: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // The page's own splash leaves its version line to the app's code, which knows the language.
+  fillStaticSplash(parseLocale(new WebAppInfo().preferredLocales()[0])?.languageCode ?? 'en');
   // Watches the browser's back and forward before the router does.
   const history = new IonicNavigatorHistory();
   if (!native) history.watch();
