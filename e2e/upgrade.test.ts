@@ -43,6 +43,21 @@ async function startUpgrade(page: Page, oldVersion: string) {
  * The dialog ends on the result; its Done goes on to the upgraded speaker's device screen, where the
  * firmware row shows the new version and nothing more is offered.
  */
+/**
+ * Back on the speaker's own link after an upgrade that did not finish: still the old firmware with the upgrade
+ * offered, and a drop of the speaker is explained, not missed.
+ */
+async function stillOldAndFollowed(page: Page): Promise<void> {
+  await page.getByTestId('settings-row').click();
+  const firmware = page.getByTestId('info-firmware');
+  await expect(firmware).toContainText('J6_V1.00_20230510');
+  await expect(firmware.getByTestId('row-dot')).toBeVisible();
+  await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
+  await expect(page.getByTestId('link-lost').filter({ visible: true })).toContainText('Device disconnected', {
+    timeout: 15_000,
+  });
+}
+
 async function continueAndRead(page: Page, newVersion: string, noUpdate: string, done: string): Promise<void> {
   const dialog = page.getByTestId('firmware2-dialog');
   await expect(dialog.getByTestId('firmware2-result')).toContainText(newVersion);
@@ -95,7 +110,7 @@ test('a cancel during the transfer leaves the speaker on its old firmware, linke
       delayFor: (op) => (op === 'writeNoResponse' ? 40 : undefined),
     };
   });
-  const { firmware, dialog, status } = await startUpgrade(page, 'J6_V1.00_20230510');
+  const { dialog, status } = await startUpgrade(page, 'J6_V1.00_20230510');
   await expect(status).toHaveText(/^Transferring: \d+\.\d\d%$/, { timeout: 20_000 });
   await expect(dialog.getByTestId('firmware2-rate')).toContainText(/kB\/s\s*Time left: \d\d:\d\d/);
   expect((await speakerSide(page)).hostOps).toContain('DATA');
@@ -119,14 +134,7 @@ test('a cancel during the transfer leaves the speaker on its old firmware, linke
   await expect(page.getByText('Upgrade complete')).toHaveCount(0);
   // The speaker dropped what it took on the abort: nothing to continue, the upgrade is simply still offered.
   await expect(page.getByTestId('firmware-dialog')).toHaveCount(0);
-  await page.getByTestId('settings-row').click();
-  await expect(firmware).toContainText('J6_V1.00_20230510');
-  await expect(firmware.getByTestId('row-dot')).toBeVisible();
-  // The app follows this link: a drop is explained, not missed.
-  await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
-  await expect(page.getByTestId('link-lost').filter({ visible: true })).toContainText('Device disconnected', {
-    timeout: 15_000,
-  });
+  await stillOldAndFollowed(page);
 });
 
 test('a failed upgrade closed: the speaker is linked again, and its later loss is noticed', async ({
@@ -151,16 +159,7 @@ test('a failed upgrade closed: the speaker is linked again, and its later loss i
   await expect(offer.getByTestId('firmware-title')).toHaveText('Continue the firmware upgrade', { timeout: 15_000 });
   await offer.getByTestId('firmware-update-later').click();
   await expect(offer).toHaveCount(0);
-  // Still on the old firmware, with the upgrade offered.
-  await page.getByTestId('settings-row').click();
-  const firmware = page.getByTestId('info-firmware');
-  await expect(firmware).toContainText('J6_V1.00_20230510');
-  await expect(firmware.getByTestId('row-dot')).toBeVisible();
-  // The app follows this link: a drop is explained, not missed.
-  await page.evaluate(() => window.tavrinoSimulator!.speakers[0]!.dropLink());
-  await expect(page.getByTestId('link-lost').filter({ visible: true })).toContainText('Device disconnected', {
-    timeout: 15_000,
-  });
+  await stillOldAndFollowed(page);
 });
 
 test('the progress dialog closed aside: the upgrade runs on, and the app goes on to the upgraded speaker', async ({

@@ -20,8 +20,27 @@ const dropOnAbort = async (r: UpgradeRig) => {
   r.speaker.upgradeFaults!.dropAtStep = VMU.OpCode.UPGRADE_ABORT_REQ;
 };
 
+type Ending = [string, (r: UpgradeRig) => Promise<void>];
+/** The two ways an upgrade fails that leave something to retry. */
+const FAILURES: Ending[] = [
+  [
+    'the speaker gone for good',
+    async (r) => {
+      await transferring(r);
+      r.speaker.ignoreConnects(true);
+      r.speaker.dropLink();
+    },
+  ],
+  [
+    'the speaker refusing the image',
+    async (r) => {
+      r.speaker.upgradeFaults!.corruptImage = true;
+    },
+  ],
+];
+
 describe('an upgrade releases what it made on every ending', () => {
-  it.each<[string, (r: UpgradeRig) => Promise<void>]>([
+  it.each<Ending>([
     ['completed', async () => undefined],
     [
       'cancelled mid-transfer',
@@ -30,20 +49,7 @@ describe('an upgrade releases what it made on every ending', () => {
         r.ota.stopUpgrade();
       },
     ],
-    [
-      'the speaker gone for good',
-      async (r) => {
-        await transferring(r);
-        r.speaker.ignoreConnects(true);
-        r.speaker.dropLink();
-      },
-    ],
-    [
-      'the speaker refusing the image',
-      async (r) => {
-        r.speaker.upgradeFaults!.corruptImage = true;
-      },
-    ],
+    ...FAILURES,
   ])('%s, then a completed upgrade: no timer, no subscription and no link is left', async (_name, end) => {
     const r = await upgradeRig({ imageSize: 6000 });
     await r.ota.connectDevice(RIG_SPEAKER, ARGS);
@@ -69,39 +75,27 @@ describe('an upgrade releases what it made on every ending', () => {
     expect(r.appHolds()).toEqual(RELEASED);
   });
 
-  it.each<[string, (r: UpgradeRig) => Promise<void>]>([
-    [
-      'the speaker gone for good',
-      async (r) => {
-        await transferring(r);
-        r.speaker.ignoreConnects(true);
-        r.speaker.dropLink();
-      },
-    ],
-    [
-      'the speaker refusing the image',
-      async (r) => {
-        r.speaker.upgradeFaults!.corruptImage = true;
-      },
-    ],
-  ])('%s, the failure closed: its link goes and the speaker is linked again', async (_name, fail) => {
-    const r = await upgradeRig({ imageSize: 6000 });
-    await r.ota.connectDevice(RIG_SPEAKER, ARGS);
-    await fail(r);
-    await r.clock.runUntilTrue(r.ended, 300_000);
-    expect(r.ota.canRetry.value).toBe(true);
-    await r.ota.leaveFailedUpgrade();
-    await r.clock.advance(120_000);
-    expect(r.appHolds()).toEqual(RELEASED);
-    // As after a completed upgrade: a fresh speaker link and its device screen.
-    expect(r.reconnected).toEqual([RIG_SPEAKER]);
-    expect(r.forgotten).toHaveLength(1);
-    // Nothing of the upgrade acts any more: the speaker is not asked for the upgrade link again.
-    const connects = r.connects.length;
-    r.speaker.ignoreConnects(false);
-    await r.clock.advance(600_000);
-    expect(r.connects).toHaveLength(connects);
-  });
+  it.each<Ending>(FAILURES)(
+    '%s, the failure closed: its link goes and the speaker is linked again',
+    async (_name, fail) => {
+      const r = await upgradeRig({ imageSize: 6000 });
+      await r.ota.connectDevice(RIG_SPEAKER, ARGS);
+      await fail(r);
+      await r.clock.runUntilTrue(r.ended, 300_000);
+      expect(r.ota.canRetry.value).toBe(true);
+      await r.ota.leaveFailedUpgrade();
+      await r.clock.advance(120_000);
+      expect(r.appHolds()).toEqual(RELEASED);
+      // As after a completed upgrade: a fresh speaker link and its device screen.
+      expect(r.reconnected).toEqual([RIG_SPEAKER]);
+      expect(r.forgotten).toHaveLength(1);
+      // Nothing of the upgrade acts any more: the speaker is not asked for the upgrade link again.
+      const connects = r.connects.length;
+      r.speaker.ignoreConnects(false);
+      await r.clock.advance(600_000);
+      expect(r.connects).toHaveLength(connects);
+    },
+  );
 
   it.each<[string, GaiaUpgradeOptions, (r: UpgradeRig) => Promise<void>, [number, number]]>([
     ['the speaker confirming the abort', {}, transferring, [0, 1000]],
